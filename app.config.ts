@@ -1,0 +1,31 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { APP_NAME, CONFIG_KEYS } from './src/app/appName';
+
+// Values come from the build environment: the process environment, or a `.env` file that the
+// Expo CLI loads before it reads this file. Nothing is defaulted here: a build without a key
+// simply lacks it, and that shows where the value is used.
+const extra = Object.fromEntries(
+  CONFIG_KEYS.filter((key) => process.env[key] !== undefined).map((key) => [key, process.env[key]]),
+);
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: APP_NAME,
+  slug: 'kavorent-kierowca',
+  version: '1.0.0',
+  orientation: 'landscape',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.kavorent',
+    permissions: ['REQUEST_INSTALL_PACKAGES'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: APP_NAME,
+    shortName: APP_NAME,
+  },
+  plugins: ['./plugins/withMainComponentName'],
+  extra,
+});
