@@ -1,17 +1,19 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { APP_NAME, CONFIG_KEYS } from './src/app/appName';
+import app from './src/app/app.json';
 
 // Values come from the build environment: the process environment, or a `.env` file that the
 // Expo CLI loads before it reads this file. Nothing is defaulted here: a build without a key
 // simply lacks it, and that shows where the value is used.
 const extra = Object.fromEntries(
-  CONFIG_KEYS.filter((key) => process.env[key] !== undefined).map((key) => [key, process.env[key]]),
+  app.configKeys
+    .filter((key) => process.env[key] !== undefined)
+    .map((key) => [key, process.env[key]]),
 );
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: APP_NAME,
+  name: app.name,
   slug: 'kavorent-kierowca',
   version: '1.0.0',
   orientation: 'landscape',
@@ -23,8 +25,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
-    name: APP_NAME,
-    shortName: APP_NAME,
+    name: app.displayName,
+    shortName: app.displayName,
   },
   plugins: ['./plugins/withMainComponentName'],
   extra,

@@ -7,7 +7,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.local/*', 'node_modules/*', 'android/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      '.local/*',
+      'node_modules/*',
+      'android/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
   },
   {
     settings: {

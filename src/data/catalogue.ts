@@ -66,7 +66,12 @@ export const wasteSample: WasteCodeEntry[] = [
   ),
   entry(889, '18 01 09', 881, 'Leki inne niż wymienione w 18 01 08'),
   entry(893, '18 01 82*', 881, 'Pozostałości z żywienia pacjentów oddziałów zakaźnych'),
-  entry(887, '18 01 07', 881, 'Chemikalia, w tym odczynniki chemiczne, inne niż wymienione w 18 01 06'),
+  entry(
+    887,
+    '18 01 07',
+    881,
+    'Chemikalia, w tym odczynniki chemiczne, inne niż wymienione w 18 01 06',
+  ),
   entry(888, '18 01 08*', 881, 'Leki cytotoksyczne i cytostatyczne'),
   entry(
     882,

@@ -1,0 +1,5 @@
+import 'react-native-get-random-values';
+
+import { start } from './src/app/startup';
+
+start();

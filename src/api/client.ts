@@ -1,0 +1,158 @@
+import { config } from '@/app/config';
+import { currentUser, type UserRecord } from '@/identity';
+import { showNotice } from '@/platform/notice';
+
+import { send, type HttpRequest } from './http';
+import { paths, requestUrl } from './paths';
+import type {
+  CardCorrection,
+  CardQuery,
+  ClientQuery,
+  ContainerHandover,
+  ErrorReport,
+  Json,
+  NewCards,
+  PassThroughId,
+  StatusChange,
+} from './wire';
+
+/**
+ * How a backend operation ended:
+ * - `result`: an answer with a JSON body, whatever its HTTP status (an error object included);
+ * - `no-result`: no answer, or a body that is not JSON; the driver has seen "Żądanie nieudane";
+ * - `failed`: nobody is signed in (or the directory can't be reached); nothing was sent.
+ */
+export type Outcome<T = Json> =
+  { kind: 'result'; value: T } | { kind: 'no-result' } | { kind: 'failed' };
+
+export const REQUEST_FAILED_NOTICE = 'Żądanie nieudane';
+
+const LIST_RETRY = { retries: 5, retryDelay: 800 } as const;
+
+/** The signed-in user, fetched fresh; `no-result` when there is none. Never fails. */
+export async function getUserData(): Promise<Exclude<Outcome<UserRecord>, { kind: 'failed' }>> {
+  try {
+    return { kind: 'result', value: await currentUser() };
+  } catch (error) {
+    console.info('getUserData: no signed-in user', describe(error));
+    return { kind: 'no-result' };
+  }
+}
+
+type Operation = {
+  name: string;
+  method: HttpRequest['method'];
+  path: string;
+  body?: unknown;
+  retry?: { retries: number; retryDelay: number };
+  /** Logged just before sending, with the body. */
+  logPathValue?: PassThroughId | undefined;
+  logResult?: boolean;
+};
+
+async function perform(op: Operation): Promise<Outcome> {
+  const user = await getUserData();
+  if (user.kind !== 'result') return { kind: 'failed' };
+  if ('logPathValue' in op) console.info(op.name, op.logPathValue, JSON.stringify(op.body));
+
+  const url = requestUrl(config.API, op.path);
+  // No content type or accept header of our own: a text body goes out as text/plain;charset=UTF-8.
+  const request: HttpRequest = {
+    method: op.method,
+    headers: {
+      Authorization: user.value.token,
+      'Cache-Control': 'no-cache, no-store, must-revalidate',
+    },
+    ...(op.method === 'GET' ? {} : { body: JSON.stringify(op.body) }),
+    ...op.retry,
+  };
+
+  let outcome: Outcome;
+  try {
+    const response = await send(url, request);
+    outcome = { kind: 'result', value: JSON.parse(response.text) as Json };
+  } catch (error) {
+    console.error(`${op.name} failed:`, op.method, op.path, describe(error));
+    showNotice(REQUEST_FAILED_NOTICE);
+    outcome = { kind: 'no-result' };
+  }
+  if (op.logResult) {
+    console.info(
+      `${op.name} result:`,
+      outcome.kind === 'result' ? JSON.stringify(outcome.value) : 'none',
+    );
+  }
+  return outcome;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+export function getCards(query: CardQuery): Promise<Outcome> {
+  return perform({
+    name: 'getCards',
+    method: 'POST',
+    path: paths.cards(),
+    body: query,
+    retry: LIST_RETRY,
+    logResult: true,
+  });
+}
+
+export function getDriverCards(vehicleRegNumber: string | undefined): Promise<Outcome> {
+  return perform({
+    name: 'getDriverCards',
+    method: 'GET',
+    path: paths.driverCards(vehicleRegNumber),
+    retry: LIST_RETRY,
+    logResult: true,
+  });
+}
+
+export function createCards(eupId: PassThroughId | undefined, body: NewCards): Promise<Outcome> {
+  console.info('createCards', JSON.stringify(body));
+  return perform({ name: 'createCards', method: 'POST', path: paths.createCards(eupId), body });
+}
+
+export function createBins(body: ContainerHandover): Promise<Outcome> {
+  return perform({ name: 'createBins', method: 'POST', path: paths.bins(), body });
+}
+
+export function updateCard(
+  eupId: PassThroughId | undefined,
+  body: CardCorrection,
+): Promise<Outcome> {
+  return perform({
+    name: 'updateCard',
+    method: 'PUT',
+    path: paths.updateCard(eupId),
+    body,
+    logPathValue: eupId,
+  });
+}
+
+export function changeStatus(
+  eupId: PassThroughId | undefined,
+  body: StatusChange,
+): Promise<Outcome> {
+  return perform({
+    name: 'changeStatus',
+    method: 'POST',
+    path: paths.changeStatus(eupId),
+    body,
+    logPathValue: eupId,
+  });
+}
+
+export function searchClients(body: ClientQuery): Promise<Outcome> {
+  return perform({ name: 'searchClients', method: 'POST', path: paths.searchClients(), body });
+}
+
+export function sendReport(body: ErrorReport): Promise<Outcome> {
+  return perform({ name: 'sendReport', method: 'POST', path: paths.mistakeReport(), body });
+}
+
+export function checkUpdates(): Promise<Outcome> {
+  return perform({ name: 'checkUpdates', method: 'GET', path: paths.apk() });
+}

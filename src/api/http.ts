@@ -1,0 +1,52 @@
+import fetchRetry from 'fetch-retry';
+
+/**
+ * Each attempt gets this long for the whole exchange, body included. Long enough for a slow
+ * mobile link, short enough that a dead one counts as "no response" and can be retried.
+ */
+export const ATTEMPT_TIMEOUT_MS = 15_000;
+
+export type HttpRequest = {
+  method: 'GET' | 'POST' | 'PUT';
+  headers: Record<string, string>;
+  body?: string;
+  /** Further attempts after the first; only when no response arrived (never on an HTTP status). */
+  retries?: number;
+  retryDelay?: number;
+};
+
+export type HttpResponse = { status: number; text: string };
+
+let attemptTimeoutMs = ATTEMPT_TIMEOUT_MS;
+
+/** Tests shorten the per-attempt time-out; the app never changes it. */
+export function setAttemptTimeout(ms: number): void {
+  attemptTimeoutMs = ms;
+}
+
+async function attempt(url: string, init: RequestInit): Promise<HttpResponse> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), attemptTimeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const text = await response.text();
+    return { status: response.status, text };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// An answer of any status passes straight through (retryOn: []); only a thrown attempt — no
+// connection, a dropped one, or the time-out — is tried again.
+const withRetry = fetchRetry(attempt as unknown as typeof fetch, {
+  retries: 0,
+  retryDelay: 800,
+  retryOn: [],
+});
+
+/** Sends one request; rejects when no response arrived after the allowed attempts. */
+export async function send(url: string, request: HttpRequest): Promise<HttpResponse> {
+  const { retries = 0, retryDelay = 800, ...init } = request;
+  const answer = await withRetry(url, { ...init, retries, retryDelay } as RequestInit);
+  return answer as unknown as HttpResponse;
+}

@@ -1,0 +1,3 @@
+export * from './client';
+export * from './wire';
+export { encodeSegment } from './paths';

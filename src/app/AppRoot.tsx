@@ -1,0 +1,23 @@
+import * as eva from '@eva-design/eva';
+import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
+import { EvaIconsPack } from '@ui-kitten/eva-icons';
+import React from 'react';
+
+import { SignInGate } from '@/identity';
+
+import { RootNavigator } from './RootNavigator';
+
+/**
+ * The root of everything shown. The sign-in flow keeps the directory's own look: the toolkit's
+ * provider, the icons and the navigator exist only behind the gate, while a driver is signed in.
+ */
+export function AppRoot() {
+  return (
+    <SignInGate>
+      <ApplicationProvider {...eva} theme={eva.light}>
+        <IconRegistry icons={EvaIconsPack} />
+        <RootNavigator />
+      </ApplicationProvider>
+    </SignInGate>
+  );
+}

@@ -1,0 +1,99 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { Icon } from '@ui-kitten/components';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useSignOut } from '@/identity';
+import { showAlert } from '@/platform/alert';
+import { sharedStyles } from '@/ui/sharedStyles';
+
+import { useHeldUser } from './heldUser';
+import { openRoute } from './routes';
+
+const WHITE = '#FFFFFF';
+
+export const SIGN_OUT_QUESTION = 'Czy chcesz się wylogować?';
+
+type HeaderProps = { subtitle: string; onBack?: () => void };
+
+function HeaderBar({ subtitle, onBack }: HeaderProps) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const attributes = useHeldUser()?.attributes;
+  const signOut = useSignOut();
+
+  const openDriverCards = () => {
+    // Nothing to open before the user has arrived: the driver list needs his vehicle number.
+    if (!attributes) return;
+    openRoute(navigation, 'DailyCards', { data: attributes });
+  };
+
+  const confirmSignOut = () =>
+    showAlert(SIGN_OUT_QUESTION, '', [{ text: 'Nie' }, { text: 'Tak', onPress: () => signOut() }], {
+      dismissable: true,
+    });
+
+  return (
+    <View
+      style={[sharedStyles.topNav, styles.bar, onBack ? styles.withBack : styles.plain]}
+      accessibilityRole="header"
+    >
+      {onBack ? (
+        <Pressable
+          onPress={onBack}
+          accessibilityRole="button"
+          accessibilityLabel="Wróć"
+          hitSlop={8}
+          style={styles.back}
+        >
+          <Icon name="arrow-back" fill={WHITE} style={styles.icon} />
+        </Pressable>
+      ) : null}
+      <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.brand}>KAVORENT - </Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </Text>
+      <View style={styles.right}>
+        <Pressable onPress={openDriverCards} accessibilityRole="link" hitSlop={6}>
+          <Text style={styles.reg}>
+            {'Nr rejestracyjny '}
+            {attributes?.['custom:vehicleRegNumber'] ?? ''}
+          </Text>
+        </Pressable>
+        <Pressable
+          onPress={confirmSignOut}
+          accessibilityRole="button"
+          accessibilityLabel="Wyloguj"
+          hitSlop={8}
+          style={styles.signOut}
+        >
+          <Icon name="log-out" fill={WHITE} style={styles.icon} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** The bar of the search and the client card list. */
+export function MainHeader() {
+  return <HeaderBar subtitle="Wyszukaj karty" />;
+}
+
+/** The bar of the driver's own card list, with a back action. */
+export function CardsHeader() {
+  const navigation = useNavigation();
+  return <HeaderBar subtitle="Zarządzanie kartami" onBack={() => navigation.goBack()} />;
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center' },
+  plain: { paddingLeft: 30 },
+  withBack: { paddingLeft: 20 },
+  back: { marginRight: 12 },
+  title: { flex: 1, color: WHITE },
+  brand: { fontSize: 20, fontWeight: 'bold', color: WHITE },
+  subtitle: { fontSize: 16, fontWeight: '300', color: WHITE },
+  right: { flexDirection: 'row', alignItems: 'center' },
+  reg: { color: WHITE, fontSize: 14 },
+  signOut: { marginLeft: 16 },
+  icon: { width: 22, height: 22 },
+});

@@ -1,0 +1,2 @@
+/** On a device the system starts the registered component by its name. */
+export function mountOnPage(_name: string): void {}

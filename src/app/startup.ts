@@ -1,0 +1,20 @@
+import { AppRegistry, LogBox } from 'react-native';
+
+import { configureIdentity } from '@/identity/configure';
+
+import { AppRoot } from './AppRoot';
+import { appName } from './appName';
+import { buildIdentityConfig, config } from './config';
+import { mountOnPage } from './mount';
+
+/** Runs once per start of the app; a sign-out rebuilds only what lies behind the gate. */
+export function start(): void {
+  // The configuration was read when its modules loaded (the backend client's base URL and the
+  // shared styles with it); the directory's part is assembled here.
+  const identityConfig = buildIdentityConfig(config);
+  LogBox.ignoreAllLogs(true);
+  configureIdentity(identityConfig, config.IDENTITY_ENDPOINT || undefined);
+  const Root = AppRoot;
+  AppRegistry.registerComponent(appName.name, () => Root);
+  mountOnPage(appName.name);
+}

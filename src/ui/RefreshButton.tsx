@@ -1,0 +1,33 @@
+import { Button, Icon, type IconProps } from '@ui-kitten/components';
+import React from 'react';
+import { StyleSheet, Text, type TextProps } from 'react-native';
+
+const AMBER = '#F1BF00';
+
+const RefreshIcon = (props: IconProps) => (
+  <Icon {...props} name="refresh-outline" fill={AMBER} style={styles.icon} />
+);
+
+/** "Odśwież": runs `refresh` on every press; no busy state, never disabled. */
+export function RefreshButton({ refresh }: { refresh: () => void }) {
+  return (
+    <Button
+      appearance="ghost"
+      style={styles.button}
+      accessoryRight={RefreshIcon}
+      onPress={() => refresh()}
+    >
+      {(textProps?: TextProps) => (
+        <Text {...textProps} style={[textProps?.style, styles.label]}>
+          Odśwież
+        </Text>
+      )}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { height: 45, borderRadius: 10, borderWidth: 0 },
+  label: { color: AMBER },
+  icon: { width: 15, height: 15 },
+});
