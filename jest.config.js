@@ -27,7 +27,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-      transformIgnorePatterns: [`node_modules/(?!((${transformPackages.join('|')})/))`],
+      transformIgnorePatterns: [`node_modules/(?!(${transformPackages.join('|')}))`],
     },
     {
       displayName: 'node',

@@ -10,3 +10,25 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Build-time configuration as a test build would bake it.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const Constants = actual.default ?? actual;
+  const expoConfig = {
+    ...(Constants.expoConfig ?? {}),
+    name: 'KavorentKierowca',
+    extra: {
+      API: 'http://backend.test',
+      AWS_PROJECT_REGION: 'eu-central-1',
+      AWS_COGNITO_REGION: 'eu-central-1',
+      AWS_USER_POOLS_ID: 'eu-central-1_TestPool',
+      AWS_USER_POOLS_WEB_CLIENT_ID: 'test-client-id',
+      MAIN_COLOR: '#1D4F91',
+      LAYOUT_BG_COLOR: '#EEF2F7',
+      PRIMARY_COLOR: '#2E7D32',
+      TEXT_ACTION: '#1D4F91',
+    },
+  };
+  return { __esModule: true, ...actual, default: { ...Constants, expoConfig }, expoConfig };
+});

@@ -1,0 +1,6 @@
+import { config, type AppConfig } from '@/app/config';
+
+/** Points the baked configuration elsewhere for one test file (e.g. a local HTTP server). */
+export function setTestConfig(values: Partial<AppConfig>): void {
+  Object.assign(config as Record<string, string>, values);
+}
