@@ -41,6 +41,8 @@ const entry = (
   parentId,
 });
 
+// The veterinary infectious code reads as the medical one without its examples and exclusions:
+// the medical subgroup has national codes of its own (18 01 80*, 18 01 82*) that it must leave out.
 const INFECTIOUS =
   'Inne odpady, które zawierają żywe drobnoustroje chorobotwórcze lub ich toksyny oraz inne formy zdolne do przeniesienia materiału genetycznego, o których wiadomo lub co do których istnieją wiarygodne podstawy do sądzenia, że wywołują choroby u ludzi i zwierząt';
 
@@ -49,9 +51,19 @@ const INFECTIOUS =
  * first time the client card list opens. Descriptions are worded as in the Polish waste catalogue.
  */
 export const wasteSample: WasteCodeEntry[] = [
-  entry(884, '18 01 03*', 881, INFECTIOUS),
+  entry(
+    884,
+    '18 01 03*',
+    881,
+    `${INFECTIOUS} (np. zainfekowane pieluchomajtki, podpaski, podkłady), z wyłączeniem 18 01 80 i 18 01 82`,
+  ),
   entry(896, '18 02 02*', 894, INFECTIOUS),
-  entry(885, '18 01 04', 881, 'Inne odpady niż wymienione w 18 01 03'),
+  entry(
+    885,
+    '18 01 04',
+    881,
+    'Inne odpady niż wymienione w 18 01 03 (np. opatrunki z materiału lub gipsu, pościel, ubrania jednorazowe, pieluchy)',
+  ),
   entry(
     883,
     '18 01 02*',
@@ -127,7 +139,7 @@ export const wasteSample: WasteCodeEntry[] = [
     'Chemikalia laboratoryjne i analityczne (np. odczynniki chemiczne) zawierające substancje niebezpieczne, w tym mieszaniny chemikaliów laboratoryjnych i analitycznych',
   ),
   entry(275, '07 02 17', 261, 'Odpady zawierające silikony inne niż wymienione w 07 02 16'),
-  entry(771, '16 03 06', 767, 'Organiczne odpady inne niż wymienione w 16 03 05'),
+  entry(771, '16 03 06', 767, 'Organiczne odpady inne niż wymienione w 16 03 05 i 16 03 80'),
   entry(1035, '20 01 32', 1015, 'Leki inne niż wymienione w 20 01 31'),
   entry(723, '15 01 01', 722, 'Opakowania z papieru i tektury'),
 ];
