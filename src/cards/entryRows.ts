@@ -1,0 +1,74 @@
+/**
+ * What the new-card and new-container dialogs hold and send: their rows, how typed text is
+ * cleaned, and the two request bodies. Pure functions; the dialogs only wire them to inputs.
+ */
+import type { ClientRecord, ContainerHandover, NewCardEntry, NewCards } from '@/api/wire';
+import type { ContainerType, WasteCodeEntry } from '@/data/catalogue';
+import type { UserAttributes } from '@/identity/types';
+
+/** A catalogue entry with the mass typed for it, in kilograms, as cleaned text. */
+export type WasteRow = WasteCodeEntry & { wasteMass?: string };
+
+/** A container kind with the number of pieces typed for it, as cleaned text. */
+export type ContainerRow = ContainerType & { amount?: string };
+
+/** Copies, so that typing never touches the shared lists. */
+export const prepareWasteRows = (catalogue: readonly WasteCodeEntry[]): WasteRow[] =>
+  catalogue.map((entry) => ({ ...entry }));
+
+export const prepareContainerRows = (bins: readonly ContainerType[]): ContainerRow[] =>
+  bins.map((bin) => ({ ...bin }));
+
+// Characters the backend's text fields choke on or that a driver only types by slip of a finger.
+const UNWANTED = /[- #*;<>{}[\]\\/]/g;
+
+/** Removes every hyphen, space, #, *, ;, <, >, curly and square bracket, backslash and slash. */
+export const cleanEntry = (text: string): string => text.replace(UNWANTED, '');
+
+/** The part before the first comma or full stop: pieces are counted whole. */
+export const wholePart = (text: string): string => text.split(/[,.]/, 1)[0];
+
+/** What a typed amount becomes: cut at its first comma or full stop, then cleaned. */
+export const cleanAmount = (typed: string): string => cleanEntry(wholePart(typed));
+
+/** What a mass input shows and stores. */
+export const massShown = (row: WasteRow): string => row.wasteMass ?? '';
+
+/** What an amount input shows: the stored amount up to its first comma or full stop. */
+export const amountShown = (row: ContainerRow): string => wholePart(row.amount ?? '');
+
+const entered = (value: string | undefined): value is string => value !== undefined && value !== '';
+
+/**
+ * One card per row with a mass, in row order (the catalogue's display order). A mass of "0"
+ * counts as entered. The registration number is left out while the attributes lack it.
+ */
+export function newCardsBody(rows: readonly WasteRow[], attributes: UserAttributes): NewCards {
+  const vehicleRegNumber = attributes['custom:vehicleRegNumber'];
+  const cards: NewCardEntry[] = [];
+  for (const row of rows) {
+    if (!entered(row.wasteMass)) continue;
+    cards.push({
+      wasteCodeId: row.wasteCodeId,
+      ...(vehicleRegNumber !== undefined ? { vehicleRegNumber } : {}),
+      wasteMass: row.wasteMass,
+    });
+  }
+  return { cards };
+}
+
+/** One field per row with an amount, named by its kind, in row order; then the client. */
+export function containerHandover(
+  rows: readonly ContainerRow[],
+  client: ClientRecord,
+): ContainerHandover {
+  const body: ContainerHandover = {};
+  for (const row of rows) {
+    if (entered(row.amount)) body[row.shortName] = row.amount;
+  }
+  body.eup_id = client.eup_id;
+  body.client_type = client.client_type;
+  body.senderName = client.name as ContainerHandover['senderName'];
+  body.address = client.address;
+  return body;
+}
