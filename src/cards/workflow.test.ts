@@ -1,0 +1,245 @@
+import type { CardRecord } from '@/api/wire';
+
+import {
+  attachNextStatuses,
+  chooseNextStatus,
+  getCardActions,
+  massFigure,
+  STATUS_TRANSITIONS,
+  wasteCodeText,
+  type CardAction,
+} from './workflow';
+
+type Row = { name: string; card: CardRecord; actions: CardAction[] };
+
+const internal = (cardStatusCodeName?: string, extra: CardRecord = {}): CardRecord => ({
+  cardStatusCodeName,
+  client_type: 'internal',
+  ...extra,
+});
+const external = (cardStatusCodeName?: string, extra: CardRecord = {}): CardRecord => ({
+  cardStatusCodeName,
+  client_type: 'external',
+  ...extra,
+});
+
+describe('getCardActions', () => {
+  const combinations: Row[] = [
+    { name: 'PLANNED, internal', card: internal('PLANNED'), actions: ['changeStatus', 'edit'] },
+    { name: 'PLANNED, external', card: external('PLANNED'), actions: ['changeStatus'] },
+    { name: 'APPROVED, internal', card: internal('APPROVED'), actions: ['changeStatus', 'edit'] },
+    { name: 'APPROVED, external', card: external('APPROVED'), actions: ['changeStatus'] },
+    {
+      name: 'CONFIRMATION_GENERATED without bug, internal',
+      card: internal('CONFIRMATION_GENERATED'),
+      actions: ['reportError'],
+    },
+    {
+      name: 'CONFIRMATION_GENERATED without bug, external',
+      card: external('CONFIRMATION_GENERATED'),
+      actions: ['reportError'],
+    },
+    {
+      name: 'CONFIRMATION_GENERATED with bug, internal',
+      card: internal('CONFIRMATION_GENERATED', { bug: true }),
+      actions: ['errorReported'],
+    },
+    {
+      name: 'CONFIRMATION_GENERATED with bug, external',
+      card: external('CONFIRMATION_GENERATED', { bug: true }),
+      actions: ['errorReported'],
+    },
+    {
+      name: 'TRANSPORT_CONFIRMATION, internal',
+      card: internal('TRANSPORT_CONFIRMATION'),
+      actions: [],
+    },
+    {
+      name: 'TRANSPORT_CONFIRMATION, external',
+      card: external('TRANSPORT_CONFIRMATION'),
+      actions: [],
+    },
+    { name: 'WITHDRAWN, internal', card: internal('WITHDRAWN'), actions: [] },
+    { name: 'WITHDRAWN, external', card: external('WITHDRAWN'), actions: [] },
+    { name: 'REJECTED, internal', card: internal('REJECTED'), actions: ['edit'] },
+    { name: 'REJECTED, external', card: external('REJECTED'), actions: [] },
+    {
+      name: 'RECEIVE_CONFIRMATION, internal',
+      card: internal('RECEIVE_CONFIRMATION'),
+      actions: ['edit'],
+    },
+    { name: 'RECEIVE_CONFIRMATION, external', card: external('RECEIVE_CONFIRMATION'), actions: [] },
+    { name: 'an unknown code, internal', card: internal('ARCHIVED'), actions: ['edit'] },
+    { name: 'an unknown code, external', card: external('ARCHIVED'), actions: [] },
+    { name: 'no code, internal', card: internal(undefined), actions: ['edit'] },
+    { name: 'no code, external', card: external(undefined), actions: [] },
+  ];
+  it.each(combinations)('$name offers $actions', ({ card, actions }) => {
+    expect(getCardActions(card)).toEqual(actions);
+  });
+
+  const exactness: Row[] = [
+    {
+      name: 'a lower-case planned code is not PLANNED',
+      card: internal('planned'),
+      actions: ['edit'],
+    },
+    { name: 'a padded code is not PLANNED', card: external('PLANNED '), actions: [] },
+    {
+      name: 'a lower-case confirmation code allows the edit, not the report',
+      card: internal('confirmation_generated'),
+      actions: ['edit'],
+    },
+    {
+      name: 'a lower-case withdrawn code does not stop the edit',
+      card: internal('withdrawn'),
+      actions: ['edit'],
+    },
+    {
+      name: '"Internal" with a capital counts as not internal',
+      card: { cardStatusCodeName: 'PLANNED', client_type: 'Internal' },
+      actions: ['changeStatus'],
+    },
+    {
+      name: 'a card without a client kind counts as not internal',
+      card: { cardStatusCodeName: 'REJECTED' },
+      actions: [],
+    },
+  ];
+  it.each(exactness)('$name', ({ card, actions }) => {
+    expect(getCardActions(card)).toEqual(actions);
+  });
+
+  it.each([
+    ['false', false],
+    ['0', 0],
+    ['null', null],
+    ['the empty text', ''],
+    ['absent', undefined],
+  ])('a bug mark of %s is not set: "Zgłoś błąd" is offered', (_name, bug) => {
+    expect(getCardActions(external('CONFIRMATION_GENERATED', { bug }))).toEqual(['reportError']);
+  });
+
+  it.each([
+    ['true', true],
+    ['1', 1],
+    ['a text', 'tak'],
+    ['the text "false"', 'false'],
+    ['an empty list', []],
+    ['an object', {}],
+  ])('a bug mark of %s is set: "Błąd zgłoszony" is shown', (_name, bug) => {
+    expect(getCardActions(external('CONFIRMATION_GENERATED', { bug }))).toEqual(['errorReported']);
+  });
+
+  it('never reads the shown status name', () => {
+    expect(getCardActions(internal('WITHDRAWN', { cardStatus: 'Planowana' }))).toEqual([]);
+  });
+});
+
+describe('status change', () => {
+  it('holds exactly one move for each of the two codes a driver can move', () => {
+    expect([...STATUS_TRANSITIONS]).toEqual([
+      ['PLANNED', [{ code: 'PLANNED_APPROVED', name: 'Zatwierdzona' }]],
+      [
+        'APPROVED',
+        [{ code: 'APPROVED_CONFIRMATION_GENERATED', name: 'Potwierdzenie wygenerowane' }],
+      ],
+    ]);
+  });
+
+  it('writes into the record it is given, replacing an earlier list when opened twice', () => {
+    const card: CardRecord = { cardStatusCodeName: 'PLANNED' };
+    attachNextStatuses(card);
+    const first = card.cardNextStatus;
+    attachNextStatuses(card);
+    expect(card.cardNextStatus).toEqual([{ code: 'PLANNED_APPROVED', name: 'Zatwierdzona' }]);
+    expect(card.cardNextStatus).not.toBe(first);
+    // The table itself is never handed out to be written into.
+    card.cardNextStatus![0].name = 'changed';
+    expect(STATUS_TRANSITIONS.get('PLANNED')![0].name).toBe('Zatwierdzona');
+  });
+
+  it.each([
+    ['a lower-case code', 'planned'],
+    ['a code the table lacks', 'REJECTED'],
+    ['a name inherited by every object', 'constructor'],
+  ])('gives an empty list for %s', (_name, code) => {
+    const card: CardRecord = { cardStatusCodeName: code };
+    attachNextStatuses(card);
+    expect(card.cardNextStatus).toEqual([]);
+  });
+
+  it.each([
+    { code: 'PLANNED', wasteMass: 0.5, status: 'PLANNED_APPROVED' },
+    { code: 'APPROVED', wasteMass: 0.1234, status: 'APPROVED_CONFIRMATION_GENERATED' },
+  ])(
+    'confirming a $code card sends $status with its mass in tonnes',
+    ({ code, wasteMass, status }) => {
+      const card: CardRecord = { kpoId: 7, cardStatusCodeName: code, cardStatus: 'x', wasteMass };
+      attachNextStatuses(card);
+      chooseNextStatus(card, 0);
+      expect(card.status).toBe(status);
+      expect(card.correctedWasteMass).toBe(wasteMass);
+      // Status code and name stay as received: the reload shows the new status.
+      expect(card.cardStatusCodeName).toBe(code);
+      expect(card.cardStatus).toBe('x');
+    },
+  );
+
+  it('adds its fields after those received, in the order the wire expects', () => {
+    const received = { kpoId: 'k', cardStatusCodeName: 'PLANNED', unread: null, wasteMass: 0.5 };
+    const held: CardRecord = { ...received, eup_id: 3, client_type: 'internal' };
+    attachNextStatuses(held);
+    chooseNextStatus(held, 0);
+    expect(JSON.stringify(held)).toBe(
+      '{"kpoId":"k","cardStatusCodeName":"PLANNED","unread":null,"wasteMass":0.5,' +
+        '"eup_id":3,"client_type":"internal",' +
+        '"cardNextStatus":[{"code":"PLANNED_APPROVED","name":"Zatwierdzona"}],' +
+        '"status":"PLANNED_APPROVED","correctedWasteMass":0.5}',
+    );
+  });
+
+  it('leaves out a corrected mass when the card has none', () => {
+    const held: CardRecord = { kpoId: 1, cardStatusCodeName: 'APPROVED' };
+    attachNextStatuses(held);
+    chooseNextStatus(held, 0);
+    expect(JSON.parse(JSON.stringify(held))).not.toHaveProperty('correctedWasteMass');
+  });
+});
+
+describe('massFigure', () => {
+  it.each([
+    { wasteMass: 0.5, figure: '500' },
+    { wasteMass: 0.0125, figure: '12.5' },
+    { wasteMass: 0.1234, figure: '123.39999999999999' },
+    { wasteMass: 0.1, figure: '100' },
+    { wasteMass: 0.3, figure: '300' },
+    { wasteMass: 1.005, figure: '1004.9999999999999' },
+    { wasteMass: 2, figure: '2000' },
+    { wasteMass: 0, figure: '0' },
+    { wasteMass: 1e-10, figure: '1.0000000000000001e-7' },
+    { wasteMass: 1.5e-9, figure: '0.0000015' },
+    { wasteMass: 1e18, figure: '1e+21' },
+    { wasteMass: 1e17, figure: '100000000000000000000' },
+    { wasteMass: -0.25, figure: '-250' },
+    { wasteMass: '0.1234', figure: '123.39999999999999' },
+    { wasteMass: undefined, figure: '' },
+    { wasteMass: null, figure: '' },
+    { wasteMass: '', figure: '' },
+    { wasteMass: 'abc', figure: '' },
+  ])('$wasteMass t → "$figure"', ({ wasteMass, figure }) => {
+    expect(massFigure(wasteMass as number | string | undefined)).toBe(figure);
+  });
+});
+
+describe('wasteCodeText', () => {
+  it.each([
+    { id: 145, text: '145' },
+    { id: '145', text: '145' },
+    { id: 0, text: '0' },
+    { id: undefined, text: '' },
+    { id: null, text: '' },
+  ])('$id → "$text"', ({ id, text }) => {
+    expect(wasteCodeText(id)).toBe(text);
+  });
+});

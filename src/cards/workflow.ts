@@ -1,0 +1,77 @@
+import { holdsValue } from '@/api/resultMarker';
+import type { CardRecord, NextStatus, PassThroughId } from '@/api/wire';
+
+/**
+ * The moves a driver may make from the tablet, by current status code. The backend keeps the
+ * workflow itself and does not send this table; a move code is the current code, an underscore and
+ * the target code.
+ */
+export const STATUS_TRANSITIONS: ReadonlyMap<string, readonly NextStatus[]> = new Map([
+  ['PLANNED', [{ code: 'PLANNED_APPROVED', name: 'Zatwierdzona' }]],
+  ['APPROVED', [{ code: 'APPROVED_CONFIRMATION_GENERATED', name: 'Potwierdzenie wygenerowane' }]],
+]);
+
+/** What a card row can offer, in the order of its action slots. */
+export type CardAction = 'changeStatus' | 'edit' | 'reportError' | 'errorReported';
+
+/** Once the confirmation exists, or the card is withdrawn, its waste can no longer be corrected. */
+const NOT_EDITABLE: ReadonlySet<string> = new Set([
+  'TRANSPORT_CONFIRMATION',
+  'CONFIRMATION_GENERATED',
+  'WITHDRAWN',
+]);
+
+/**
+ * The actions a card's row offers. Only the status code, the client kind and the error mark
+ * decide, compared exactly: "planned" is not `PLANNED`, "Internal" is not internal.
+ */
+export function getCardActions(card: CardRecord): CardAction[] {
+  const code = card.cardStatusCodeName;
+  const actions: CardAction[] = [];
+  if (code === 'PLANNED' || code === 'APPROVED') actions.push('changeStatus');
+  if (card.client_type === 'internal' && !(typeof code === 'string' && NOT_EDITABLE.has(code))) {
+    actions.push('edit');
+  }
+  if (code === 'CONFIRMATION_GENERATED') {
+    actions.push(holdsValue(card.bug) ? 'errorReported' : 'reportError');
+  }
+  return actions;
+}
+
+/** Writes a fresh list of next statuses into the list's own record, replacing any earlier one. */
+export function attachNextStatuses(card: CardRecord): void {
+  const code = card.cardStatusCodeName;
+  const next = (typeof code === 'string' && STATUS_TRANSITIONS.get(code)) || [];
+  card.cardNextStatus = next.map((entry) => ({ code: entry.code, name: entry.name }));
+}
+
+/**
+ * Marks the chosen move on the record itself, which then goes out whole. The corrected mass is the
+ * card's own mass in tonnes, not the kilogram figure that the row shows.
+ */
+export function chooseNextStatus(card: CardRecord, index: number): void {
+  card.status = card.cardNextStatus?.[index]?.code;
+  card.correctedWasteMass = card.wasteMass;
+}
+
+/** The numeric value of a mass that may arrive as a number or as text; NaN when there is none. */
+function massValue(wasteMass: CardRecord['wasteMass']): number {
+  if (typeof wasteMass === 'number') return wasteMass;
+  if (typeof wasteMass === 'string' && wasteMass.trim() !== '') return Number(wasteMass);
+  return NaN;
+}
+
+/**
+ * The card's mass in kilograms as the row shows it: 1000 × tonnes in double precision, unrounded,
+ * as the shortest text that reads back as the same double (0.1234 → "123.39999999999999").
+ * A card without a usable mass gives the empty text, never "NaN".
+ */
+export function massFigure(wasteMass: CardRecord['wasteMass']): string {
+  const kilograms = 1000 * massValue(wasteMass);
+  return Number.isFinite(kilograms) ? String(kilograms) : '';
+}
+
+/** The waste code identifier as the edit dialog starts from it; empty when the card has none. */
+export function wasteCodeText(wasteCodeId: PassThroughId | undefined | null): string {
+  return wasteCodeId === undefined || wasteCodeId === null ? '' : String(wasteCodeId);
+}
