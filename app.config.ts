@@ -17,7 +17,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'kavorent-kierowca',
   version: '1.0.0',
   orientation: 'landscape',
-  userInterfaceStyle: 'light',
   android: {
     package: 'com.kavorent',
     permissions: ['REQUEST_INSTALL_PACKAGES'],

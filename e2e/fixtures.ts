@@ -1,0 +1,46 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+import type { DemoLogin } from '../scripts/stack';
+
+import { readState, type E2EState } from './state';
+
+export { expect };
+
+type Fixtures = {
+  /** Where the stack and the web build run. */
+  stack: E2EState;
+  /** The demo driver that `signedIn` signs in; override with test.use({ driver: '...' }). */
+  driver: string;
+  /** A page on the app with `driver` signed in through the real sign-in form. */
+  signedIn: Page;
+};
+
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  stack: async ({}, use) => use(readState()),
+  driver: ['jan.kowalski', { option: true }],
+  signedIn: async ({ page, stack, driver }, use) => {
+    await signIn(page, stack, login(stack, driver));
+    await use(page);
+  },
+});
+
+export function login(stack: E2EState, username: string): DemoLogin {
+  const found = stack.logins.find((l) => l.username === username);
+  if (!found) throw new Error(`no demo login ${username}`);
+  return found;
+}
+
+/** Signs in through the directory's own form and waits for the first screen. */
+export async function signIn(page: Page, stack: E2EState, who: DemoLogin): Promise<void> {
+  await page.goto(stack.webUrl);
+  await page.getByPlaceholder('Wpisz nazwę użytkownika').fill(who.username);
+  await page.getByPlaceholder('Wpisz hasło').fill(who.password);
+  await page.getByText('Zaloguj', { exact: true }).click();
+  await expect(page.getByText('KAVORENT -', { exact: false }).first()).toBeVisible({
+    timeout: 20_000,
+  });
+}
+
+/** The registration-number text of the header bar. */
+export const headerNumber = (page: Page) => page.getByText(/^Nr rejestracyjny/).first();

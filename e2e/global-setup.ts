@@ -1,0 +1,48 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildWeb } from '../scripts/build-web';
+import { serveStatic } from '../scripts/serve-static';
+import { localStackDefaults, startStack } from '../scripts/stack';
+
+import { STATE_FILE, type E2EState } from './state';
+
+/**
+ * Starts a throw-away local stack on free ports, builds the web app against it and serves the
+ * build; the journeys read where everything is from the state file. Returns the teardown.
+ */
+export default async function globalSetup() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-e2e-'));
+  const stack = await startStack({
+    directoryPort: 0,
+    backendPort: 0,
+    dataDir: path.join(work, 'data'),
+    reset: true,
+  });
+  try {
+    const outDir = path.join(work, 'web');
+    await buildWeb({ ...localStackDefaults(), ...stack.identityEnv }, outDir);
+    const web = await serveStatic(outDir, 0);
+    stack.allowWebOrigin(web.url);
+
+    const state: E2EState = {
+      webUrl: web.url,
+      backendUrl: stack.backendUrl,
+      directoryUrl: stack.directoryUrl,
+      dbPath: stack.dbPath,
+      logins: stack.logins,
+    };
+    fs.mkdirSync(path.dirname(STATE_FILE), { recursive: true });
+    fs.writeFileSync(STATE_FILE, JSON.stringify(state, null, 2));
+
+    return async () => {
+      await web.close();
+      await stack.stop();
+      fs.rmSync(work, { recursive: true, force: true });
+    };
+  } catch (error) {
+    await stack.stop();
+    throw error;
+  }
+}

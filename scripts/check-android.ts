@@ -1,0 +1,96 @@
+/**
+ * Checks what can be checked of the Android build on a machine without the Android SDK: the
+ * JavaScript bundle exports offline, and the generated native project starts the root under the
+ * app's own name, with the app's package and the permission the self-update needs.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import app from '../src/app/app.json';
+
+const root = path.resolve(__dirname, '..');
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-android-'));
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+
+function run(cwd: string, args: string[]) {
+  execFileSync('npx', ['expo', ...args], { cwd, env, stdio: ['ignore', 'inherit', 'inherit'] });
+}
+
+function read(dir: string, pattern: RegExp): string {
+  const hits: string[] = [];
+  const walk = (d: string) => {
+    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
+      const p = path.join(d, entry.name);
+      if (entry.isDirectory()) walk(p);
+      else if (pattern.test(p)) hits.push(fs.readFileSync(p, 'utf8'));
+    }
+  };
+  walk(dir);
+  if (hits.length === 0) throw new Error(`no file matching ${pattern} under ${dir}`);
+  return hits.join('\n');
+}
+
+const failures: string[] = [];
+const check = (ok: boolean, what: string) => {
+  console.info(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
+  if (!ok) failures.push(what);
+};
+
+try {
+  console.info('Exporting the Android bundle…');
+  run(root, ['export', '--platform', 'android', '--output-dir', path.join(work, 'bundle')]);
+  const bundles = read(path.join(work, 'bundle'), /\.hbc$/);
+  check(bundles.length > 0, 'Android bundle exported (Hermes bytecode)');
+
+  // Prebuild writes android/ next to the config; do it in a copy so the checkout stays clean.
+  const copy = path.join(work, 'project');
+  fs.mkdirSync(copy);
+  for (const entry of fs.readdirSync(root)) {
+    if (['node_modules', '.git', 'android', 'ios', 'dist', '.local', '.expo'].includes(entry))
+      continue;
+    fs.cpSync(path.join(root, entry), path.join(copy, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  // The CLI bundles the next SDK's native template; generate from the one matching SDK 56.
+  execFileSync('npm', ['pack', 'expo-template-bare-minimum@56', '--pack-destination', work], {
+    cwd: work,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const template = fs.readdirSync(work).find((f) => f.startsWith('expo-template-bare-minimum'));
+  if (!template) throw new Error('native template could not be fetched');
+  console.info('Generating the native project…');
+  run(copy, [
+    'prebuild',
+    '--platform',
+    'android',
+    '--no-install',
+    '--template',
+    path.join(work, template),
+  ]);
+
+  const android = path.join(copy, 'android');
+  const activity = read(android, /MainActivity\.(kt|java)$/);
+  check(
+    activity.includes(`"${app.name}"`) && !/getMainComponentName[^"]*"main"/.test(activity),
+    `MainActivity starts the component "${app.name}"`,
+  );
+  const gradle = read(path.join(android, 'app'), /build\.gradle$/);
+  check(/applicationId\s+['"]com\.kavorent['"]/.test(gradle), 'applicationId is com.kavorent');
+  const manifest = read(path.join(android, 'app', 'src', 'main'), /AndroidManifest\.xml$/);
+  check(
+    manifest.includes('android.permission.REQUEST_INSTALL_PACKAGES'),
+    'manifest asks for REQUEST_INSTALL_PACKAGES',
+  );
+  const strings = read(path.join(android, 'app', 'src', 'main', 'res'), /strings\.xml$/);
+  check(strings.includes(`>${app.displayName}<`), `app label is ${app.displayName}`);
+} finally {
+  fs.rmSync(work, { recursive: true, force: true });
+}
+
+if (failures.length > 0) {
+  console.error(`check:android failed: ${failures.join('; ')}`);
+  process.exit(1);
+}
+console.info('check:android passed');
