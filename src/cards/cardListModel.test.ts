@@ -1,0 +1,254 @@
+import type { Outcome } from '@/api/client';
+import type { CardRecord } from '@/api/wire';
+
+import {
+  activeStatus,
+  applyLoad,
+  bodyOf,
+  chooseStatus,
+  initialCardList,
+  listOfOutcome,
+  prepareLoad,
+  searchNumber,
+  selectedText,
+  startReload,
+  statusOptionsOf,
+  withBusy,
+  withStatusOptions,
+  type CardListState,
+  type CardStamp,
+} from './cardListModel';
+
+const stamp: CardStamp = { eup_id: 17, client_type: 'internal' };
+
+const card = (cardNumber: string | null | undefined, cardStatus: string): CardRecord => ({
+  kpoId: `${cardNumber}-${cardStatus}`,
+  cardNumber,
+  cardStatus,
+});
+
+/** A list as it stands after a load and its 10 ms, before any filter. */
+function loaded(cards: CardRecord[], before: CardListState = initialCardList): CardListState {
+  const load = prepareLoad(cards, stamp);
+  const state = applyLoad(before, load);
+  return load.nextOptions ? withStatusOptions(state, load.nextOptions) : state;
+}
+
+const numbers = (state: CardListState) => (state.shown as CardRecord[]).map((c) => c.cardNumber);
+
+describe('reading a load', () => {
+  it.each<{ name: string; outcome: Outcome; marker: 'Brak' | 'Error' }>([
+    { name: 'an empty list', outcome: { kind: 'result', value: [] }, marker: 'Brak' },
+    {
+      name: 'an object without message',
+      outcome: { kind: 'result', value: { a: 1 } },
+      marker: 'Brak',
+    },
+    {
+      name: 'an empty message',
+      outcome: { kind: 'result', value: { message: '' } },
+      marker: 'Brak',
+    },
+    { name: 'a number', outcome: { kind: 'result', value: 5 }, marker: 'Brak' },
+    { name: 'a truth value', outcome: { kind: 'result', value: true }, marker: 'Brak' },
+    { name: 'a JSON text', outcome: { kind: 'result', value: 'brak danych' }, marker: 'Brak' },
+    {
+      name: 'an error object',
+      outcome: { kind: 'result', value: { message: 'x' } },
+      marker: 'Error',
+    },
+    { name: 'no result', outcome: { kind: 'no-result' }, marker: 'Error' },
+    { name: 'a failed operation', outcome: { kind: 'failed' }, marker: 'Error' },
+    { name: 'a JSON null', outcome: { kind: 'result', value: null }, marker: 'Error' },
+  ])('$name stores the "$marker" marker', ({ outcome, marker }) => {
+    expect(listOfOutcome(outcome)).toEqual([{ message: marker }]);
+  });
+
+  it('copies every card with the list’s values in place of the backend’s, keeping field order', () => {
+    const received: CardRecord[] = [
+      { kpoId: 1, eup_id: 99, cardStatus: 'P', client_type: 'external', extra: null },
+      { kpoId: 2, cardStatus: 'P' },
+    ];
+    const { list } = prepareLoad(received, stamp);
+    expect(JSON.stringify(list)).toBe(
+      '[{"kpoId":1,"eup_id":17,"cardStatus":"P","client_type":"internal","extra":null},' +
+        '{"kpoId":2,"cardStatus":"P","eup_id":17,"client_type":"internal"}]',
+    );
+    expect(list[0]).not.toBe(received[0]);
+    expect(received[0].eup_id).toBe(99);
+  });
+
+  it('leaves out an absent value: the cards carry none, also when the backend sent one', () => {
+    const { list } = prepareLoad([{ kpoId: 1, eup_id: 5, cardStatus: 'P' }], {
+      eup_id: undefined,
+      client_type: 'external',
+    });
+    expect(JSON.parse(JSON.stringify(list))).toEqual([
+      { kpoId: 1, cardStatus: 'P', client_type: 'external' },
+    ]);
+  });
+
+  it('shares the records between the shown and the full list', () => {
+    const state = loaded([card('A1', 'P'), card('A2', 'Q')]);
+    expect(state.shown).toBe(state.full);
+    const filtered = chooseStatus(state, 1);
+    expect(filtered.shown[0]).toBe((state.full as CardRecord[])[0]);
+  });
+});
+
+describe('status options', () => {
+  it.each([
+    {
+      name: 'distinct, in first-occurrence order',
+      statuses: ['P', 'Q', 'P', 'R'],
+      options: ['P', 'Q', 'R'],
+    },
+    {
+      name: 'letter case makes two options',
+      statuses: ['Planowana', 'planowana'],
+      options: ['Planowana', 'planowana'],
+    },
+    { name: 'spaces are part of the text', statuses: ['P', 'P '], options: ['P', 'P '] },
+  ])('$name', ({ statuses, options }) => {
+    expect(statusOptionsOf(statuses.map((s, i) => card(`N${i}`, s)))).toEqual([
+      'Wszystkie',
+      ...options,
+    ]);
+  });
+
+  it('are offered only with the cards, and a marker leaves the previous ones', () => {
+    const first = prepareLoad([card('A', 'P')], stamp);
+    expect(first.nextOptions).toEqual(['Wszystkie', 'P']);
+    const state = loaded([card('A', 'P')]);
+    const afterMarker = applyLoad(state, prepareLoad([{ message: 'Error' }], stamp));
+    expect(prepareLoad([{ message: 'Error' }], stamp).nextOptions).toBeUndefined();
+    expect(afterMarker.options).toEqual(['Wszystkie', 'P']);
+    expect(afterMarker.shown).toEqual([{ message: 'Error' }]);
+  });
+});
+
+describe('filters', () => {
+  const cards = [
+    card('KPO/2024/0001', 'Planowana'),
+    card('kpo/2024/0002', 'Zatwierdzona'),
+    card(null, 'Planowana'),
+    card(undefined, 'Zatwierdzona'),
+    card('KPO/2024/1001', 'Potwierdzenie wygenerowane'),
+    card('ŁÓDŹ-7', 'Planowana'),
+    card('SKI-9', 'Wycofana'),
+  ];
+  const base = loaded(cards);
+  const statusIndex = (name: string) => base.options.indexOf(name);
+
+  it.each([
+    {
+      name: 'any letter case, any position',
+      text: 'kpo/2024/000',
+      shown: ['KPO/2024/0001', 'kpo/2024/0002'],
+    },
+    { name: 'upper case typed', text: 'KPO/2024/0002', shown: ['kpo/2024/0002'] },
+    { name: 'from inside the number', text: '1001', shown: ['KPO/2024/1001'] },
+    { name: 'Polish letters by the default mapping', text: 'łódź', shown: ['ŁÓDŹ-7'] },
+    { name: 'I lower-cases to i whatever the device language', text: 'ski', shown: ['SKI-9'] },
+    { name: 'no match leaves the list empty', text: 'XYZ', shown: [] },
+    {
+      name: 'the empty text still hides cards without a number',
+      text: '',
+      shown: ['KPO/2024/0001', 'kpo/2024/0002', 'KPO/2024/1001', 'ŁÓDŹ-7', 'SKI-9'],
+    },
+  ])('number search: $name', ({ text, shown }) => {
+    expect(numbers(searchNumber(base, text))).toEqual(shown);
+  });
+
+  it('cards without a number show until the first change of the input', () => {
+    expect(numbers(base)).toHaveLength(7);
+    expect(numbers(searchNumber(searchNumber(base, '1'), ''))).not.toContain(null);
+  });
+
+  it('"Wszystkie" shows the full list even while a number is typed', () => {
+    const state = chooseStatus(searchNumber(base, '0001'), 0);
+    expect(state.shown).toBe(state.full);
+    expect(state.numberText).toBe('0001');
+  });
+
+  it('a status shows every card of it whatever is typed; the next keystroke applies both', () => {
+    const typed = searchNumber(base, '0001');
+    const byStatus = chooseStatus(typed, statusIndex('Planowana'));
+    expect(numbers(byStatus)).toEqual(['KPO/2024/0001', null, 'ŁÓDŹ-7']);
+    expect(numbers(searchNumber(byStatus, '2024'))).toEqual(['KPO/2024/0001']);
+  });
+
+  it('a status contained in another status’s name shows the cards of both', () => {
+    const state = loaded([
+      card('1', 'Potwierdzenie'),
+      card('2', 'Potwierdzenie wygenerowane'),
+      card('3', 'X'),
+    ]);
+    expect(numbers(chooseStatus(state, 1))).toEqual(['1', '2']);
+  });
+
+  it('a status matches regardless of letter case', () => {
+    const state = loaded([card('1', 'Planowana'), card('2', 'PLANOWANA')]);
+    expect(numbers(chooseStatus(state, 2))).toEqual(['1', '2']);
+  });
+
+  it('a selected index beyond the options filters as "Wszystkie"', () => {
+    const selected = chooseStatus(base, 3);
+    const reloaded = loaded([card('Z1', 'Inna'), card(null, 'Inna')], startReload(selected));
+    expect(reloaded.selected).toBe(3);
+    expect(selectedText(reloaded)).toBeUndefined();
+    expect(activeStatus(reloaded)).toBeUndefined();
+    expect(numbers(searchNumber(reloaded, 'z'))).toEqual(['Z1']);
+    expect(chooseStatus(reloaded, 5).shown).toBe(reloaded.full);
+  });
+
+  it.each([['Brak' as const], ['Error' as const]])(
+    'while the lists hold the "%s" marker both filters leave it shown',
+    (message) => {
+      const marker = applyLoad(base, prepareLoad([{ message }], stamp));
+      expect(searchNumber(marker, '1').shown).toEqual([{ message }]);
+      expect(chooseStatus(marker, 1).shown).toEqual([{ message }]);
+      expect(searchNumber(marker, '1').numberText).toBe('1');
+    },
+  );
+});
+
+describe('reload and body', () => {
+  it('keeps the selected index and the number text, and shows the new list unfiltered', () => {
+    const filtered = searchNumber(chooseStatus(loaded([card('A', 'P')]), 1), 'A');
+    const reloading = startReload(filtered);
+    expect(reloading.shown).toEqual([]);
+    expect(reloading.full).toBe(filtered.full);
+    const after = applyLoad(reloading, prepareLoad([card(null, 'Q'), card('B', 'Q')], stamp));
+    expect(numbers(after)).toEqual([null, 'B']);
+    expect(after.selected).toBe(1);
+    expect(after.numberText).toBe('A');
+    // The old options stand until the new ones come 10 ms later.
+    expect(selectedText(after)).toBe('P');
+  });
+
+  it.each<{ name: string; state: CardListState; body: string }>([
+    { name: 'an opening list', state: initialCardList, body: 'spinner' },
+    { name: 'cards', state: loaded([card('A', 'P')]), body: 'rows' },
+    { name: 'cards while busy', state: withBusy(loaded([card('A', 'P')]), true), body: 'spinner' },
+    {
+      name: 'a filter that matches nothing',
+      state: searchNumber(loaded([card('A', 'P')]), 'Z'),
+      body: 'spinner',
+    },
+    { name: '"Brak"', state: loaded([{ message: 'Brak' }]), body: 'empty' },
+    { name: '"Error"', state: loaded([{ message: 'Error' }]), body: 'failure' },
+    {
+      name: '"Brak" while busy',
+      state: withBusy(loaded([{ message: 'Brak' }]), true),
+      body: 'empty',
+    },
+    {
+      name: '"Error" while busy',
+      state: withBusy(loaded([{ message: 'Error' }]), true),
+      body: 'failure',
+    },
+  ])('$name → $body', ({ state, body }) => {
+    expect(bodyOf(state)).toBe(body);
+  });
+});

@@ -1,0 +1,202 @@
+import type { Outcome } from '@/api/client';
+import { markerOf, readListResult, refused, type ResultMarker } from '@/api/resultMarker';
+import type { CardRecord, PassThroughId } from '@/api/wire';
+
+/**
+ * The card list model shared by the client's and the driver's card lists: the full list of the
+ * last load and the shown list picked from it, the status options, both filters, the busy flag and
+ * what the body shows. Pure functions of the state; the hook in useCardList.ts adds the loads and
+ * the 10 ms timers.
+ */
+
+/** Card records, or a result marker stored in their place. */
+export type CardList = CardRecord[] | ResultMarker;
+
+export const ALL_STATUSES = 'Wszystkie';
+
+/**
+ * Lower-cased search texts of the full list, position by position, made once per load so that a
+ * keystroke over 10 000 cards does no more than one `includes` per card. `undefined` never passes.
+ */
+type FilterKeys = { status: (string | undefined)[]; number: (string | undefined)[] };
+
+export type CardListState = {
+  shown: CardList;
+  full: CardList;
+  keys: FilterKeys;
+  options: string[];
+  selected: number | undefined;
+  numberText: string;
+  busy: boolean;
+};
+
+export const initialCardList: CardListState = {
+  shown: [],
+  full: [],
+  keys: { status: [], number: [] },
+  options: [],
+  selected: undefined,
+  numberText: '',
+  busy: false,
+};
+
+/** The two values that a list writes into every card it receives. */
+export type CardStamp = { eup_id: PassThroughId | undefined; client_type: string | undefined };
+
+export type BodyView = 'empty' | 'failure' | 'spinner' | 'rows';
+
+/**
+ * What a load stores. Besides the result marker rules, a load that brought nothing to read (no
+ * answer, no signed-in user, a JSON null) stores the "Error" marker, so that the driver sees the
+ * failure view with its refresh button instead of a spinner that never ends.
+ */
+export function listOfOutcome(outcome: Outcome): CardRecord[] | ResultMarker {
+  return readListResult<CardRecord>(outcome) ?? refused();
+}
+
+/** Copies of the cards carrying the list's values; the backend's own values of these give way. */
+export function stampCards(cards: readonly CardRecord[], stamp: CardStamp): CardRecord[] {
+  const { eup_id, client_type } = stamp;
+  return cards.map((card) => ({ ...card, eup_id, client_type }));
+}
+
+/** "Wszystkie", then each distinct status name at its first occurrence, compared exactly. */
+export function statusOptionsOf(cards: readonly CardRecord[]): string[] {
+  const seen = new Set<string>();
+  for (const card of cards) {
+    if (typeof card.cardStatus === 'string') seen.add(card.cardStatus);
+  }
+  return [ALL_STATUSES, ...seen];
+}
+
+// Default Unicode lower-casing (String.prototype.toLowerCase), whatever the device's language.
+const lower = (text: string): string => text.toLowerCase();
+
+function numberKey(cardNumber: CardRecord['cardNumber'] | number): string | undefined {
+  if (typeof cardNumber === 'string') return lower(cardNumber);
+  if (typeof cardNumber === 'number') return String(cardNumber);
+  return undefined;
+}
+
+function keysOf(cards: readonly CardRecord[]): FilterKeys {
+  const status: (string | undefined)[] = new Array(cards.length);
+  const number: (string | undefined)[] = new Array(cards.length);
+  for (let i = 0; i < cards.length; i++) {
+    const card = cards[i];
+    status[i] = typeof card.cardStatus === 'string' ? lower(card.cardStatus) : undefined;
+    number[i] = numberKey(card.cardNumber as CardRecord['cardNumber'] | number);
+  }
+  return { status, number };
+}
+
+const NO_KEYS: FilterKeys = { status: [], number: [] };
+
+/** What one load brought, made ready to be applied: stamped cards, or a marker. */
+export type PreparedLoad = {
+  list: CardList;
+  keys: FilterKeys;
+  /** The options to put in place 10 ms after applying; absent for a marker. */
+  nextOptions?: string[];
+};
+
+export function prepareLoad(result: CardRecord[] | ResultMarker, stamp: CardStamp): PreparedLoad {
+  if (markerOf(result)) return { list: result, keys: NO_KEYS };
+  const cards = stampCards(result as CardRecord[], stamp);
+  return { list: cards, keys: keysOf(cards), nextOptions: statusOptionsOf(cards) };
+}
+
+/**
+ * Applies a load: both lists hold the same records (or the same marker), unfiltered. The options,
+ * the selected status and the number text are left as they are.
+ */
+export const applyLoad = (state: CardListState, load: PreparedLoad): CardListState => ({
+  ...state,
+  shown: load.list,
+  full: load.list,
+  keys: load.keys,
+});
+
+export const withStatusOptions = (state: CardListState, options: string[]): CardListState => ({
+  ...state,
+  options,
+});
+
+export const withBusy = (state: CardListState, busy: boolean): CardListState =>
+  state.busy === busy ? state : { ...state, busy };
+
+/** The reload's first steps: busy on, shown list emptied; the full list stays until the result. */
+export const startReload = (state: CardListState): CardListState => ({
+  ...state,
+  busy: true,
+  shown: [],
+});
+
+/**
+ * The status text that a selected index stands for, or undefined for "Wszystkie", no selection,
+ * and an index that a reload left beyond the end of the options: all three filter nothing by status.
+ */
+export function activeStatus(state: CardListState): string | undefined {
+  const { selected, options } = state;
+  if (selected === undefined || selected === 0 || selected >= options.length) return undefined;
+  return options[selected];
+}
+
+/** The text the status select shows: the option at the selected index, if there is one. */
+export const selectedText = (state: CardListState): string | undefined =>
+  state.selected === undefined ? undefined : state.options[state.selected];
+
+function pick(state: CardListState, test: (index: number) => boolean): CardRecord[] {
+  const full = state.full as CardRecord[];
+  const picked: CardRecord[] = [];
+  for (let i = 0; i < full.length; i++) if (test(i)) picked.push(full[i]);
+  return picked;
+}
+
+/**
+ * Choosing option `index`: "Wszystkie" shows the full list, any other status the cards whose status
+ * contains it, ignoring letter case. The typed number stays in the input but is not applied.
+ * While the lists hold a marker, the marker stays on display.
+ */
+export function chooseStatus(state: CardListState, index: number): CardListState {
+  const next = { ...state, selected: index };
+  if (markerOf(state.full)) return { ...next, shown: state.full };
+  const status = activeStatus(next);
+  if (status === undefined) return { ...next, shown: state.full };
+  const needle = lower(status);
+  const keys = state.keys.status;
+  return { ...next, shown: pick(state, (i) => keys[i]?.includes(needle) === true) };
+}
+
+/**
+ * Each change of the card-number input: cards whose number contains the text (ignoring letter
+ * case) and, with a status chosen, whose status contains it too. Cards without a number never pass,
+ * not even for the empty text. While the lists hold a marker, the marker stays on display.
+ */
+export function searchNumber(state: CardListState, text: string): CardListState {
+  const next = { ...state, numberText: text };
+  if (markerOf(state.full)) return { ...next, shown: state.full };
+  const needle = lower(text);
+  const numbers = state.keys.number;
+  const status = activeStatus(next);
+  if (status === undefined) {
+    return { ...next, shown: pick(state, (i) => numbers[i]?.includes(needle) === true) };
+  }
+  const statusNeedle = lower(status);
+  const statuses = state.keys.status;
+  return {
+    ...next,
+    shown: pick(
+      state,
+      (i) => statuses[i]?.includes(statusNeedle) === true && numbers[i]?.includes(needle) === true,
+    ),
+  };
+}
+
+/** The body's state, tested in this order: a marker wins over busy; an empty list is a spinner. */
+export function bodyOf(state: CardListState): BodyView {
+  const marker = markerOf(state.shown);
+  if (marker === 'Brak') return 'empty';
+  if (marker === 'Error') return 'failure';
+  if (state.shown.length === 0 || state.busy) return 'spinner';
+  return 'rows';
+}
