@@ -1,7 +1,34 @@
-import type { ReactNode } from 'react';
+import { Button, Icon, Input, Layout, Modal, Spinner, Text } from '@ui-kitten/components';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ImageProps,
+  type TextProps,
+} from 'react-native';
 
+import { createBins, createCards, type Outcome } from '@/api/client';
 import type { ClientRecord } from '@/api/wire';
+import { binsSample, orderWasteCodes } from '@/data/catalogue';
 import type { UserAttributes } from '@/identity/types';
+import { useKeyboardShown } from '@/platform/keyboard';
+import { showNotice } from '@/platform/notice';
+import { sharedStyles } from '@/ui/sharedStyles';
+
+import {
+  amountShown,
+  cleanAmount,
+  cleanEntry,
+  containerHandover,
+  massShown,
+  newCardsBody,
+  prepareContainerRows,
+  prepareWasteRows,
+  type ContainerRow,
+  type WasteRow,
+} from './entryRows';
 
 export type EntryDialogsInput = {
   client: ClientRecord;
@@ -20,7 +47,250 @@ export type EntryDialogs = {
   dialogs: ReactNode;
 };
 
-/** Placeholder until the new-card and new-container dialogs land. */
-export function useEntryDialogs(_input: EntryDialogsInput): EntryDialogs {
-  return { openNewCard: () => {}, openNewContainer: () => {}, dialogs: null };
+export const CONTAINERS_ADDED_NOTICE = 'Pojemniki dodane';
+
+/** How far the dialogs rise while the on-screen keyboard covers the lower half. */
+const KEYBOARD_LIFT = 160;
+
+/**
+ * The new-card and new-container dialogs of a client's card list. Call it once per screen, when
+ * the screen opens: the rows are prepared then (the catalogue put into display order first) and
+ * keep what the driver typed for as long as the screen lives, also after a submission.
+ */
+export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
+  const keyboardShown = useKeyboardShown();
+  const { width } = useWindowDimensions();
+
+  const [wasteRows, setWasteRows] = useState(() => prepareWasteRows(orderWasteCodes()));
+  const [containerRows, setContainerRows] = useState(() => prepareContainerRows(binsSample));
+  const [newCardVisible, setNewCardVisible] = useState(false);
+  const [newContainerVisible, setNewContainerVisible] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // State redraws the buttons; the ref stops a second press that lands before the redraw.
+  const busyRef = useRef(false);
+
+  // Completions read the screen's current callbacks, and do nothing once the screen has gone.
+  const latest = useRef(input);
+  const mounted = useRef(true);
+  useEffect(() => {
+    latest.current = input;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const submit = (send: () => Promise<Outcome>, close: () => void, onResult?: () => void): void => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    latest.current.setListBusy(true);
+    void send().then((outcome) => {
+      if (!mounted.current) return;
+      if (outcome.kind === 'result') onResult?.();
+      busyRef.current = false;
+      setBusy(false);
+      if (outcome.kind === 'failed') {
+        // Nothing was sent: leave the dialog as it is, so the driver can see it and try again.
+        latest.current.setListBusy(false);
+        return;
+      }
+      close();
+      latest.current.reload();
+    });
+  };
+
+  const submitNewCard = () =>
+    submit(
+      () => createCards(input.client.eup_id, newCardsBody(wasteRows, input.attributes)),
+      () => setNewCardVisible(false),
+    );
+
+  const submitNewContainer = () =>
+    submit(
+      () => createBins(containerHandover(containerRows, input.client)),
+      () => setNewContainerVisible(false),
+      () => showNotice(CONTAINERS_ADDED_NOTICE),
+    );
+
+  const setMass = (index: number, typed: string) =>
+    setWasteRows((rows) =>
+      rows.map((row, i) => (i === index ? { ...row, wasteMass: cleanEntry(typed) } : row)),
+    );
+  const setAmount = (index: number, typed: string) =>
+    setContainerRows((rows) =>
+      rows.map((row, i) => (i === index ? { ...row, amount: cleanAmount(typed) } : row)),
+    );
+
+  const frame = {
+    width: width * 0.7,
+    vehicleRegNumber: input.attributes['custom:vehicleRegNumber'],
+    raised: keyboardShown,
+    busy,
+  };
+
+  const dialogs = (
+    <>
+      <EntryDialog
+        {...frame}
+        visible={newCardVisible}
+        onClose={() => setNewCardVisible(false)}
+        title="Nowa karta"
+        section="Odpady"
+        headings={['Kod odpadu', 'Masa odpadów (kg)']}
+        lines={wasteRows.map((row: WasteRow, index) => ({
+          key: String(row.wasteCodeId),
+          label: row.code,
+          value: massShown(row),
+          onChangeText: (typed: string) => setMass(index, typed),
+          suffix: 'kg',
+        }))}
+        submitLabel="Dodaj kartę"
+        onSubmit={submitNewCard}
+      />
+      <EntryDialog
+        {...frame}
+        visible={newContainerVisible}
+        onClose={() => setNewContainerVisible(false)}
+        title="Nowy pojemnik"
+        section="Pojemniki"
+        headings={['Rodzaj pojemnika', 'Ilość (sztuki)']}
+        lines={containerRows.map((row: ContainerRow, index) => ({
+          key: row.shortName,
+          label: row.name,
+          value: amountShown(row),
+          onChangeText: (typed: string) => setAmount(index, typed),
+        }))}
+        submitLabel="Dodaj pojemnik"
+        onSubmit={submitNewContainer}
+      />
+    </>
+  );
+
+  return {
+    openNewCard: () => setNewCardVisible(true),
+    openNewContainer: () => setNewContainerVisible(true),
+    dialogs,
+  };
 }
+
+type Line = {
+  key: string;
+  label: string;
+  value: string;
+  onChangeText: (typed: string) => void;
+  suffix?: string;
+};
+
+type EntryDialogProps = {
+  visible: boolean;
+  onClose: () => void;
+  width: number;
+  raised: boolean;
+  vehicleRegNumber: string | undefined;
+  title: string;
+  section: string;
+  headings: [string, string];
+  lines: Line[];
+  submitLabel: string;
+  busy: boolean;
+  onSubmit: () => void;
+};
+
+function EntryDialog(props: EntryDialogProps) {
+  const { lines, headings, busy } = props;
+  return (
+    <Modal
+      visible={props.visible}
+      backdropStyle={styles.backdrop}
+      onBackdropPress={props.onClose}
+      style={[{ width: props.width }, props.raised && styles.raised]}
+    >
+      <Layout style={styles.panel} accessibilityLabel={props.title}>
+        <View style={styles.titleRow}>
+          <Text category="h4">{props.title}</Text>
+          <Text category="s1">{`Nr rejestracyjny ${props.vehicleRegNumber ?? ''}`}</Text>
+        </View>
+        <Text category="h6" style={styles.section}>
+          {props.section}
+        </Text>
+        <ScrollView style={styles.table}>
+          <View style={styles.line}>
+            <View style={styles.numberCell} />
+            <Text category="label" style={styles.labelCell}>
+              {headings[0]}
+            </Text>
+            <Text category="label" style={styles.inputCell}>
+              {headings[1]}
+            </Text>
+          </View>
+          {lines.map((line, index) => (
+            <View key={line.key} style={styles.line}>
+              <Text style={styles.numberCell}>{String(index + 1)}</Text>
+              <Text style={styles.labelCell}>{line.label}</Text>
+              <Input
+                style={styles.inputCell}
+                keyboardType="numeric"
+                placeholder=""
+                value={line.value}
+                onChangeText={line.onChangeText}
+                accessibilityLabel={`${headings[1]}: ${line.label}`}
+                accessoryRight={line.suffix ? () => <Suffix text={line.suffix!} /> : undefined}
+              />
+            </View>
+          ))}
+        </ScrollView>
+        <View style={styles.footer}>
+          <Button
+            style={sharedStyles.modalBtn}
+            disabled={busy}
+            accessibilityRole="button"
+            accessibilityLabel={props.submitLabel}
+            accessibilityState={{ disabled: busy, busy }}
+            accessoryRight={busy ? undefined : ForwardIcon}
+            onPress={props.onSubmit}
+          >
+            {busy
+              ? () => <Spinner size="small" status="control" />
+              : submitLabel(props.submitLabel)}
+          </Button>
+        </View>
+      </Layout>
+    </Modal>
+  );
+}
+
+const submitLabel = (text: string) =>
+  function SubmitLabel(textProps?: TextProps) {
+    return <Text {...textProps}>{text}</Text>;
+  };
+
+const ForwardIcon = (props?: Partial<ImageProps>) => (
+  <Icon {...props} name="arrow-forward-outline" fill="#FFFFFF" />
+);
+
+function Suffix({ text }: { text: string }) {
+  return <Text style={styles.suffix}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  raised: { transform: [{ translateY: -KEYBOARD_LIFT }] },
+  panel: { padding: 20, borderRadius: 10 },
+  titleRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 10,
+  },
+  section: { marginBottom: 10 },
+  table: { maxHeight: 450 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  numberCell: { width: 40 },
+  labelCell: { flex: 1 },
+  inputCell: { flex: 1 },
+  footer: { alignItems: 'flex-end', marginTop: 15 },
+  suffix: { opacity: 0.2 },
+});
