@@ -1,0 +1,125 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import type { UserRecord } from '@/identity/types';
+import { renderInApp } from '@/test/render';
+
+import { RootNavigator } from './RootNavigator';
+
+jest.mock('@/api/client', () => ({ getUserData: jest.fn() }));
+jest.mock('@/identity', () => ({ useSignOut: () => mockSignOut }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/search/SearchEntryScreen', () => ({
+  SearchEntryScreen: () => {
+    const { Text: T } = jest.requireActual('react-native');
+    return <T>ekran wyszukiwania</T>;
+  },
+}));
+jest.mock('@/cards/HomeScreen', () => ({ HomeScreen: () => null }));
+jest.mock('@/cards/DailyCardsScreen', () => ({
+  DailyCardsScreen: ({ route }: { route: { params: { data?: Record<string, string> } } }) => {
+    const { Text: T } = jest.requireActual('react-native');
+    return <T>karty pojazdu {route.params.data?.['custom:vehicleRegNumber']}</T>;
+  },
+}));
+
+const mockSignOut = jest.fn();
+const { getUserData } = jest.requireMock('@/api/client') as { getUserData: jest.Mock };
+const { showAlert } = jest.requireMock('@/platform/alert') as { showAlert: jest.Mock };
+
+const jan: UserRecord = {
+  attributes: { 'custom:vehicleRegNumber': 'WGM 4521K', eup_id: '17' },
+  token: 'token',
+};
+
+function deferredUser() {
+  let resolve!: (value: { kind: 'result'; value: UserRecord } | { kind: 'no-result' }) => void;
+  getUserData.mockReturnValue(new Promise((r) => (resolve = r)));
+  return (value: Parameters<typeof resolve>[0]) => act(async () => resolve(value));
+}
+
+beforeEach(() => {
+  getUserData.mockReset();
+  showAlert.mockReset();
+  mockSignOut.mockReset();
+});
+
+describe('the held user and the header bars', () => {
+  it('shows the search at once and the number as soon as the user arrives', async () => {
+    const arrive = deferredUser();
+    renderInApp(<RootNavigator />);
+    expect(screen.getByText('ekran wyszukiwania')).toBeTruthy();
+    expect(screen.getByText('Nr rejestracyjny')).toBeTruthy();
+    expect(screen.getByText('KAVORENT - Wyszukaj karty')).toBeTruthy();
+
+    await arrive({ kind: 'result', value: jan });
+    expect(screen.getByText('Nr rejestracyjny WGM 4521K')).toBeTruthy();
+    expect(getUserData).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps "Nr rejestracyjny " without a number when the load yields nothing', async () => {
+    const arrive = deferredUser();
+    renderInApp(<RootNavigator />);
+    await arrive({ kind: 'no-result' });
+    // Before any user there is nothing to open.
+    fireEvent.press(screen.getByText('Nr rejestracyjny'));
+    expect(screen.queryByText(/karty pojazdu/)).toBeNull();
+  });
+
+  it('a user without a vehicle number shows none', async () => {
+    const arrive = deferredUser();
+    renderInApp(<RootNavigator />);
+    await arrive({ kind: 'result', value: { attributes: {}, token: 't' } });
+    expect(screen.getByText('Nr rejestracyjny')).toBeTruthy();
+  });
+
+  it('a user that arrives after the navigator is gone is dropped', async () => {
+    const arrive = deferredUser();
+    const errors = jest.spyOn(console, 'error');
+    const { unmount } = renderInApp(<RootNavigator />);
+    unmount();
+    await arrive({ kind: 'result', value: jan });
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('the driver card list opens from the number', () => {
+  it('opens once, stays when pressed again on its own bar, and goes back where it came from', async () => {
+    const arrive = deferredUser();
+    renderInApp(<RootNavigator />);
+    await arrive({ kind: 'result', value: jan });
+
+    fireEvent.press(screen.getByText('Nr rejestracyjny WGM 4521K'));
+    expect(await screen.findByText('karty pojazdu WGM 4521K')).toBeTruthy();
+    expect(screen.getByText('KAVORENT - Zarządzanie kartami')).toBeTruthy();
+
+    fireEvent.press(screen.getAllByText('Nr rejestracyjny WGM 4521K').at(-1)!);
+    expect(screen.getAllByText('karty pojazdu WGM 4521K')).toHaveLength(1);
+
+    fireEvent.press(screen.getAllByLabelText('Wróć').at(-1)!);
+    await act(async () => {});
+    expect(screen.queryByText('KAVORENT - Zarządzanie kartami')).toBeNull();
+    expect(screen.getByText('ekran wyszukiwania')).toBeTruthy();
+  });
+});
+
+describe('signing out', () => {
+  it('asks "Czy chcesz się wylogować?" with "Nie" then "Tak"; only "Tak" signs out', async () => {
+    deferredUser();
+    renderInApp(<RootNavigator />);
+    fireEvent.press(screen.getByLabelText('Wyloguj'));
+
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons, options] = showAlert.mock.calls[0];
+    expect(title).toBe('Czy chcesz się wylogować?');
+    expect(message).toBe('');
+    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Nie', 'Tak']);
+    expect(options.dismissable).toBe(true);
+
+    buttons[0].onPress?.();
+    expect(mockSignOut).not.toHaveBeenCalled();
+    buttons[1].onPress();
+    expect(mockSignOut).toHaveBeenCalledTimes(1);
+  });
+});
