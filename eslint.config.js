@@ -27,4 +27,14 @@ module.exports = defineConfig([
       'no-console': ['error', { allow: ['info', 'warn', 'error'] }],
     },
   },
+  {
+    // Playwright fixtures hand values on through a function called `use`; it is no React hook.
+    files: ['e2e/**', 'bench/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // Command-line tools and the local stack report on the console.
+    files: ['scripts/**', 'backend/**', 'directory/**', 'bench/**', 'e2e/**'],
+    rules: { 'no-console': 'off' },
+  },
 ]);
