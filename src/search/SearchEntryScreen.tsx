@@ -1,12 +1,112 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { Card, Icon, Input, Spinner, Text, type IconProps } from '@ui-kitten/components';
+import React, { useCallback, useEffect, useReducer, useRef } from 'react';
+import { ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
+import { searchClients } from '@/api/client';
 import type { RootScreenProps } from '@/app/routes';
+import { hideKeyboard } from '@/platform/keyboard';
+import { sharedStyles } from '@/ui/sharedStyles';
 
+import { SearchListItem } from './SearchListItem';
+import { initialSearchState, resultsView, searchReducer, type SearchState } from './searchState';
+
+/** Quiet time after the last change of a non-empty text before it is searched. */
+export const SEARCH_DEBOUNCE_MS = 1000;
+
+const SearchIcon = (props: IconProps) => <Icon {...props} name="search-outline" />;
+
+/**
+ * The first screen behind the gate: find a client by NIP, code or name and open its cards. It stays
+ * beneath the card screens for the whole signed-in run, keeping its text and rows.
+ */
 export function SearchEntryScreen(_props: RootScreenProps<'SearchEntry'>) {
+  const [state, dispatch] = useReducer(searchReducer, initialSearchState);
+  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const searchesStarted = useRef(0);
+
+  useEffect(() => () => clearTimeout(debounce.current), []);
+
+  const changeText = useCallback((text: string) => {
+    dispatch({ type: 'textChanged', text });
+    // Emptying the input leaves a pending expiry alone: it still comes, and then finds no text.
+    if (text === '') return;
+    clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => dispatch({ type: 'debounceExpired' }), SEARCH_DEBOUNCE_MS);
+  }, []);
+
+  // The search step, after the redraw that the expiry caused, with the text as it is by then.
+  const { searchRequested, searchText } = state;
+  useEffect(() => {
+    if (!searchRequested) return;
+    if (searchText === '') {
+      dispatch({ type: 'searchStep', started: undefined });
+      return;
+    }
+    searchesStarted.current += 1;
+    const search = searchesStarted.current;
+    dispatch({ type: 'searchStep', started: search });
+    searchClients({ search: searchText }).then((outcome) =>
+      dispatch({ type: 'resultArrived', search, outcome }),
+    );
+  }, [searchRequested, searchText]);
+
   return (
-    <View>
-      <Text>Wyszukaj</Text>
-    </View>
+    <TouchableWithoutFeedback onPress={hideKeyboard} accessible={false}>
+      <View style={[sharedStyles.layoutBg, styles.screen]}>
+        <View style={styles.column}>
+          <Input
+            size="large"
+            style={styles.input}
+            accessoryLeft={SearchIcon}
+            placeholder="Wpisz - NIP, kod lub nazwę"
+            value={searchText}
+            onChangeText={changeText}
+          />
+          <ScrollView style={styles.results} keyboardShouldPersistTaps="handled">
+            <ResultsArea state={state} />
+          </ScrollView>
+        </View>
+      </View>
+    </TouchableWithoutFeedback>
   );
 }
+
+function ResultsArea({ state }: { state: SearchState }) {
+  const view = resultsView(state);
+  switch (view.kind) {
+    case 'rows':
+      return view.rows.map((record, index) => (
+        <SearchListItem key={index} data={record} searchInput={state.searchText} />
+      ));
+    case 'none-found':
+      return <CentredCard text="Brak kart" />;
+    case 'refused':
+      return <CentredCard text="Operacja się nie udała" />;
+    case 'waiting':
+      return (
+        <View style={styles.waiting} testID="search-waiting">
+          <Spinner size="giant" />
+        </View>
+      );
+    case 'empty':
+      return null;
+  }
+}
+
+function CentredCard({ text }: { text: string }) {
+  return (
+    <Card style={styles.card}>
+      <Text style={styles.centred}>{text}</Text>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { minWidth: 630 },
+  input: { backgroundColor: '#FFFFFF', borderRadius: 20, marginBottom: 10 },
+  results: { maxHeight: 240, flexGrow: 0 },
+  card: { minWidth: 630 },
+  centred: { textAlign: 'center' },
+  waiting: { alignItems: 'center', padding: 16 },
+});

@@ -1,0 +1,345 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import type { Outcome } from '@/api/client';
+import { searchClients } from '@/api/client';
+import type { ClientRecord, Json } from '@/api/wire';
+import type { RootScreenProps, RootStackParamList } from '@/app/routes';
+import { hideKeyboard } from '@/platform/keyboard';
+import { renderInApp } from '@/test/render';
+
+import { SearchEntryScreen } from './SearchEntryScreen';
+
+jest.mock('@/platform/keyboard', () => ({ hideKeyboard: jest.fn() }));
+jest.mock('@/api/client', () => ({
+  searchClients: jest.fn(),
+  checkUpdates: jest.fn(() => new Promise(() => {})),
+}));
+
+const search = jest.mocked(searchClients);
+
+/** Each search waits until the test answers it. */
+type Pending = { text: string; answer: (outcome: Outcome) => Promise<void> };
+let pending: Pending[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  pending = [];
+  search.mockReset();
+  search.mockImplementation(
+    (body) =>
+      new Promise<Outcome>((resolve) => {
+        pending.push({
+          text: body.search,
+          answer: (outcome) =>
+            act(async () => {
+              resolve(outcome);
+            }),
+        });
+      }),
+  );
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+let homeParams: ClientRecord[];
+
+function HomeStub({ route }: RootScreenProps<'Home'>) {
+  homeParams.push(route.params.data);
+  return <Text>Karty: {String(route.params.data.searchText)}</Text>;
+}
+
+function renderScreen(): NavigationContainerRefWithCurrent<RootStackParamList> {
+  homeParams = [];
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  renderInApp(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator initialRouteName="SearchEntry" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="SearchEntry" component={SearchEntryScreen} />
+        <Stack.Screen name="Home" component={HomeStub} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return ref;
+}
+
+const input = () => screen.getByPlaceholderText('Wpisz - NIP, kod lub nazwę');
+const type = (text: string) => fireEvent.changeText(input(), text);
+const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const result = (value: Json | ClientRecord | ClientRecord[]): Outcome => ({
+  kind: 'result',
+  value: value as Json,
+});
+const spinnerShown = () => screen.queryByTestId('search-waiting') !== null;
+
+const clients = (...names: string[]): ClientRecord[] =>
+  names.map((name) => ({ displayed_name: `${name}, ul. Długa 1`, name, address: 'ul. Długa 1' }));
+
+type Step = ['type', string] | ['wait', number];
+
+describe('debounce', () => {
+  it.each<{ name: string; steps: Step[]; searched: string[]; waitingAtEnd: boolean }>([
+    {
+      name: 'three quick letters send one search for all three, a second after the last',
+      steps: [
+        ['type', 'S'],
+        ['wait', 400],
+        ['type', 'Sz'],
+        ['wait', 900],
+        ['type', 'Szp'],
+        ['wait', 999],
+      ],
+      searched: [],
+      waitingAtEnd: true,
+    },
+    {
+      name: 'the search goes out exactly one second after the last letter',
+      steps: [
+        ['type', 'S'],
+        ['wait', 400],
+        ['type', 'Sz'],
+        ['wait', 900],
+        ['type', 'Szp'],
+        ['wait', 1000],
+        ['wait', 5000],
+      ],
+      searched: ['Szp'],
+      waitingAtEnd: true,
+    },
+    {
+      name: 'a letter deleted within a second sends nothing and shows nothing',
+      steps: [
+        ['type', 'S'],
+        ['wait', 500],
+        ['type', ''],
+        ['wait', 3000],
+      ],
+      searched: [],
+      waitingAtEnd: false,
+    },
+    {
+      name: 'typing again after emptying waits a full second from the new letter',
+      steps: [
+        ['type', 'S'],
+        ['wait', 500],
+        ['type', ''],
+        ['wait', 200],
+        ['type', 'K'],
+        ['wait', 999],
+      ],
+      searched: [],
+      waitingAtEnd: true,
+    },
+    {
+      name: 'a text of spaces only is searched, spaces and all',
+      steps: [
+        ['type', '   '],
+        ['wait', 1000],
+      ],
+      searched: ['   '],
+      waitingAtEnd: true,
+    },
+    {
+      name: 'the text is sent untrimmed',
+      steps: [
+        ['type', ' 521 '],
+        ['wait', 1000],
+      ],
+      searched: [' 521 '],
+      waitingAtEnd: true,
+    },
+    {
+      name: 'two pauses give two searches',
+      steps: [
+        ['type', 'Sz'],
+        ['wait', 1000],
+        ['type', 'Szp'],
+        ['wait', 1000],
+      ],
+      searched: ['Sz', 'Szp'],
+      waitingAtEnd: true,
+    },
+  ])('$name', async ({ steps, searched, waitingAtEnd }) => {
+    renderScreen();
+    for (const [kind, value] of steps) {
+      if (kind === 'type') type(value);
+      else wait(value);
+    }
+    expect(search.mock.calls.map(([body]) => body)).toEqual(searched.map((s) => ({ search: s })));
+    expect(spinnerShown()).toBe(waitingAtEnd);
+  });
+});
+
+describe('applying a result', () => {
+  it.each<{ name: string; outcome: Outcome; shows: string | 'spinner' }>([
+    { name: 'an empty list', outcome: result([]), shows: 'Brak kart' },
+    {
+      name: 'an error object',
+      outcome: result({ message: 'Brak dostępu' }),
+      shows: 'Operacja się nie udała',
+    },
+    {
+      name: 'an object with an empty message',
+      outcome: result({ message: '' }),
+      shows: 'Brak kart',
+    },
+    { name: 'an object with a zero message', outcome: result({ message: 0 }), shows: 'Brak kart' },
+    { name: 'an object without a message', outcome: result({ count: 0 }), shows: 'Brak kart' },
+    { name: 'a number', outcome: result(7), shows: 'Brak kart' },
+    { name: 'a truth value', outcome: result(false), shows: 'Brak kart' },
+    { name: 'a JSON text', outcome: result('nic'), shows: 'Brak kart' },
+    { name: 'JSON null', outcome: result(null), shows: 'spinner' },
+    { name: 'no result', outcome: { kind: 'no-result' }, shows: 'spinner' },
+    { name: 'a failed operation', outcome: { kind: 'failed' }, shows: 'spinner' },
+  ])('$name', async ({ outcome, shows }) => {
+    renderScreen();
+    type('Szp');
+    wait(1000);
+    await pending[0].answer(outcome);
+    if (shows === 'spinner') {
+      expect(spinnerShown()).toBe(true);
+      expect(screen.queryByText('Brak kart')).toBeNull();
+    } else {
+      expect(screen.getByText(shows)).toBeTruthy();
+      expect(spinnerShown()).toBe(false);
+    }
+  });
+
+  it('lists the clients in the order received, each with its link', async () => {
+    renderScreen();
+    type('Szp');
+    wait(1000);
+    await pending[0].answer(result(clients('Szpital Wojewódzki', 'Szpital Miejski')));
+    expect(screen.getAllByText(/ul\. Długa 1$/).map((n) => n.props.children)).toEqual([
+      'Szpital Wojewódzki, ul. Długa 1',
+      'Szpital Miejski, ul. Długa 1',
+    ]);
+    expect(screen.getAllByText('Wybierz')).toHaveLength(2);
+  });
+
+  it('a marker leaves the area once the text is emptied', async () => {
+    renderScreen();
+    type('Xyz');
+    wait(1000);
+    await pending[0].answer(result([]));
+    type('');
+    expect(screen.queryByText('Brak kart')).toBeNull();
+    expect(spinnerShown()).toBe(false);
+  });
+});
+
+it('a tap outside the input hides the keyboard', async () => {
+  renderScreen();
+  type('Xyz');
+  wait(1000);
+  await pending[0].answer(result([]));
+  fireEvent.press(screen.getByText('Brak kart'));
+  expect(hideKeyboard).toHaveBeenCalled();
+});
+
+describe('late results', () => {
+  it('drops the answer to a superseded search, whenever it arrives', async () => {
+    renderScreen();
+    type('Sz');
+    wait(1000);
+    type('Szp');
+    wait(1000);
+    const [older, newer] = pending;
+    await newer.answer(result(clients('Szpital Miejski')));
+    await older.answer(result(clients('Szkoła Podstawowa')));
+    expect(screen.getByText('Szpital Miejski, ul. Długa 1')).toBeTruthy();
+    expect(screen.queryByText('Szkoła Podstawowa, ul. Długa 1')).toBeNull();
+  });
+
+  it('keeps waiting when only the superseded search has answered', async () => {
+    renderScreen();
+    type('Sz');
+    wait(1000);
+    type('Szp');
+    wait(1000);
+    await pending[0].answer(result(clients('Szkoła Podstawowa')));
+    expect(screen.queryByText('Szkoła Podstawowa, ul. Długa 1')).toBeNull();
+    expect(spinnerShown()).toBe(true);
+  });
+
+  it('shows the rows of the latest search under an input emptied meanwhile', async () => {
+    renderScreen();
+    type('Szp');
+    wait(1000);
+    type('');
+    await pending[0].answer(result(clients('Szpital Miejski')));
+    expect(input().props.value).toBe('');
+    expect(screen.getByText('Szpital Miejski, ul. Długa 1')).toBeTruthy();
+  });
+
+  it('"Wybierz" on a late row takes the text now in the input', async () => {
+    renderScreen();
+    type('521');
+    wait(1000);
+    type('5213');
+    await pending[0].answer(result([{ displayed_name: 'Przychodnia', name: '5213456789' }]));
+    fireEvent.press(screen.getByText('Wybierz'));
+    expect(homeParams.at(-1)?.searchText).toBe('5213');
+  });
+});
+
+describe('"Wybierz"', () => {
+  it.each<{ name: string; clientName: Json | undefined; searchText: Json | undefined }>([
+    { name: 'a name of digits gives the typed text', clientName: '5213456789', searchText: '521' },
+    {
+      name: 'a decimal name with spaces gives the typed text',
+      clientName: ' 12.5 ',
+      searchText: '521',
+    },
+    { name: 'a hexadecimal name gives the typed text', clientName: '0x1A', searchText: '521' },
+    { name: 'a JSON number gives the typed text', clientName: 5213, searchText: '521' },
+    { name: 'a name with letters gives the name', clientName: 'Apteka 5', searchText: 'Apteka 5' },
+    { name: 'digits with a comma give the name', clientName: '52,13', searchText: '52,13' },
+    { name: 'an empty name gives the name', clientName: '', searchText: '' },
+    { name: 'Infinity gives the name', clientName: 'Infinity', searchText: 'Infinity' },
+    { name: 'a null name becomes the key', clientName: null, searchText: null },
+    { name: 'a missing name becomes the key', clientName: undefined, searchText: undefined },
+  ])('$name', async ({ clientName, searchText }) => {
+    renderScreen();
+    type('521');
+    wait(1000);
+    const record: ClientRecord = { displayed_name: 'Klient', address: 'ul. Długa 1' };
+    if (clientName !== undefined) record.name = clientName as ClientRecord['name'];
+    await pending[0].answer(result([record]));
+    fireEvent.press(screen.getByText('Wybierz'));
+    expect(homeParams.at(-1)).toBe(record);
+    expect(record.searchText).toBe(searchText);
+  });
+
+  it('opens a fresh card list per choice; back shows the search as it was left', async () => {
+    const nav = renderScreen();
+    type('Szp');
+    wait(1000);
+    const found = clients('Szpital Wojewódzki', 'Szpital Miejski');
+    await pending[0].answer(result(found));
+
+    fireEvent.press(screen.getAllByText('Wybierz')[0]);
+    expect(screen.getByText('Karty: Szpital Wojewódzki')).toBeTruthy();
+    await act(async () => nav.goBack());
+
+    expect(input().props.value).toBe('Szp');
+    expect(screen.getAllByText('Wybierz')).toHaveLength(2);
+    expect(found[0].searchText).toBe('Szpital Wojewódzki');
+
+    fireEvent.press(screen.getAllByText('Wybierz')[1]);
+    const routes = nav.getRootState()?.routes ?? [];
+    expect(routes.map((r) => r.name)).toEqual(['SearchEntry', 'Home']);
+    expect(homeParams.at(-1)).toBe(found[1]);
+    expect(search).toHaveBeenCalledTimes(1);
+  });
+});

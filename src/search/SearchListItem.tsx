@@ -1,0 +1,62 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { Card, Text } from '@ui-kitten/components';
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { ClientRecord } from '@/api/wire';
+import { openRoute } from '@/app/routes';
+import { ActionIcon } from '@/ui/ActionIcon';
+import { sharedStyles } from '@/ui/sharedStyles';
+
+import { countsAsNumber } from './numberRule';
+
+type Props = {
+  /** One element of the results, exactly as the backend sent it. */
+  data: ClientRecord;
+  /** The search text at the time the row is drawn. */
+  searchInput: string;
+};
+
+/** One client in the search results, with the link that opens its cards. */
+export function SearchListItem({ data, searchInput }: Props) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+
+  const choose = () => {
+    // A list may hold anything; only a record can carry a search key and open a card list.
+    if (data === null || typeof data !== 'object') return;
+    fixSearchKey(data, searchInput);
+    openRoute(navigation, 'Home', { data });
+  };
+
+  return (
+    <Card style={styles.card}>
+      <View style={styles.row}>
+        <Text style={styles.name}>{shownName(data)}</Text>
+        <Pressable accessibilityRole="button" onPress={choose} style={styles.action}>
+          <ActionIcon name="diagonal-arrow-right-up-outline" />
+          <Text style={sharedStyles.textAction}>Wybierz</Text>
+        </Pressable>
+      </View>
+    </Card>
+  );
+}
+
+/**
+ * A name that is a number finds the client's cards badly; the text that found the client does
+ * better. Written on the record itself, not a copy: the results keep the key the card list got.
+ */
+function fixSearchKey(record: ClientRecord, searchInput: string): void {
+  record.searchText = countsAsNumber(record.name) ? searchInput : record.name;
+}
+
+function shownName(data: ClientRecord): string | number {
+  const name = data !== null && typeof data === 'object' ? data.displayed_name : undefined;
+  return typeof name === 'string' || typeof name === 'number' ? name : '';
+}
+
+const styles = StyleSheet.create({
+  card: { minWidth: 630 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  name: { flexShrink: 1, marginRight: 16 },
+  action: { flexDirection: 'row', alignItems: 'center' },
+});
