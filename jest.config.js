@@ -35,6 +35,8 @@ module.exports = {
       roots: ['<rootDir>/backend', '<rootDir>/directory', '<rootDir>/scripts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // jose ships as ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!(jose)/)'],
     },
   ],
 };

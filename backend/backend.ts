@@ -1,0 +1,75 @@
+import type { AddressInfo } from 'node:net';
+
+import { DEFAULT_DB_PATH, openDatabase, type DB } from './db';
+import { createTokenVerifier, isDevelopmentIssuer, type IdentitySettings } from './identity';
+import { buildServer } from './server';
+
+export type BackendSettings = {
+  dbPath?: string;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Origins of the web builds allowed to call the backend from a browser. */
+  webOrigins?: Iterable<string>;
+  identity: IdentitySettings;
+  publicUrl?: string;
+  /** Throw the database away and seed it afresh. */
+  reset?: boolean;
+  /** Where start-up notices and request lines go; nothing is written when absent. */
+  log?: (line: string) => void;
+  logRequests?: boolean;
+};
+
+export type RunningBackend = {
+  url: string;
+  port: number;
+  db: DB;
+  /** Lets a browser page of one more origin in, e.g. a web build served after the start. */
+  allowWebOrigin(origin: string): void;
+  stop(): Promise<void>;
+};
+
+export async function startBackend(settings: BackendSettings): Promise<RunningBackend> {
+  const log = settings.log ?? (() => {});
+  const verifyToken = createTokenVerifier(settings.identity);
+  if (isDevelopmentIssuer(settings.identity.issuer)) {
+    log(
+      `DEVELOPMENT: trusting ID tokens of the local directory ${settings.identity.issuer}; ` +
+        'its signing key is public, so this backend must never face real drivers.',
+    );
+  }
+  const dbPath = settings.dbPath ?? DEFAULT_DB_PATH;
+  const db = openDatabase(dbPath, { reset: settings.reset });
+  const origins = new Set(settings.webOrigins ?? []);
+
+  const app = buildServer({
+    db,
+    verifyToken,
+    allowOrigin: (origin) => origins.has(origin),
+    publicUrl: settings.publicUrl,
+    logRequest: settings.logRequests ? log : undefined,
+    logError: log,
+  });
+  const host = settings.host ?? '127.0.0.1';
+  try {
+    await app.listen({ host, port: settings.port ?? 3000 });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+
+  let stopping: Promise<void> | undefined;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    db,
+    allowWebOrigin: (origin) => void origins.add(origin),
+    stop() {
+      stopping ??= app.close().then(() => {
+        db.close();
+      });
+      return stopping;
+    },
+  };
+}

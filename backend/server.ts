@@ -1,0 +1,373 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { binsSample, wasteSample, type WasteCodeEntry } from '@/data/catalogue';
+
+import type { DB } from './db';
+import { HttpError, badRequest, conflict, forbidden, notFound } from './errors';
+import type { Driver, TokenVerifier } from './identity';
+import { DRIVER_MOVES, EDITABLE_STATUSES, REPORTABLE_STATUS } from './statuses';
+import { createStore, type CardRow } from './store';
+import { kilogramsTextToTonnes } from './text';
+
+export type ServerOptions = {
+  db: DB;
+  verifyToken: TokenVerifier;
+  /** Whether a browser page from this origin may call the backend. */
+  allowOrigin: (origin: string) => boolean;
+  /** Base URL for package links; by default the address the request came to. */
+  publicUrl?: string;
+  bodyLimit?: number;
+  /** One line per answered request (method, path, status, time); nothing else is logged. */
+  logRequest?: (line: string) => void;
+  logError?: (line: string) => void;
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    driver: Driver;
+  }
+}
+
+export const DEFAULT_BODY_LIMIT = 100 * 1024;
+const PACKAGE_NAME = 'com.kavorent.apk';
+
+const catalogue = new Map<number, WasteCodeEntry>(
+  wasteSample.filter((e) => !e.deleted).map((e) => [e.wasteCodeId, e]),
+);
+const containerNames = new Set(binsSample.map((b) => b.shortName));
+
+// ---- reading request bodies --------------------------------------------------------------
+
+type Body = Record<string, unknown>;
+
+function objectBody(body: unknown): Body {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw badRequest('Treść żądania musi być obiektem JSON');
+  }
+  return body as Body;
+}
+
+function text(body: Body, field: string): string {
+  const value = body[field];
+  if (typeof value !== 'string') throw badRequest(`Pole ${field} musi być tekstem`);
+  return value;
+}
+
+function optionalText(body: Body, field: string): string | null {
+  const value = body[field];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw badRequest(`Pole ${field} musi być tekstem`);
+  return value;
+}
+
+/** `kpoId` and `eup_id` are texts in this backend; the tablet passes them back as received. */
+const identifier = text;
+
+function clientType(body: Body): 'internal' | 'external' {
+  const value = text(body, 'client_type');
+  if (value !== 'internal' && value !== 'external') {
+    throw badRequest('Pole client_type musi mieć wartość internal lub external');
+  }
+  return value;
+}
+
+/** A catalogue identifier, sent as a number by the new-card dialog and as text by the edit. */
+function wasteCode(entry: Body): WasteCodeEntry {
+  const raw = entry.wasteCodeId;
+  let id: number;
+  if (typeof raw === 'number') id = raw;
+  else if (typeof raw === 'string' && /^\d+$/.test(raw.trim())) id = Number(raw.trim());
+  else throw badRequest('Pole wasteCodeId musi być identyfikatorem kodu odpadu');
+  const waste = catalogue.get(id);
+  if (!waste) throw badRequest(`Nieznany kod odpadu ${id}`);
+  return waste;
+}
+
+function massInTonnes(entry: Body): number {
+  const tonnes = kilogramsTextToTonnes(text(entry, 'wasteMass'));
+  if (tonnes === undefined) throw badRequest('Pole wasteMass musi być masą w kilogramach');
+  if (tonnes <= 0) throw badRequest('Masa odpadów musi być większa od zera');
+  return tonnes;
+}
+
+function vehicleOf(entry: Body, driver: Driver): string {
+  const value = entry.vehicleRegNumber;
+  if (value !== undefined && typeof value !== 'string') {
+    throw badRequest('Pole vehicleRegNumber musi być tekstem');
+  }
+  if (!driver.vehicleRegNumber) throw forbidden('Kierowca nie ma przypisanego pojazdu');
+  if (value !== driver.vehicleRegNumber)
+    throw forbidden('Numer rejestracyjny nie jest numerem pojazdu kierowcy');
+  return value;
+}
+
+function cardEntries(body: Body, field: string): Body[] {
+  const list = body[field];
+  if (!Array.isArray(list)) throw badRequest(`Pole ${field} musi być listą`);
+  return list.map(objectBody);
+}
+
+// ---- the server ------------------------------------------------------------------------
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const store = createStore(options.db);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    forceCloseConnections: true,
+    // A malformed URL (a bad percent escape) is bad input like any other.
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .send({ message: `Nieprawidłowe żądanie: ${error.message}` });
+    },
+  });
+  app.decorateRequest('driver', undefined as unknown as Driver);
+
+  // The tablet sends its JSON as text/plain (it sets no content type); JSON labelled as JSON
+  // is read the same way. Anything else is refused.
+  app.removeAllContentTypeParsers();
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser(
+    ['text/plain', 'application/json'],
+    { parseAs: 'string' },
+    (request, body, done) => {
+      const charset = /charset=([^;]+)/i.exec(request.headers['content-type'] ?? '')?.[1];
+      if (charset && !/^"?utf-?8"?$/i.test(charset.trim())) {
+        done(new HttpError(415, 'Treść żądania musi być w UTF-8'), undefined);
+        return;
+      }
+      parseJson(request, body as string, (error, value) =>
+        error
+          ? done(badRequest('Treść żądania nie jest poprawnym JSON-em'), undefined)
+          : done(null, value),
+      );
+    },
+  );
+
+  void app.register(cors, {
+    origin: (origin, callback) =>
+      callback(null, origin !== undefined && options.allowOrigin(origin)),
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Authorization', 'Cache-Control', 'Content-Type'],
+    exposedHeaders: ['Content-Length'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof HttpError)
+      return reply.code(error.status).send({ message: error.message });
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    const messages: Record<string, string> = {
+      FST_ERR_CTP_BODY_TOO_LARGE: 'Treść żądania jest za duża',
+      FST_ERR_CTP_INVALID_MEDIA_TYPE:
+        'Treść żądania musi być JSON-em (text/plain lub application/json)',
+      FST_ERR_CTP_EMPTY_JSON_BODY: 'Brak treści żądania',
+      FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Nieprawidłowa długość treści',
+    };
+    if (status >= 500) {
+      options.logError?.(`${request.method} ${request.url}: ${error.stack ?? error.message}`);
+    }
+    const known = error.code ? messages[error.code] : undefined;
+    const message = known ?? (status >= 500 ? 'Błąd serwera' : error.message);
+    return reply.code(status).send({ message });
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ message: 'Nie ma takiego zasobu' }),
+  );
+
+  if (options.logRequest) {
+    const log = options.logRequest;
+    app.addHook('onResponse', async (request, reply) => {
+      log(
+        `${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
+      );
+    });
+  }
+
+  // Served without a token: the tablet's downloader does not send one.
+  app.get('/health', async () => ({ status: 'ok' }));
+  app.get<{ Params: { id: string; file: string } }>(
+    '/releases/:id/:file',
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const release = Number.isInteger(id) ? store.releaseContent(id) : undefined;
+      if (!release || request.params.file !== PACKAGE_NAME)
+        throw notFound('Nie ma takiego pakietu');
+      return reply
+        .type('application/vnd.android.package-archive')
+        .header('Content-Disposition', `attachment; filename="${PACKAGE_NAME}"`)
+        .header('Cache-Control', 'no-store')
+        .send(release.content);
+    },
+  );
+
+  void app.register(async (secured) => {
+    secured.addHook('onRequest', async (request: FastifyRequest) => {
+      const header = request.headers.authorization;
+      request.driver = await options.verifyToken(header === '' ? undefined : header);
+    });
+    routes(secured, store, options);
+  });
+
+  return app;
+}
+
+type StoreApi = ReturnType<typeof createStore>;
+
+function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
+  app.post('/searchClients', async (request) => {
+    const body = objectBody(request.body);
+    return store.searchClients(text(body, 'search'));
+  });
+
+  app.post('/cards', async (request) => {
+    const body = objectBody(request.body);
+    return store.cardsForQuery(text(body, 'search'), text(body, 'address'), clientType(body));
+  });
+
+  app.get<{ Params: { reg: string } }>('/driver_cards/:reg', async (request) => {
+    const own = request.driver.vehicleRegNumber;
+    if (!own) throw forbidden('Kierowca nie ma przypisanego pojazdu');
+    if (request.params.reg !== own) throw forbidden('To nie jest pojazd kierowcy');
+    return store.cardsOfVehicle(own);
+  });
+
+  app.post<{ Params: { eup_id: string } }>('/cards/:eup_id', async (request, reply) => {
+    const body = objectBody(request.body);
+    const place = store.place(request.params.eup_id);
+    if (!place) throw notFound('Nie ma takiego miejsca prowadzenia działalności');
+    if (place.client_type !== 'internal') {
+      throw forbidden('Karty tworzy się tylko dla klientów wewnętrznych');
+    }
+    const entries = cardEntries(body, 'cards').map((entry) => ({
+      waste: wasteCode(entry),
+      tonnes: massInTonnes(entry),
+      vehicleRegNumber: vehicleOf(entry, request.driver),
+    }));
+    return reply.code(201).send(store.createCards(place.eup_id, entries));
+  });
+
+  app.put<{ Params: { eup_id: string } }>('/cards/:eup_id', async (request) => {
+    const body = objectBody(request.body);
+    const entries = cardEntries(body, 'cards');
+    if (entries.length !== 1) throw badRequest('Pole cards musi zawierać dokładnie jedną kartę');
+    const [entry] = entries;
+    const card = cardAt(store, identifier(entry, 'kpoId'), request.params.eup_id);
+    const correction = {
+      waste: wasteCode(entry),
+      tonnes: massInTonnes(entry),
+      vehicleRegNumber: vehicleOf(entry, request.driver),
+    };
+    if (card.client_type !== 'internal') {
+      throw forbidden('Karty klientów zewnętrznych nie są poprawiane z tabletu');
+    }
+    if (!EDITABLE_STATUSES.has(card.status) || !store.correctCard(card, correction)) {
+      throw conflict('Karty w tym statusie nie można poprawić');
+    }
+    return store.cardRecord(card.kpo_id);
+  });
+
+  app.post<{ Params: { eup_id: string } }>('/cards/:eup_id/changestatus', async (request) => {
+    const body = objectBody(request.body);
+    const cardBody = objectBody(body.card);
+    const kpoId = identifier(cardBody, 'kpoId');
+    const moveCode = text(cardBody, 'status');
+    const corrected = cardBody.correctedWasteMass;
+    if (
+      corrected !== undefined &&
+      corrected !== null &&
+      (typeof corrected !== 'number' || !(corrected > 0))
+    ) {
+      throw badRequest('Pole correctedWasteMass musi być dodatnią liczbą (tony)');
+    }
+    const card = ownCardOrCardAt(store, kpoId, request.params.eup_id, request.driver);
+    const move = DRIVER_MOVES[moveCode];
+    if (!move || move.from !== card.status) {
+      throw conflict(`Ruch ${moveCode} nie jest możliwy dla karty w statusie ${card.status}`);
+    }
+    const moved = store.moveCard(card.kpo_id, move, {
+      correctedTonnes: typeof corrected === 'number' ? corrected : undefined,
+      driverSub: request.driver.sub,
+    });
+    if (!moved) throw conflict('Status karty zmienił się w międzyczasie');
+    return store.cardRecord(card.kpo_id);
+  });
+
+  app.post('/cards/mistake-report', async (request, reply) => {
+    const body = objectBody(request.body);
+    const kpoId = identifier(body, 'kpoId');
+    const reason = text(body, 'reason');
+    const type = optionalText(body, 'client_type');
+    if (reason.trim() === '') throw badRequest('Podaj powód zgłoszenia');
+    const card = store.card(kpoId);
+    if (!card) throw notFound('Nie ma takiej karty');
+    if (
+      card.status !== REPORTABLE_STATUS ||
+      !store.reportMistake(kpoId, reason.trim(), type, request.driver.sub)
+    ) {
+      throw conflict('Błąd można zgłosić tylko dla karty z wygenerowanym potwierdzeniem');
+    }
+    return reply.code(201).send({ kpoId, bug: true });
+  });
+
+  app.post('/bins', async (request, reply) => {
+    const body = objectBody(request.body);
+    const place = store.place(identifier(body, 'eup_id'));
+    if (!place) throw notFound('Nie ma takiego miejsca prowadzenia działalności');
+    const items: [string, number][] = [];
+    for (const [field, value] of Object.entries(body)) {
+      if (!containerNames.has(field)) continue;
+      const amount = typeof value === 'string' ? value.trim() : value;
+      if (
+        typeof amount === 'number'
+          ? !Number.isInteger(amount) || amount < 0
+          : !/^\d+$/.test(String(amount))
+      ) {
+        throw badRequest(`Pole ${field} musi być liczbą całkowitą sztuk`);
+      }
+      items.push([field, Number(amount)]);
+    }
+    const handover = store.recordBins(place, items, {
+      clientType: optionalText(body, 'client_type'),
+      senderName: optionalText(body, 'senderName'),
+      address: optionalText(body, 'address'),
+      vehicleRegNumber: request.driver.vehicleRegNumber ?? null,
+      driverSub: request.driver.sub,
+    });
+    return reply.code(201).send(handover);
+  });
+
+  app.get('/apk', async (request) => {
+    const release = store.latestRelease();
+    if (!release) throw notFound('Nie opublikowano jeszcze żadnej wersji');
+    const base = options.publicUrl ?? `${request.protocol}://${request.host}`;
+    return {
+      created_at: release.created_at,
+      link: `${base}/releases/${release.id}/${PACKAGE_NAME}`,
+    };
+  });
+}
+
+/** A card of the place that the path names. */
+function cardAt(store: StoreApi, kpoId: string, eupId: string): CardRow {
+  const card = store.card(kpoId);
+  if (!card || card.eup_id !== eupId) throw notFound('Nie ma takiej karty w tym miejscu');
+  return card;
+}
+
+/**
+ * A card is reached through its place, or, from the driver's own list, through his vehicle:
+ * that list puts the driver's own `eup_id` attribute (or nothing at all) into the path, which
+ * need not be the card's place.
+ */
+function ownCardOrCardAt(store: StoreApi, kpoId: string, eupId: string, driver: Driver): CardRow {
+  const card = store.card(kpoId);
+  if (!card) throw notFound('Nie ma takiej karty');
+  if (card.eup_id === eupId) return card;
+  const own = driver.vehicleRegNumber !== undefined && card.vehicle_reg === driver.vehicleRegNumber;
+  if (own) return card;
+  if (eupId === '') throw forbidden('Karta nie należy do pojazdu kierowcy');
+  throw notFound('Nie ma takiej karty w tym miejscu');
+}

@@ -1,0 +1,394 @@
+import { createHash, randomUUID } from 'node:crypto';
+
+import type { WasteCodeEntry } from '@/data/catalogue';
+
+import type { DB } from './db';
+import { CARRIER_NAME, RECEIVER } from './seedData';
+import { cardNumber } from './seed';
+import { STATUS_NAMES, type StatusCode } from './statuses';
+import { fold, formatNip, nipDigits, warsawTime } from './text';
+
+export const SEARCH_LIMIT = 50;
+
+type PlaceRow = {
+  eup_id: string;
+  address: string;
+  name: string;
+  name_key: string;
+  code: string;
+  code_key: string;
+  nip: string;
+  client_type: 'internal' | 'external';
+};
+
+export type CardRow = {
+  kpo_id: string;
+  eup_id: string;
+  card_number: string | null;
+  status: StatusCode;
+  waste_code_id: number;
+  waste_code: string;
+  waste_code_description: string;
+  waste_mass: number;
+  planned_transport_time: string;
+  real_transport_time: string;
+  vehicle_reg: string | null;
+  bug: number;
+  created_at: string;
+  name: string;
+  nip: string;
+  address: string;
+  client_type: 'internal' | 'external';
+};
+
+const PLACE_COLUMNS = `p.eup_id, p.address, c.name, c.name_key, c.code, c.code_key, c.nip, c.client_type`;
+
+const CARD_SELECT = `
+  SELECT k.kpo_id, k.eup_id, k.card_number, k.status, k.waste_code_id, k.waste_code,
+         k.waste_code_description, k.waste_mass, k.planned_transport_time,
+         k.real_transport_time, k.vehicle_reg, k.bug, k.created_at,
+         c.name, c.nip, p.address, c.client_type
+  FROM cards k
+  JOIN places p ON p.eup_id = k.eup_id
+  JOIN clients c ON c.id = p.client_id`;
+
+const CARD_ORDER = 'ORDER BY k.real_transport_time DESC, k.card_number DESC, k.kpo_id';
+
+/** The client record of one place of business, as the search screen lists it. */
+function clientRecord(row: PlaceRow) {
+  return {
+    displayed_name: `${row.name} – ${row.address}`,
+    name: row.name,
+    address: row.address,
+    client_type: row.client_type,
+    eup_id: row.eup_id,
+    nip: formatNip(row.nip),
+    code: row.code,
+  };
+}
+
+/**
+ * The card record. Besides what the tablet reads it carries what the registry's card holds
+ * (receiver, carrier, plan), which the tablet passes back untouched in a status change.
+ */
+export function cardRecord(row: CardRow) {
+  return {
+    kpoId: row.kpo_id,
+    // A planned card has no number yet; one that never got one carries no such field.
+    ...(row.card_number !== null || row.status === 'PLANNED'
+      ? { cardNumber: row.card_number }
+      : {}),
+    cardStatus: STATUS_NAMES[row.status],
+    cardStatusCodeName: row.status,
+    plannedTransportTime: row.planned_transport_time,
+    realTransportTime: row.real_transport_time,
+    wasteCode: row.waste_code,
+    wasteCodeId: row.waste_code_id,
+    wasteCodeDescription: row.waste_code_description,
+    wasteMass: row.waste_mass,
+    senderName: row.name,
+    senderNip: formatNip(row.nip),
+    address: row.address,
+    eup_id: row.eup_id,
+    client_type: row.client_type,
+    receiverName: RECEIVER.name,
+    receiverAddress: RECEIVER.address,
+    carrierName: CARRIER_NAME,
+    vehicleRegNumber: row.vehicle_reg,
+    bug: row.bug === 1,
+    creationDateTime: row.created_at,
+  };
+}
+
+export type CardJson = ReturnType<typeof cardRecord>;
+
+const matchesSearch = (row: PlaceRow, key: string, digits: string) =>
+  row.name_key.includes(key) ||
+  row.code_key.includes(key) ||
+  (digits !== '' && row.nip.includes(digits));
+
+export function createStore(db: DB) {
+  const statements = {
+    search: db.prepare<[{ key: string; digits: string }], PlaceRow>(
+      `SELECT ${PLACE_COLUMNS}
+       FROM places p JOIN clients c ON c.id = p.client_id
+       WHERE instr(c.name_key, @key) > 0
+          OR instr(c.code_key, @key) > 0
+          OR (@digits <> '' AND instr(c.nip, @digits) > 0)
+       ORDER BY c.name_key, p.address_key, p.eup_id
+       LIMIT ${SEARCH_LIMIT}`,
+    ),
+    placesAt: db.prepare<[string, string], PlaceRow>(
+      `SELECT ${PLACE_COLUMNS}
+       FROM places p JOIN clients c ON c.id = p.client_id
+       WHERE p.address_key = ? AND c.client_type = ?
+       ORDER BY p.eup_id`,
+    ),
+    place: db.prepare<[string], PlaceRow>(
+      `SELECT ${PLACE_COLUMNS} FROM places p JOIN clients c ON c.id = p.client_id WHERE p.eup_id = ?`,
+    ),
+    cardsOfPlaces: db.prepare<[string], CardRow>(
+      `${CARD_SELECT} WHERE k.eup_id IN (SELECT value FROM json_each(?)) ${CARD_ORDER}`,
+    ),
+    cardsOfVehicle: db.prepare<[string], CardRow>(
+      `${CARD_SELECT} WHERE k.vehicle_reg = ? ${CARD_ORDER}`,
+    ),
+    card: db.prepare<[string], CardRow>(`${CARD_SELECT} WHERE k.kpo_id = ?`),
+    insertCard: db.prepare(
+      `INSERT INTO cards (kpo_id, eup_id, card_number, status, waste_code_id, waste_code,
+         waste_code_description, waste_mass, planned_transport_time, real_transport_time,
+         vehicle_reg, bug, created_at, updated_at)
+       VALUES (?, ?, NULL, 'PLANNED', ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+    ),
+    correctCard: db.prepare(
+      `UPDATE cards SET waste_code_id = ?, waste_code = ?, waste_code_description = ?,
+         waste_mass = ?, vehicle_reg = ?, updated_at = ?
+       WHERE kpo_id = ? AND status = ?`,
+    ),
+    moveCard: db.prepare(
+      `UPDATE cards SET status = ?, card_number = COALESCE(card_number, ?),
+         real_transport_time = COALESCE(?, real_transport_time),
+         waste_mass = COALESCE(?, waste_mass), updated_at = ?
+       WHERE kpo_id = ? AND status = ?`,
+    ),
+    logMove: db.prepare(
+      `INSERT INTO card_status_changes (kpo_id, from_status, to_status, driver_sub, changed_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ),
+    nextSequence: db.prepare<[], { value: string }>(
+      "SELECT value FROM meta WHERE key = 'card_sequence_next'",
+    ),
+    setSequence: db.prepare("UPDATE meta SET value = ? WHERE key = 'card_sequence_next'"),
+    markBug: db.prepare(
+      "UPDATE cards SET bug = 1, updated_at = ? WHERE kpo_id = ? AND status = 'CONFIRMATION_GENERATED'",
+    ),
+    insertReport: db.prepare(
+      `INSERT INTO card_reports (kpo_id, reason, client_type, driver_sub, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ),
+    insertHandover: db.prepare(
+      `INSERT INTO bin_handovers (eup_id, client_type, sender_name, address, vehicle_reg, driver_sub, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    insertHandoverItem: db.prepare(
+      'INSERT INTO bin_handover_items (handover_id, short_name, amount) VALUES (?, ?, ?)',
+    ),
+    latestRelease: db.prepare<[], { id: number; created_at: string }>(
+      'SELECT id, created_at FROM releases ORDER BY id DESC LIMIT 1',
+    ),
+    release: db.prepare<[number], { content: Buffer; file_name: string }>(
+      'SELECT content, file_name FROM releases WHERE id = ?',
+    ),
+  };
+
+  const takeCardNumber = () => {
+    const next = Number(statements.nextSequence.get()?.value ?? '1');
+    statements.setSequence.run(String(next + 1));
+    return cardNumber(next, new Date().getFullYear());
+  };
+
+  return {
+    /** Places of business whose client's name, code or NIP contains the search text. */
+    searchClients(search: string) {
+      const key = fold(search);
+      if (key === '') return [];
+      return statements.search.all({ key, digits: nipDigits(search) }).map(clientRecord);
+    },
+
+    /**
+     * The cards of the place that a card query names. The tablet sends the client's name, or,
+     * for a client named by a number, the text that found it (a NIP, a code, part of a name);
+     * the address singles out one place among a client's several. An exact name wins over a
+     * looser match, so that a client whose name is part of another's gets only its own cards.
+     */
+    cardsForQuery(search: string, address: string, clientType: string) {
+      const key = fold(search);
+      if (key === '') return [];
+      const places = statements.placesAt.all(fold(address), clientType);
+      const exact = places.filter((p) => p.name_key === key);
+      const digits = nipDigits(search);
+      const chosen = exact.length > 0 ? exact : places.filter((p) => matchesSearch(p, key, digits));
+      if (chosen.length === 0) return [];
+      return statements.cardsOfPlaces
+        .all(JSON.stringify(chosen.map((p) => p.eup_id)))
+        .map(cardRecord);
+    },
+
+    cardsOfVehicle(vehicleRegNumber: string) {
+      return statements.cardsOfVehicle.all(vehicleRegNumber).map(cardRecord);
+    },
+
+    place(eupId: string) {
+      return statements.place.get(eupId);
+    },
+
+    card(kpoId: string) {
+      return statements.card.get(kpoId);
+    },
+
+    /** The card record, as the lists give it. */
+    cardRecord(kpoId: string) {
+      const row = statements.card.get(kpoId);
+      return row && cardRecord(row);
+    },
+
+    createCards(
+      eupId: string,
+      entries: { waste: WasteCodeEntry; tonnes: number; vehicleRegNumber: string }[],
+    ) {
+      const now = new Date();
+      const stamp = now.toISOString();
+      const time = warsawTime(now);
+      const ids = db.transaction(() =>
+        entries.map(({ waste, tonnes, vehicleRegNumber }) => {
+          const kpoId = randomUUID();
+          statements.insertCard.run(
+            kpoId,
+            eupId,
+            waste.wasteCodeId,
+            waste.code,
+            waste.description,
+            tonnes,
+            time,
+            time,
+            vehicleRegNumber,
+            stamp,
+            stamp,
+          );
+          return kpoId;
+        }),
+      )();
+      return ids.map((id) => cardRecord(statements.card.get(id)!));
+    },
+
+    /** False when the card left the given status in the meantime. */
+    correctCard(
+      card: CardRow,
+      correction: { waste: WasteCodeEntry; tonnes: number; vehicleRegNumber: string },
+    ): boolean {
+      const { waste, tonnes, vehicleRegNumber } = correction;
+      const result = statements.correctCard.run(
+        waste.wasteCodeId,
+        waste.code,
+        waste.description,
+        tonnes,
+        vehicleRegNumber,
+        new Date().toISOString(),
+        card.kpo_id,
+        card.status,
+      );
+      return result.changes === 1;
+    },
+
+    /**
+     * Moves a card on, as the registry does: approval gives a card its number, generating the
+     * confirmation starts the transport and fixes the (possibly corrected) mass. False when the
+     * card is no longer in `from`.
+     */
+    moveCard(
+      kpoId: string,
+      move: { from: StatusCode; to: StatusCode },
+      options: { correctedTonnes?: number; driverSub: string },
+    ): boolean {
+      return db
+        .transaction(() => {
+          const now = new Date();
+          const current = statements.card.get(kpoId);
+          if (!current || current.status !== move.from) return false;
+          const number =
+            move.to === 'APPROVED' && current.card_number === null ? takeCardNumber() : null;
+          const confirming = move.to === 'CONFIRMATION_GENERATED';
+          statements.moveCard.run(
+            move.to,
+            number,
+            confirming ? warsawTime(now) : null,
+            confirming ? (options.correctedTonnes ?? null) : null,
+            now.toISOString(),
+            kpoId,
+            move.from,
+          );
+          statements.logMove.run(kpoId, move.from, move.to, options.driverSub, now.toISOString());
+          return true;
+        })
+        .immediate();
+    },
+
+    /** False when the card is not (or no longer) one whose confirmation can be reported. */
+    reportMistake(kpoId: string, reason: string, clientType: string | null, driverSub: string) {
+      return db.transaction(() => {
+        const now = new Date().toISOString();
+        if (statements.markBug.run(now, kpoId).changes !== 1) return false;
+        statements.insertReport.run(kpoId, reason, clientType, driverSub, now);
+        return true;
+      })();
+    },
+
+    recordBins(
+      place: PlaceRow,
+      items: [string, number][],
+      details: {
+        clientType: string | null;
+        senderName: string | null;
+        address: string | null;
+        vehicleRegNumber: string | null;
+        driverSub: string;
+      },
+    ) {
+      const createdAt = new Date().toISOString();
+      const id = db.transaction(() => {
+        const { lastInsertRowid } = statements.insertHandover.run(
+          place.eup_id,
+          details.clientType,
+          details.senderName,
+          details.address,
+          details.vehicleRegNumber,
+          details.driverSub,
+          createdAt,
+        );
+        for (const [shortName, amount] of items) {
+          statements.insertHandoverItem.run(lastInsertRowid, shortName, amount);
+        }
+        return Number(lastInsertRowid);
+      })();
+      return { id, eup_id: place.eup_id, items: Object.fromEntries(items), created_at: createdAt };
+    },
+
+    latestRelease() {
+      return statements.latestRelease.get();
+    },
+
+    releaseContent(id: number) {
+      return statements.release.get(id);
+    },
+  };
+}
+
+export type Store = ReturnType<typeof createStore>;
+
+/**
+ * Adds a release. Its stamp is the publishing time, kept strictly after the newest one so that
+ * every tablet sees a stamp it has not downloaded yet.
+ */
+export function publishRelease(db: DB, fileName: string, content: Buffer) {
+  return db
+    .transaction(() => {
+      const last = db
+        .prepare<[], { created_at: string }>(
+          'SELECT created_at FROM releases ORDER BY id DESC LIMIT 1',
+        )
+        .get();
+      let stamp = new Date();
+      if (last && stamp.toISOString() <= last.created_at) {
+        stamp = new Date(Date.parse(last.created_at) + 1);
+      }
+      const createdAt = stamp.toISOString();
+      const sha256 = createHash('sha256').update(content).digest('hex');
+      const { lastInsertRowid } = db
+        .prepare(
+          'INSERT INTO releases (created_at, file_name, size, sha256, content) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(createdAt, fileName, content.length, sha256, content);
+      return { id: Number(lastInsertRowid), created_at: createdAt, size: content.length, sha256 };
+    })
+    .immediate();
+}

@@ -1,0 +1,213 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { CLIENT_ID, CLIENT_NAME, POOL_ID, REGION, demoDrivers, type DemoDriver } from './drivers';
+import { startRefreshProxy } from './refreshProxy';
+import { seedDirectory } from './seed';
+
+export type DirectoryOptions = {
+  /** Folder for the directory's data (it keeps `.cognito/` inside). */
+  dataDir: string;
+  /** Port of the endpoint that clients use (the refresh proxy); 0 picks a free one. */
+  port?: number;
+  host?: string;
+  /** Wipe the directory's data first: users, tokens and all. */
+  reset?: boolean;
+  drivers?: DemoDriver[];
+  /** Lines the directory writes; dropped when not given. */
+  onOutput?: (line: string) => void;
+};
+
+export type LocalDirectory = {
+  /** The endpoint for clients, the refresh proxy in front of the directory. */
+  url: string;
+  poolId: string;
+  clientId: string;
+  region: string;
+  /** The `iss` of its ID tokens. */
+  issuer: string;
+  jwksUrl: string;
+  drivers: DemoDriver[];
+  stop(): Promise<void>;
+};
+
+const START_TIMEOUT_MS = 20_000;
+const RUNNER = path.join(__dirname, 'run-cognito-local.cjs');
+
+/**
+ * Starts the local stand-in for the hosted directory: the directory itself as a child process,
+ * with the refresh proxy in front of it, seeded with the pool, the app client and the drivers.
+ */
+export async function startDirectory(options: DirectoryOptions): Promise<LocalDirectory> {
+  const host = options.host ?? '127.0.0.1';
+  const drivers = options.drivers ?? demoDrivers;
+  if (options.reset) fs.rmSync(options.dataDir, { recursive: true, force: true });
+
+  const proxy = await startRefreshProxy({ host, port: options.port ?? 0 });
+  let child: ChildProcess | undefined;
+  try {
+    // The issuer names the proxy, which is the address everybody else knows the directory by.
+    prepareDataDir(options.dataDir, proxy.url);
+    const started = await spawnDirectory(options.dataDir, host, options.onOutput);
+    child = started.child;
+    proxy.setUpstream(started.url);
+    await seedDirectory(started.url, drivers);
+  } catch (error) {
+    await Promise.all([proxy.close(), child ? stopChild(child) : undefined]);
+    throw error;
+  }
+
+  const issuer = `${proxy.url}/${POOL_ID}`;
+  const running = child;
+  let stopping: Promise<void> | undefined;
+  return {
+    url: proxy.url,
+    poolId: POOL_ID,
+    clientId: CLIENT_ID,
+    region: REGION,
+    issuer,
+    jwksUrl: `${issuer}/.well-known/jwks.json`,
+    drivers,
+    stop() {
+      stopping ??= Promise.all([proxy.close(), stopChild(running)]).then(() => undefined);
+      return stopping;
+    },
+  };
+}
+
+/**
+ * The pool and the app client get fixed ids by being put in place before the directory starts:
+ * an empty pool file becomes a pool with the directory's defaults, and the client record is the
+ * one the directory itself would write. The rest is seeded through the directory's own API.
+ */
+function prepareDataDir(dataDir: string, issuerDomain: string) {
+  const cognitoDir = path.join(dataDir, '.cognito');
+  const dbDir = path.join(cognitoDir, 'db');
+  fs.mkdirSync(dbDir, { recursive: true });
+
+  const configFile = path.join(cognitoDir, 'config.json');
+  const config = readJson(configFile) ?? {};
+  writeJson(configFile, {
+    ...config,
+    TokenConfig: { IssuerDomain: issuerDomain },
+    // Plain user names, as the firm's drivers sign in with, not e-mail addresses.
+    UserPoolDefaults: { UsernameAttributes: [] },
+  });
+
+  const poolFile = path.join(dbDir, `${POOL_ID}.json`);
+  if (!fs.existsSync(poolFile)) writeJson(poolFile, {});
+
+  const clientsFile = path.join(dbDir, 'clients.json');
+  const clients =
+    (readJson(clientsFile) as { Clients?: Record<string, unknown> } | undefined) ?? {};
+  if (!clients.Clients?.[CLIENT_ID]) {
+    const now = new Date().toISOString();
+    writeJson(clientsFile, {
+      ...clients,
+      Clients: {
+        ...clients.Clients,
+        [CLIENT_ID]: {
+          ClientId: CLIENT_ID,
+          ClientName: CLIENT_NAME,
+          UserPoolId: POOL_ID,
+          ExplicitAuthFlows: ['ALLOW_USER_PASSWORD_AUTH', 'ALLOW_REFRESH_TOKEN_AUTH'],
+          TokenValidityUnits: { AccessToken: 'minutes', IdToken: 'minutes', RefreshToken: 'days' },
+          CreationDate: now,
+          LastModifiedDate: now,
+        },
+      },
+    });
+  }
+}
+
+function spawnDirectory(
+  dataDir: string,
+  host: string,
+  onOutput: ((line: string) => void) | undefined,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = fork(RUNNER, [], {
+    cwd: dataDir,
+    env: {
+      ...process.env,
+      HOST: host,
+      PORT: '0',
+      // The directory bundles the old AWS SDK, which otherwise prints a notice on every start.
+      AWS_SDK_JS_SUPPRESS_MAINTENANCE_MODE_MESSAGE: '1',
+      DEBUG: '',
+    },
+    execArgv: [],
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  });
+
+  return new Promise((resolve, reject) => {
+    const recent: string[] = [];
+    let settled = false;
+    const timer = setTimeout(
+      () => fail(new Error('The local directory did not start in time')),
+      START_TIMEOUT_MS,
+    );
+    const fail = (error: Error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      void stopChild(child);
+      reject(new Error(`${error.message}\n${recent.join('\n')}`));
+    };
+    const onLine = (line: string) => {
+      const plain = stripAnsi(line);
+      recent.push(plain);
+      if (recent.length > 20) recent.shift();
+      onOutput?.(plain);
+      const match = /running on (https?:\/\/\S+)/.exec(plain);
+      if (match && !settled) {
+        settled = true;
+        clearTimeout(timer);
+        resolve({ child, url: match[1] });
+      }
+    };
+    readLines(child.stdout, onLine);
+    readLines(child.stderr, onLine);
+    child.once('error', fail);
+    child.once('exit', (code, signal) =>
+      fail(new Error(`The local directory exited (${signal ?? code}) before it was ready`)),
+    );
+  });
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 3000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+function readLines(stream: NodeJS.ReadableStream | null, onLine: (line: string) => void) {
+  if (!stream) return;
+  let rest = '';
+  stream.setEncoding('utf8');
+  stream.on('data', (chunk: string) => {
+    const lines = (rest + chunk).split('\n');
+    rest = lines.pop() ?? '';
+    for (const line of lines) if (line.trim()) onLine(line);
+  });
+}
+
+const stripAnsi = (text: string) => text.replace(/\u001b\[[0-9;]*m/g, '');
+
+function readJson(file: string): Record<string, unknown> | undefined {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function writeJson(file: string, value: unknown) {
+  fs.writeFileSync(file, `${JSON.stringify(value, null, 2)}\n`);
+}

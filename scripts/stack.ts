@@ -1,0 +1,116 @@
+import { parse } from 'dotenv';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { startBackend } from '../backend/backend';
+import { startDirectory } from '../directory/localDirectory';
+
+export const ROOT = path.resolve(__dirname, '..');
+/** Git-ignored home of everything the local stack keeps. */
+export const DEFAULT_DATA_DIR = path.join(ROOT, '.local');
+
+export type StackOptions = {
+  /** Port of the directory endpoint (the refresh proxy); 0 picks a free one. Default 9229. */
+  directoryPort?: number;
+  /** Port of the backend; 0 picks a free one. Default 3000. */
+  backendPort?: number;
+  /** Browser origins allowed to call the backend (more can be added later). */
+  webOrigins?: string[];
+  /** Folder for the directory's data and the database; default `.local`. */
+  dataDir?: string;
+  /** Start from the seed: wipe the database and the directory's data first. */
+  reset?: boolean;
+  /** Start-up notices, request lines and the directory's output go here. */
+  log?: (line: string) => void;
+  logRequests?: boolean;
+};
+
+export type DemoLogin = {
+  username: string;
+  password: string;
+  vehicleRegNumber?: string;
+  eupId?: string;
+  description: string;
+};
+
+export type Stack = {
+  directoryUrl: string;
+  backendUrl: string;
+  /** Build-time values pointing a build at this stack: API, AWS_*, IDENTITY_ENDPOINT. */
+  identityEnv: Record<string, string>;
+  logins: DemoLogin[];
+  dataDir: string;
+  dbPath: string;
+  allowWebOrigin(origin: string): void;
+  stop(): Promise<void>;
+};
+
+/** The committed defaults for local builds (readable colours), from local-stack.env. */
+export function localStackDefaults(): Record<string, string> {
+  return parse(fs.readFileSync(path.join(ROOT, 'local-stack.env')));
+}
+
+/** Starts the local directory and the backend that trusts it. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const dataDir = path.resolve(ROOT, options.dataDir ?? DEFAULT_DATA_DIR);
+  const dbPath = path.join(dataDir, 'backend', 'kavorent.sqlite');
+  const log = options.log;
+
+  const directory = await startDirectory({
+    dataDir: path.join(dataDir, 'directory'),
+    port: options.directoryPort ?? 9229,
+    reset: options.reset,
+    onOutput: log ? (line) => log(`[directory] ${line}`) : undefined,
+  });
+  let backend;
+  try {
+    backend = await startBackend({
+      dbPath,
+      port: options.backendPort ?? 3000,
+      webOrigins: options.webOrigins,
+      reset: options.reset,
+      identity: {
+        issuer: directory.issuer,
+        jwksUrl: directory.jwksUrl,
+        audience: directory.clientId,
+        development: true,
+      },
+      log,
+      logRequests: options.logRequests,
+    });
+  } catch (error) {
+    await directory.stop();
+    throw error;
+  }
+  const running = backend;
+
+  let stopping: Promise<void> | undefined;
+  return {
+    directoryUrl: directory.url,
+    backendUrl: running.url,
+    identityEnv: {
+      API: running.url,
+      AWS_PROJECT_REGION: directory.region,
+      AWS_COGNITO_REGION: directory.region,
+      AWS_USER_POOLS_ID: directory.poolId,
+      AWS_USER_POOLS_WEB_CLIENT_ID: directory.clientId,
+      IDENTITY_ENDPOINT: directory.url,
+    },
+    logins: directory.drivers.map(
+      ({ username, password, vehicleRegNumber, eupId, description }) => ({
+        username,
+        password,
+        vehicleRegNumber,
+        eupId,
+        description,
+      }),
+    ),
+    dataDir,
+    dbPath,
+    allowWebOrigin: running.allowWebOrigin,
+    stop() {
+      stopping ??= running.stop().finally(() => directory.stop());
+      return stopping;
+    },
+  };
+}
