@@ -244,7 +244,7 @@ function EntryDialog(props: EntryDialogProps) {
         </ScrollView>
         <View style={styles.footer}>
           <Button
-            style={sharedStyles.modalBtn}
+            style={[sharedStyles.modalBtn, styles.submit]}
             disabled={busy}
             accessibilityRole="button"
             accessibilityLabel={props.submitLabel}
@@ -264,11 +264,20 @@ function EntryDialog(props: EntryDialogProps) {
 
 const submitLabel = (text: string) =>
   function SubmitLabel(textProps?: TextProps) {
-    return <Text {...textProps}>{text}</Text>;
+    return (
+      <Text {...textProps} style={[textProps?.style, styles.submitText]} numberOfLines={1}>
+        {text}
+      </Text>
+    );
   };
 
 const ForwardIcon = (props?: Partial<ImageProps>) => (
-  <Icon {...props} name="arrow-forward-outline" fill="#FFFFFF" />
+  <Icon
+    {...props}
+    style={[props?.style, styles.submitIcon]}
+    name="arrow-forward-outline"
+    fill="#FFFFFF"
+  />
 );
 
 function Suffix({ text }: { text: string }) {
@@ -292,5 +301,9 @@ const styles = StyleSheet.create({
   labelCell: { flex: 1 },
   inputCell: { flex: 1 },
   footer: { alignItems: 'flex-end', marginTop: 15 },
+  // The button's fixed width leaves no room for the toolkit's default padding around the label.
+  submit: { paddingHorizontal: 2 },
+  submitText: { marginHorizontal: 2 },
+  submitIcon: { marginHorizontal: 4 },
   suffix: { opacity: 0.2 },
 });
