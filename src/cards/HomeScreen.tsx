@@ -1,12 +1,83 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { Button, Icon, type IconProps } from '@ui-kitten/components';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, type TextProps } from 'react-native';
 
+import { getCards } from '@/api/client';
+import type { ClientRecord } from '@/api/wire';
 import type { RootScreenProps } from '@/app/routes';
+import { sharedStyles } from '@/ui/sharedStyles';
 
-export function HomeScreen({ route }: RootScreenProps<'Home'>) {
+import { CardListLayout } from './CardListLayout';
+import { useEntryDialogs } from './entryDialogs';
+import { useFreshAttributes } from './freshAttributes';
+import { useCardList, type CardSource } from './useCardList';
+
+function clientCards(client: ClientRecord): CardSource {
+  return {
+    load: () =>
+      getCards({
+        search: client.searchText,
+        address: client.address,
+        client_type: client.client_type,
+      }),
+    stamp: { eup_id: client.eup_id, client_type: client.client_type },
+  };
+}
+
+const ForwardIcon = (props: IconProps) => (
+  <Icon {...props} name="arrow-forward-outline" fill="#FFFFFF" />
+);
+
+function EntryButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <View>
-      <Text>{route.params.data.displayed_name}</Text>
-    </View>
+    <Button style={sharedStyles.primaryBtn} accessoryRight={ForwardIcon} onPress={onPress}>
+      {(textProps?: TextProps) => (
+        <Text {...textProps} style={[textProps?.style, styles.entryLabel]}>
+          {label}
+        </Text>
+      )}
+    </Button>
   );
 }
+
+/** The cards of the client picked on the search screen, with the new-card and container dialogs. */
+export function HomeScreen({ route }: RootScreenProps<'Home'>) {
+  // The route data is read once, when the screen is first shown.
+  const [client] = useState(() => route.params.data);
+  const list = useCardList(clientCards(client));
+  const [attributes, fetchAttributes] = useFreshAttributes();
+  const entry = useEntryDialogs({
+    client,
+    attributes,
+    setListBusy: list.setBusy,
+    reload: list.reload,
+  });
+
+  const { open } = list;
+  useEffect(() => {
+    fetchAttributes();
+    open();
+  }, [fetchAttributes, open]);
+
+  return (
+    <>
+      <CardListLayout
+        list={list}
+        user={attributes}
+        barEnd={
+          <>
+            <EntryButton label="Dodaj pojemnik" onPress={entry.openNewContainer} />
+            {client.client_type === 'internal' ? (
+              <EntryButton label="Utwórz kartę" onPress={entry.openNewCard} />
+            ) : null}
+          </>
+        }
+      />
+      {entry.dialogs}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  entryLabel: { color: '#FFFFFF' },
+});

@@ -1,0 +1,162 @@
+import {
+  Icon,
+  IndexPath,
+  Input,
+  Select,
+  SelectItem,
+  Spinner,
+  type IconProps,
+} from '@ui-kitten/components';
+import React, { useCallback, type ReactNode } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  TouchableWithoutFeedback,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import type { CardRecord } from '@/api/wire';
+import type { UserAttributes } from '@/identity/types';
+import { hideKeyboard } from '@/platform/keyboard';
+import { RefreshButton } from '@/ui/RefreshButton';
+import { sharedStyles } from '@/ui/sharedStyles';
+
+import { selectedText } from './cardListModel';
+import { ListCard } from './ListCard';
+import type { CardListModel } from './useCardList';
+
+export const HEADINGS: readonly [string, number][] = [
+  ['Status', 130],
+  ['Rozpoczęcie transportu', 190],
+  ['Kod odpadu', 100],
+  ['Masa', 80],
+  ['Przekazujący', 145],
+  ['Miejsce odbioru odpadów', 200],
+];
+
+const SearchIcon = (props: IconProps) => <Icon {...props} name="search-outline" />;
+
+// Rows belong to positions: a filter hands each position's row the card now standing there and
+// keeps the row's own state (an open dialog, a typed reason).
+const byPosition = (_card: CardRecord, index: number) => String(index);
+
+type Props = {
+  list: CardListModel;
+  /** The freshly fetched attributes that every row gets. */
+  user: UserAttributes;
+  /** What stands at the right of the top bar (the client list's entry buttons). */
+  barEnd?: ReactNode;
+};
+
+/** The card list of either screen: the top bar, the column headings and the body. */
+export function CardListLayout({ list, user, barEnd }: Props) {
+  const { state, body, reload } = list;
+  const shownText = selectedText(state);
+
+  const renderItem = useCallback<ListRenderItem<CardRecord>>(
+    ({ item }) => <ListCard data={item} user={user} refresh={reload} />,
+    [user, reload],
+  );
+
+  return (
+    <TouchableWithoutFeedback onPress={hideKeyboard} accessible={false}>
+      <View style={[styles.screen, sharedStyles.layoutBg]}>
+        <View style={styles.bar}>
+          <View style={styles.barStart}>
+            <Select
+              style={styles.statusSelect}
+              placeholder="Wybierz status"
+              accessibilityLabel="Wybierz status"
+              value={shownText}
+              selectedIndex={shownText === undefined ? undefined : new IndexPath(state.selected!)}
+              onSelect={(index) => list.chooseStatus((index as IndexPath).row)}
+            >
+              {state.options.map((option, i) => (
+                <SelectItem key={i} title={option} />
+              ))}
+            </Select>
+            <Input
+              style={styles.numberInput}
+              placeholder="Wpisz numer karty"
+              accessibilityLabel="Wpisz numer karty"
+              value={state.numberText}
+              onChangeText={list.searchNumber}
+              accessoryLeft={SearchIcon}
+            />
+          </View>
+          <View style={styles.barEnd}>{barEnd}</View>
+        </View>
+        <View style={styles.headings}>
+          {HEADINGS.map(([title, width]) => (
+            <Text key={title} style={[styles.heading, { width }]}>
+              {title}
+            </Text>
+          ))}
+        </View>
+        <View style={styles.body}>
+          {body === 'empty' ? <Notice text="Brak kart" refresh={reload} /> : null}
+          {body === 'failure' ? <Notice text="Operacja się nie udała" refresh={reload} /> : null}
+          {body === 'spinner' ? (
+            <View
+              style={styles.centre}
+              accessibilityLabel="Wczytywanie"
+              accessibilityRole="progressbar"
+            >
+              <Spinner size="giant" />
+            </View>
+          ) : null}
+          {body === 'rows' ? (
+            <FlatList
+              data={state.shown as CardRecord[]}
+              renderItem={renderItem}
+              keyExtractor={byPosition}
+              extraData={user}
+              keyboardShouldPersistTaps="handled"
+              initialNumToRender={12}
+              maxToRenderPerBatch={8}
+              windowSize={5}
+            />
+          ) : null}
+        </View>
+      </View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+function Notice({ text, refresh }: { text: string; refresh: () => void }) {
+  return (
+    <View style={styles.notice}>
+      <Text style={styles.noticeText}>{text}</Text>
+      <RefreshButton refresh={refresh} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  barStart: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  barEnd: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  statusSelect: { width: 260 },
+  numberInput: { width: 260 },
+  headings: { flexDirection: 'row', paddingHorizontal: 29, paddingVertical: 6 },
+  heading: { fontWeight: 'bold' },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notice: {
+    margin: 24,
+    padding: 24,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+  },
+  noticeText: { fontSize: 18, textAlign: 'center', marginBottom: 12 },
+});

@@ -1,0 +1,326 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { changeStatus, sendReport, updateCard } from '@/api/client';
+import type { CardRecord } from '@/api/wire';
+import type { UserAttributes } from '@/identity/types';
+import { useKeyboardShown } from '@/platform/keyboard';
+import { renderInApp } from '@/test/render';
+
+import { ListCard } from './ListCard';
+import { holdCalls, type PendingCall } from './testing/deferred';
+
+jest.mock('@/api/client', () => ({
+  updateCard: jest.fn(),
+  changeStatus: jest.fn(),
+  sendReport: jest.fn(),
+}));
+jest.mock('@/platform/keyboard', () => ({ useKeyboardShown: jest.fn(() => false) }));
+
+const user: UserAttributes = { 'custom:vehicleRegNumber': 'WX 1234A', eup_id: '900' };
+
+const planned = (): CardRecord => ({
+  kpoId: 'kpo-1',
+  cardNumber: 'KPO/0001',
+  cardStatus: 'Planowana',
+  cardStatusCodeName: 'PLANNED',
+  realTransportTime: '2024-05-06 08:00',
+  wasteCode: '18 01 03*',
+  wasteCodeId: 145,
+  wasteMass: 0.1234,
+  senderName: 'Szpital Miejski',
+  address: 'ul. Długa 1',
+  unread: null,
+  eup_id: 31,
+  client_type: 'internal',
+});
+
+const confirmed = (bug?: unknown): CardRecord => ({
+  ...planned(),
+  cardStatus: 'Potwierdzenie wygenerowane',
+  cardStatusCodeName: 'CONFIRMATION_GENERATED',
+  ...(bug === undefined ? {} : { bug: bug as CardRecord['bug'] }),
+});
+
+let edits: PendingCall<Parameters<typeof updateCard>>[];
+let moves: PendingCall<Parameters<typeof changeStatus>>[];
+let reports: PendingCall<Parameters<typeof sendReport>>[];
+let refresh: jest.Mock;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  edits = holdCalls(jest.mocked(updateCard));
+  moves = holdCalls(jest.mocked(changeStatus));
+  reports = holdCalls(jest.mocked(sendReport));
+  refresh = jest.fn();
+  jest.mocked(useKeyboardShown).mockReturnValue(false);
+});
+
+afterEach(() => {
+  jest.clearAllMocks();
+  jest.useRealTimers();
+});
+
+function show(card: CardRecord, attributes: UserAttributes = user) {
+  return renderInApp(<ListCard data={card} user={attributes} refresh={refresh} />);
+}
+
+const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+const backdrop = () => fireEvent.press(screen.getByTestId('@backdrop'));
+const submit = (label: string) => screen.getByLabelText(label);
+
+describe('the row', () => {
+  it('shows the six columns as received and the mass as kilograms without a space', () => {
+    show(planned());
+    for (const text of [
+      'Planowana',
+      '2024-05-06 08:00',
+      '18 01 03*',
+      '123.39999999999999kg',
+      'Szpital Miejski',
+      'ul. Długa 1',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  it('leaves the mass column empty for a card without a mass', () => {
+    show({ ...planned(), wasteMass: undefined });
+    expect(screen.queryByText(/kg$/)).toBeNull();
+    expect(screen.queryByText(/NaN/)).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'a planned card of an internal client',
+      card: planned(),
+      links: ['Zmień status', 'Edytuj'],
+    },
+    {
+      name: 'a planned card of an external client',
+      card: { ...planned(), client_type: 'external' },
+      links: ['Zmień status'],
+    },
+    { name: 'a confirmed card', card: confirmed(), links: ['Zgłoś błąd'] },
+  ])('$name offers $links in their slots', ({ card, links }) => {
+    show(card);
+    const offered = ['Zmień status', 'Edytuj', 'Zgłoś błąd'].filter((l) =>
+      screen.queryByLabelText(l),
+    );
+    expect(offered).toEqual(links);
+    const right = (label: string) =>
+      StyleSheet.flatten(screen.getByLabelText(label).props.style).right;
+    const slots: Record<string, number> = { 'Zmień status': 210, Edytuj: 120, 'Zgłoś błąd': 0 };
+    for (const link of links) expect(right(link)).toBe(slots[link]);
+  });
+
+  it('shows "Błąd zgłoszony" as a label that does nothing', () => {
+    show(confirmed(true));
+    expect(screen.getByText('Błąd zgłoszony')).toBeTruthy();
+    expect(screen.queryByLabelText('Zgłoś błąd')).toBeNull();
+    fireEvent.press(screen.getByText('Błąd zgłoszony'));
+    expect(screen.queryByText(/Zgłoszenie błędu karty/)).toBeNull();
+  });
+});
+
+describe('the edit dialog', () => {
+  it('opens with the code identifier and the mass figure, and again after a backdrop close', () => {
+    show(planned());
+    press('Edytuj');
+    expect(screen.getByText('Edycja karty')).toBeTruthy();
+    expect(screen.getByText('Nr rejestracyjny WX 1234A')).toBeTruthy();
+    expect(screen.getByLabelText('Kod odpadu').props.value).toBe('145');
+    expect(screen.getByLabelText('Masa odpadów (kg)').props.value).toBe('123.39999999999999');
+    fireEvent.changeText(screen.getByLabelText('Kod odpadu'), '9');
+    fireEvent.changeText(screen.getByLabelText('Masa odpadów (kg)'), '1');
+    backdrop();
+    expect(screen.queryByText('Edycja karty')).toBeNull();
+    press('Edytuj');
+    expect(screen.getByLabelText('Kod odpadu').props.value).toBe('145');
+    expect(screen.getByLabelText('Masa odpadów (kg)').props.value).toBe('123.39999999999999');
+  });
+
+  it('opens with empty inputs for a card without code identifier or mass', () => {
+    show({ ...planned(), wasteCodeId: undefined, wasteMass: undefined });
+    press('Edytuj');
+    expect(screen.getByLabelText('Kod odpadu').props.value).toBe('');
+    expect(screen.getByLabelText('Masa odpadów (kg)').props.value).toBe('');
+  });
+
+  it('sends the texts as typed, in wire order, then closes and reloads', async () => {
+    show(planned());
+    press('Edytuj');
+    fireEvent.changeText(screen.getByLabelText('Kod odpadu'), '');
+    fireEvent.changeText(screen.getByLabelText('Masa odpadów (kg)'), ' 12,5 ');
+    fireEvent.press(submit('Zaktualizuj kartę'));
+    expect(edits).toHaveLength(1);
+    const [eupId, body] = edits[0].args;
+    expect(eupId).toBe(31);
+    expect(JSON.stringify(body)).toBe(
+      '{"cards":[{"wasteCodeId":"","vehicleRegNumber":"WX 1234A","wasteMass":" 12,5 ","kpoId":"kpo-1"}]}',
+    );
+    await edits[0].answer({ kind: 'result', value: { message: 'odrzucone' } });
+    expect(screen.queryByText('Edycja karty')).toBeNull();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends no registration number while the attributes hold none', () => {
+    show(planned(), {});
+    press('Edytuj');
+    expect(screen.getByText('Nr rejestracyjny')).toBeTruthy();
+    fireEvent.press(submit('Zaktualizuj kartę'));
+    expect(JSON.parse(JSON.stringify(edits[0].args[1]))).toEqual({
+      cards: [{ wasteCodeId: '145', wasteMass: '123.39999999999999', kpoId: 'kpo-1' }],
+    });
+  });
+
+  it('stays open with the typed values when nobody is signed in, and can be sent again', async () => {
+    show(planned());
+    press('Edytuj');
+    fireEvent.changeText(screen.getByLabelText('Masa odpadów (kg)'), '77');
+    fireEvent.press(submit('Zaktualizuj kartę'));
+    await edits[0].answer({ kind: 'failed' });
+    expect(screen.getByText('Edycja karty')).toBeTruthy();
+    expect(screen.getByLabelText('Masa odpadów (kg)').props.value).toBe('77');
+    expect(refresh).not.toHaveBeenCalled();
+    fireEvent.press(submit('Zaktualizuj kartę'));
+    expect(edits).toHaveLength(2);
+  });
+
+  it('closes and reloads after a transport failure as after any answer', async () => {
+    show(planned());
+    press('Edytuj');
+    fireEvent.press(submit('Zaktualizuj kartę'));
+    await edits[0].answer({ kind: 'no-result' });
+    expect(screen.queryByText('Edycja karty')).toBeNull();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the status dialog', () => {
+  it('offers the next status and sends the whole held card with what it wrote', async () => {
+    const card = planned();
+    show(card);
+    press('Zmień status');
+    expect(screen.getByText('Zmieniasz status karty: KPO/0001')).toBeTruthy();
+    expect(screen.getAllByText('Planowana').length).toBeGreaterThan(1);
+    expect(screen.getByText('Zatwierdzona')).toBeTruthy();
+    fireEvent.press(submit('Potwierdzam'));
+    expect(moves).toHaveLength(1);
+    const [eupId, body] = moves[0].args;
+    expect(eupId).toBe(31);
+    // The list's own record goes out, as received, then the fields the app added.
+    expect(body.card).toBe(card);
+    expect(JSON.stringify(body)).toBe(
+      '{"card":{"kpoId":"kpo-1","cardNumber":"KPO/0001","cardStatus":"Planowana",' +
+        '"cardStatusCodeName":"PLANNED","realTransportTime":"2024-05-06 08:00",' +
+        '"wasteCode":"18 01 03*","wasteCodeId":145,"wasteMass":0.1234,' +
+        '"senderName":"Szpital Miejski","address":"ul. Długa 1","unread":null,"eup_id":31,' +
+        '"client_type":"internal","cardNextStatus":[{"code":"PLANNED_APPROVED","name":"Zatwierdzona"}],' +
+        '"status":"PLANNED_APPROVED","correctedWasteMass":0.1234}}',
+    );
+    await moves[0].answer({ kind: 'result', value: { ok: true } });
+    expect(screen.queryByText(/Zmieniasz status karty/)).toBeNull();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { link: 'Zmień status', card: planned(), label: 'Potwierdzam', calls: () => moves },
+    { link: 'Edytuj', card: planned(), label: 'Zaktualizuj kartę', calls: () => edits },
+    { link: 'Zgłoś błąd', card: confirmed(), label: 'Wyślij', calls: () => reports },
+  ])('two presses on "$label" in one frame send one request', ({ link, card, label, calls }) => {
+    show(card);
+    press(link);
+    const button = submit(label);
+    // Both presses land before React draws the disabled button.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(calls()).toHaveLength(1);
+  });
+
+  it('a backdrop press during the request closes the dialog; its completion still reloads', async () => {
+    show(planned());
+    press('Zmień status');
+    fireEvent.press(submit('Potwierdzam'));
+    expect(submit('Potwierdzam').props.accessibilityState).toMatchObject({ disabled: true });
+    backdrop();
+    expect(screen.queryByText(/Zmieniasz status karty/)).toBeNull();
+    // Reopened meanwhile: the row's one busy flag still holds the submit.
+    press('Zmień status');
+    expect(submit('Potwierdzam').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(submit('Potwierdzam'));
+    expect(moves).toHaveLength(1);
+    await moves[0].answer({ kind: 'result', value: {} });
+    expect(screen.queryByText(/Zmieniasz status karty/)).toBeNull();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps what it wrote on the record when the operation fails', async () => {
+    const card = planned();
+    show(card);
+    press('Zmień status');
+    fireEvent.press(submit('Potwierdzam'));
+    await moves[0].answer({ kind: 'failed' });
+    expect(screen.getByText('Zmieniasz status karty: KPO/0001')).toBeTruthy();
+    expect(card.status).toBe('PLANNED_APPROVED');
+    expect(submit('Potwierdzam').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+});
+
+describe('the report dialog', () => {
+  it('keeps the typed reason across a backdrop close and sends it in wire order', async () => {
+    show(confirmed());
+    press('Zgłoś błąd');
+    expect(screen.getByText('Zgłoszenie błędu karty: KPO/0001')).toBeTruthy();
+    const reason = () => screen.getByPlaceholderText('Wpisz powód nieprawidłowości karty');
+    fireEvent.changeText(reason(), 'Zła masa');
+    backdrop();
+    press('Zgłoś błąd');
+    expect(reason().props.value).toBe('Zła masa');
+    fireEvent.press(submit('Wyślij'));
+    expect(JSON.stringify(reports[0].args[0])).toBe(
+      '{"kpoId":"kpo-1","reason":"Zła masa","client_type":"internal"}',
+    );
+    await reports[0].answer({ kind: 'result', value: {} });
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/Zgłoszenie błędu karty/)).toBeNull();
+  });
+
+  it('sends an empty reason as the empty text', () => {
+    show(confirmed());
+    press('Zgłoś błąd');
+    fireEvent.press(submit('Wyślij'));
+    expect(reports[0].args[0]).toEqual({ kpoId: 'kpo-1', reason: '', client_type: 'internal' });
+  });
+
+  it('stays open with the reason when nobody is signed in', async () => {
+    show(confirmed());
+    press('Zgłoś błąd');
+    fireEvent.changeText(screen.getByPlaceholderText('Wpisz powód nieprawidłowości karty'), 'X');
+    fireEvent.press(submit('Wyślij'));
+    await reports[0].answer({ kind: 'failed' });
+    expect(screen.getByPlaceholderText('Wpisz powód nieprawidłowości karty').props.value).toBe('X');
+    expect(refresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('while the keyboard shows', () => {
+  const lift = (label: string) => {
+    const style = StyleSheet.flatten(screen.getByLabelText(label).props.style);
+    return style.transform ?? [];
+  };
+
+  it.each([
+    { link: 'Edytuj', card: planned(), dialog: 'Edycja karty', lifted: true },
+    { link: 'Zgłoś błąd', card: confirmed(), dialog: 'Zgłoszenie błędu karty', lifted: true },
+    { link: 'Zmień status', card: planned(), dialog: 'Zmieniasz status karty', lifted: false },
+  ])('the $dialog dialog is lifted: $lifted', ({ link, card, dialog, lifted }) => {
+    jest.mocked(useKeyboardShown).mockReturnValue(true);
+    show(card);
+    press(link);
+    expect(lift(dialog)).toEqual(lifted ? [{ translateY: -180 }] : []);
+  });
+});

@@ -1,0 +1,98 @@
+import { Button, Icon, Modal, Spinner, type IconProps } from '@ui-kitten/components';
+import React, { type ReactNode } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type TextProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { sharedStyles } from '@/ui/sharedStyles';
+
+/** How far the edit and report dialogs rise while the on-screen keyboard shows. */
+export const KEYBOARD_LIFT = 180;
+
+type CardDialogProps = {
+  visible: boolean;
+  onClose: () => void;
+  /** Drawn higher so that the keyboard does not cover the inputs. */
+  lifted?: boolean;
+  style?: StyleProp<ViewStyle>;
+  label: string;
+  children: ReactNode;
+};
+
+/** A card row's modal dialog: 70 % of the window wide, over a backdrop that closes it at any time. */
+export function CardDialog({ visible, onClose, lifted, style, label, children }: CardDialogProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <Modal visible={visible} backdropStyle={styles.backdrop} onBackdropPress={onClose}>
+      <View
+        accessibilityViewIsModal
+        accessibilityLabel={label}
+        style={[
+          styles.dialog,
+          { width: width * 0.7 },
+          lifted ? { transform: [{ translateY: -KEYBOARD_LIFT }] } : null,
+          style,
+        ]}
+      >
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+const ForwardIcon = (props: IconProps) => (
+  <Icon {...props} name="arrow-forward-outline" fill="#FFFFFF" style={styles.arrow} />
+);
+
+const SmallSpinner = () => (
+  <View style={styles.spinner}>
+    <Spinner size="small" status="control" />
+  </View>
+);
+
+type SubmitProps = {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+};
+
+/** A dialog's submit: its label and a white arrow, or, while busy, disabled with a small spinner. */
+export function SubmitButton({ label, busy, onPress, style }: SubmitProps) {
+  return (
+    <Button
+      style={style}
+      disabled={busy}
+      onPress={onPress}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      accessoryLeft={busy ? SmallSpinner : undefined}
+      accessoryRight={busy ? undefined : ForwardIcon}
+    >
+      {busy
+        ? undefined
+        : (textProps?: TextProps) => (
+            <Text {...textProps} style={[textProps?.style, styles.submitLabel]}>
+              {label}
+            </Text>
+          )}
+    </Button>
+  );
+}
+
+/** The shared dialog submit look, for "Zaktualizuj kartę" and "Potwierdzam". */
+export const modalSubmit = [sharedStyles.modalBtn];
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 24 },
+  arrow: { width: 15, height: 15 },
+  spinner: { justifyContent: 'center', alignItems: 'center' },
+  submitLabel: { color: '#FFFFFF' },
+});

@@ -1,0 +1,30 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { currentUser } from '@/identity';
+import type { UserAttributes } from '@/identity/types';
+
+const NONE: UserAttributes = {};
+
+/**
+ * The driver's attributes, asked of the directory when the screen calls `fetch` and never taken
+ * from a copy on the device. Empty until they arrive, and empty for good if nobody is signed in.
+ */
+export function useFreshAttributes(): [UserAttributes, () => void] {
+  const [attributes, setAttributes] = useState<UserAttributes>(NONE);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const fetch = useCallback(() => {
+    currentUser().then(
+      (user) => {
+        if (alive.current) setAttributes(user.attributes);
+      },
+      () => {},
+    );
+  }, []);
+  return [attributes, fetch];
+}
