@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test';
+
+import { expect, login, test } from './fixtures';
+
+/** Any card row's status, or the empty view: the list body has finished loading. */
+const LOADED =
+  /^(Planowana|Zatwierdzona|Potwierdzenie wygenerowane|Odrzucona|Potwierdzenie przejęcia|Potwierdzenie transportu|Wycofana|Brak kart)$/;
+
+/** Finds a client on the search screen and opens its card list. */
+async function openClient(page: Page, name: string): Promise<void> {
+  await page.getByPlaceholder('Wpisz - NIP, kod lub nazwę').fill(name);
+  const row = page.getByText(name, { exact: false }).first();
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Wybierz' }).first().click();
+  // The opening load has ended once a row, or the empty view, stands under the headings.
+  await expect(page.getByText('Miejsce odbioru odpadów')).toBeVisible();
+  await expect(page.getByText(LOADED).first()).toBeVisible({ timeout: 20_000 });
+}
+
+/** The innermost element that shows one card with this code, status and mass. */
+const cardRow = (page: Page, code: string, status: string, mass: RegExp) =>
+  page
+    .locator('div', { has: page.getByText(code, { exact: true }) })
+    .filter({ hasText: status })
+    .filter({ hasText: mass })
+    .last();
+
+test('two new cards for an internal client appear in the reloaded list as "Planowana"', async ({
+  signedIn: page,
+  stack,
+}) => {
+  const jan = login(stack, 'jan.kowalski');
+  await openClient(page, 'Hospicjum Domowe Przystań');
+  const silicones = page.getByText('07 02 17', { exact: true });
+  const organic = page.getByText('16 03 06', { exact: true });
+  const before = { silicones: await silicones.count(), organic: await organic.count() };
+
+  await page.getByRole('button', { name: 'Utwórz kartę' }).click();
+  const dialog = page.getByLabel('Nowa karta', { exact: true });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText(`Nr rejestracyjny ${jan.vehicleRegNumber}`)).toBeVisible();
+  await expect(dialog.getByText('Odpady', { exact: true })).toBeVisible();
+
+  const mass = (code: string) => dialog.getByLabel(`Masa odpadów (kg): ${code}`);
+  await mass('07 02 17').pressSequentially('13-7');
+  await expect(mass('07 02 17')).toHaveValue('137');
+  await mass('16 03 06').pressSequentially('58,5');
+  await expect(mass('16 03 06')).toHaveValue('58,5');
+
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && /\/cards\/[^/]+$/.test(r.url()));
+  await dialog.getByRole('button', { name: 'Dodaj kartę' }).click();
+  const request = await sent;
+  expect(request.postData()).toBe(
+    JSON.stringify({
+      cards: [
+        { wasteCodeId: 275, vehicleRegNumber: jan.vehicleRegNumber, wasteMass: '137' },
+        { wasteCodeId: 771, vehicleRegNumber: jan.vehicleRegNumber, wasteMass: '58,5' },
+      ],
+    }),
+  );
+
+  await expect(dialog).toBeHidden();
+  await expect(silicones).toHaveCount(before.silicones + 1, { timeout: 20_000 });
+  await expect(organic).toHaveCount(before.organic + 1);
+  await expect(cardRow(page, '07 02 17', 'Planowana', /137\s?kg/)).toBeVisible();
+  await expect(cardRow(page, '16 03 06', 'Planowana', /58[.,]5\s?kg/)).toBeVisible();
+
+  // What was typed is still there for the next card.
+  await page.getByRole('button', { name: 'Utwórz kartę' }).click();
+  await expect(mass('07 02 17')).toHaveValue('137');
+});
+
+test('containers handed over at an external client: "Pojemniki dodane", then the list reloads', async ({
+  signedIn: page,
+}) => {
+  await openClient(page, 'Gabinet Weterynaryjny Azor');
+  await expect(page.getByRole('button', { name: 'Utwórz kartę' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Dodaj pojemnik' }).click();
+  const dialog = page.getByLabel('Nowy pojemnik', { exact: true });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('Pojemniki', { exact: true })).toBeVisible();
+
+  const amount = (name: string) => dialog.getByLabel(`Ilość (sztuki): ${name}`);
+  await amount('Pojemnik 5l').pressSequentially('2,5');
+  await expect(amount('Pojemnik 5l')).toHaveValue('25');
+  await amount('Worek duży').pressSequentially('3');
+
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/bins'));
+  await dialog.getByRole('button', { name: 'Dodaj pojemnik' }).click();
+  const body = (await sent).postDataJSON() as Record<string, unknown>;
+  expect(Object.keys(body)).toEqual([
+    'bin5l',
+    'bigbag',
+    'eup_id',
+    'client_type',
+    'senderName',
+    'address',
+  ]);
+  expect(body).toMatchObject({
+    bin5l: '25',
+    bigbag: '3',
+    client_type: 'external',
+    senderName: 'Gabinet Weterynaryjny Azor',
+  });
+
+  await expect(page.getByRole('status').filter({ hasText: 'Pojemniki dodane' })).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByText(LOADED).first()).toBeVisible({ timeout: 20_000 });
+});
