@@ -1,0 +1,150 @@
+import { GetUserCommand, ListUsersCommand } from '@aws-sdk/client-cognito-identity-provider';
+import { createRemoteJWKSet, decodeJwt, jwtVerify } from 'jose';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { demoDrivers, type DemoDriver } from './drivers';
+import { startDirectory, type LocalDirectory } from './localDirectory';
+import { directoryClient } from './seed';
+
+jest.setTimeout(30_000);
+
+const BROWSER = 'http://127.0.0.1:8081';
+
+async function target(directory: LocalDirectory, name: string, body: unknown) {
+  const response = await fetch(`${directory.url}/`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-amz-json-1.1',
+      'x-amz-target': `AWSCognitoIdentityProviderService.${name}`,
+      origin: BROWSER,
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, headers: response.headers, body: await response.json() };
+}
+
+const signIn = (directory: LocalDirectory, driver: DemoDriver) =>
+  target(directory, 'InitiateAuth', {
+    AuthFlow: 'USER_PASSWORD_AUTH',
+    ClientId: directory.clientId,
+    AuthParameters: { USERNAME: driver.username, PASSWORD: driver.password },
+  });
+
+/** The call the app's identity library makes to refresh its tokens. */
+const refresh = (directory: LocalDirectory, refreshToken: string) =>
+  target(directory, 'GetTokensFromRefreshToken', {
+    ClientId: directory.clientId,
+    RefreshToken: refreshToken,
+  });
+
+describe('local directory', () => {
+  let dataDir: string;
+  let directory: LocalDirectory;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-directory-'));
+    directory = await startDirectory({ dataDir });
+  });
+
+  afterAll(async () => {
+    await directory?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each(demoDrivers.map((d) => [d.username, d] as const))(
+    'signs %s in with a permanent password, the vehicle in the ID token',
+    async (_name, driver) => {
+      const { status, body } = await signIn(directory, driver);
+      expect(status).toBe(200);
+      expect(body.ChallengeName).toBeUndefined();
+      const claims = decodeJwt(body.AuthenticationResult.IdToken);
+      expect(claims).toMatchObject({
+        iss: directory.issuer,
+        aud: directory.clientId,
+        token_use: 'id',
+        sub: driver.sub,
+        email_verified: true,
+      });
+      expect(claims['custom:vehicleRegNumber']).toBe(driver.vehicleRegNumber);
+      // A plain attribute reaches the app through the user's attributes, never the token.
+      expect(claims.eup_id).toBeUndefined();
+    },
+  );
+
+  it("gives the plain eup_id attribute with the user's attributes", async () => {
+    const piotr = demoDrivers.find((d) => d.eupId)!;
+    const { body } = await signIn(directory, piotr);
+    const sdk = directoryClient(directory.url);
+    const user = await sdk.send(
+      new GetUserCommand({ AccessToken: body.AuthenticationResult.AccessToken }),
+    );
+    sdk.destroy();
+    expect(user.UserAttributes).toEqual(
+      expect.arrayContaining([{ Name: 'eup_id', Value: piotr.eupId }]),
+    );
+  });
+
+  it('refreshes tokens through the proxy with the call the app makes', async () => {
+    const driver = demoDrivers[0];
+    const { body } = await signIn(directory, driver);
+    const answer = await refresh(directory, body.AuthenticationResult.RefreshToken);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    const idToken = answer.body.AuthenticationResult.IdToken;
+    expect(answer.body.AuthenticationResult.AccessToken).toEqual(expect.any(String));
+    // The fresh token is one that a backend trusting this directory accepts.
+    const { payload } = await jwtVerify(idToken, createRemoteJWKSet(new URL(directory.jwksUrl)), {
+      issuer: directory.issuer,
+      audience: directory.clientId,
+    });
+    expect(payload).toMatchObject({ sub: driver.sub, token_use: 'id' });
+  });
+
+  it('refuses an unknown refresh token with a directory error', async () => {
+    const answer = await refresh(directory, 'not-a-refresh-token');
+    expect(answer.status).toBe(400);
+    expect(answer.body.__type).toBe('NotAuthorizedException');
+  });
+
+  it('lets a browser page through (preflight)', async () => {
+    const response = await fetch(`${directory.url}/`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: BROWSER,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers':
+          'content-type,x-amz-target,x-amz-user-agent,cache-control',
+      },
+    });
+    expect(response.status).toBeLessThan(300);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-headers')).toContain('x-amz-target');
+  });
+
+  it('comes back after a restart with the same drivers, and their sessions still refresh', async () => {
+    const driver = demoDrivers[1];
+    const { body } = await signIn(directory, driver);
+    await directory.stop();
+    directory = await startDirectory({ dataDir });
+
+    const sdk = directoryClient(directory.url);
+    const { Users } = await sdk.send(new ListUsersCommand({ UserPoolId: directory.poolId }));
+    sdk.destroy();
+    expect(Users?.map((u) => u.Username).sort()).toEqual(demoDrivers.map((d) => d.username).sort());
+    expect((await refresh(directory, body.AuthenticationResult.RefreshToken)).status).toBe(200);
+  });
+
+  it('brings a changed driver record up to date on the next start', async () => {
+    await directory.stop();
+    const moved = demoDrivers.map((d, i) =>
+      i === 0 ? { ...d, vehicleRegNumber: 'WGM 0001A' } : d,
+    );
+    directory = await startDirectory({ dataDir, drivers: moved });
+    const { body } = await signIn(directory, moved[0]);
+    expect(decodeJwt(body.AuthenticationResult.IdToken)['custom:vehicleRegNumber']).toBe(
+      'WGM 0001A',
+    );
+  });
+});
