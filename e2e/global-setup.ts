@@ -22,7 +22,10 @@ export default async function globalSetup() {
   });
   try {
     const outDir = path.join(work, 'web');
-    await buildWeb({ ...localStackDefaults(), ...stack.identityEnv }, outDir);
+    // The bundler's output is only worth reading when the build fails, and then it is thrown.
+    await buildWeb({ ...localStackDefaults(), ...stack.identityEnv }, outDir, {
+      onOutput: () => {},
+    });
     const web = await serveStatic(outDir, 0);
     stack.allowWebOrigin(web.url);
 
