@@ -2,9 +2,17 @@ import type { Page } from '@playwright/test';
 
 import { expect, login, test } from './fixtures';
 
+const STATUS_NAMES = [
+  'Planowana',
+  'Zatwierdzona',
+  'Potwierdzenie wygenerowane',
+  'Odrzucona',
+  'Potwierdzenie przejęcia',
+  'Potwierdzenie transportu',
+  'Wycofana',
+];
 /** Any card row's status, or the empty view: the list body has finished loading. */
-const LOADED =
-  /^(Planowana|Zatwierdzona|Potwierdzenie wygenerowane|Odrzucona|Potwierdzenie przejęcia|Potwierdzenie transportu|Wycofana|Brak kart)$/;
+const LOADED = new RegExp(`^(${[...STATUS_NAMES, 'Brak kart'].join('|')})$`);
 
 /** Finds a client on the search screen and opens its card list. */
 async function openClient(page: Page, name: string): Promise<void> {
@@ -17,13 +25,25 @@ async function openClient(page: Page, name: string): Promise<void> {
   await expect(page.getByText(LOADED).first()).toBeVisible({ timeout: 20_000 });
 }
 
-/** The innermost element that shows one card with this code, status and mass. */
-const cardRow = (page: Page, code: string, status: string, mass: RegExp) =>
-  page
-    .locator('div', { has: page.getByText(code, { exact: true }) })
-    .filter({ hasText: status })
-    .filter({ hasText: mass })
-    .last();
+/**
+ * The text of every card row that shows this waste code: for each cell holding exactly the code,
+ * its nearest ancestor that also holds a status name, which is that card's row and no more.
+ */
+function rowsWithCode(page: Page, code: string): Promise<string[]> {
+  return page.evaluate(
+    ({ code, statuses }) => {
+      const cells = [...document.querySelectorAll('div')].filter(
+        (el) => el.childElementCount === 0 && el.textContent === code,
+      );
+      return cells.map((cell) => {
+        let row: HTMLElement | null = cell;
+        while (row && !statuses.some((s) => row!.innerText.includes(s))) row = row.parentElement;
+        return row?.innerText.replace(/\s+/g, ' ') ?? '';
+      });
+    },
+    { code, statuses: STATUS_NAMES },
+  );
+}
 
 test('two new cards for an internal client appear in the reloaded list as "Planowana"', async ({
   signedIn: page,
@@ -35,7 +55,7 @@ test('two new cards for an internal client appear in the reloaded list as "Plano
   const organic = page.getByText('16 03 06', { exact: true });
   const before = { silicones: await silicones.count(), organic: await organic.count() };
 
-  await page.getByRole('button', { name: 'Utwórz kartę' }).click();
+  await page.getByText('Utwórz kartę', { exact: true }).click();
   const dialog = page.getByLabel('Nowa karta', { exact: true });
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText(`Nr rejestracyjny ${jan.vehicleRegNumber}`)).toBeVisible();
@@ -62,11 +82,13 @@ test('two new cards for an internal client appear in the reloaded list as "Plano
   await expect(dialog).toBeHidden();
   await expect(silicones).toHaveCount(before.silicones + 1, { timeout: 20_000 });
   await expect(organic).toHaveCount(before.organic + 1);
-  await expect(cardRow(page, '07 02 17', 'Planowana', /137\s?kg/)).toBeVisible();
-  await expect(cardRow(page, '16 03 06', 'Planowana', /58[.,]5\s?kg/)).toBeVisible();
+  const newRow = (rows: string[], mass: string) =>
+    rows.filter((row) => row.includes('Planowana') && row.includes(mass));
+  expect(newRow(await rowsWithCode(page, '07 02 17'), '137kg')).toHaveLength(1);
+  expect(newRow(await rowsWithCode(page, '16 03 06'), '58.5kg')).toHaveLength(1);
 
   // What was typed is still there for the next card.
-  await page.getByRole('button', { name: 'Utwórz kartę' }).click();
+  await page.getByText('Utwórz kartę', { exact: true }).click();
   await expect(mass('07 02 17')).toHaveValue('137');
 });
 
@@ -74,9 +96,9 @@ test('containers handed over at an external client: "Pojemniki dodane", then the
   signedIn: page,
 }) => {
   await openClient(page, 'Gabinet Weterynaryjny Azor');
-  await expect(page.getByRole('button', { name: 'Utwórz kartę' })).toHaveCount(0);
+  await expect(page.getByText('Utwórz kartę', { exact: true })).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Dodaj pojemnik' }).click();
+  await page.getByText('Dodaj pojemnik', { exact: true }).click();
   const dialog = page.getByLabel('Nowy pojemnik', { exact: true });
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText('Pojemniki', { exact: true })).toBeVisible();
