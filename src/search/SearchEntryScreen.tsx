@@ -6,6 +6,8 @@ import { searchClients } from '@/api/client';
 import type { RootScreenProps } from '@/app/routes';
 import { hideKeyboard } from '@/platform/keyboard';
 import { sharedStyles } from '@/ui/sharedStyles';
+import { DownloadOverlay } from '@/update/DownloadOverlay';
+import { useSelfUpdate } from '@/update/useSelfUpdate';
 
 import { SearchListItem } from './SearchListItem';
 import { initialSearchState, resultsView, searchReducer, type SearchState } from './searchState';
@@ -23,6 +25,8 @@ export function SearchEntryScreen(_props: RootScreenProps<'SearchEntry'>) {
   const [state, dispatch] = useReducer(searchReducer, initialSearchState);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const searchesStarted = useRef(0);
+  // The self-update lives here because this screen exists for the whole signed-in run.
+  const update = useSelfUpdate();
 
   useEffect(() => () => clearTimeout(debounce.current), []);
 
@@ -66,6 +70,7 @@ export function SearchEntryScreen(_props: RootScreenProps<'SearchEntry'>) {
             <ResultsArea state={state} />
           </ScrollView>
         </View>
+        <DownloadOverlay visible={update.downloading} percentage={update.percentage} />
       </View>
     </TouchableWithoutFeedback>
   );

@@ -1,0 +1,371 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { checkUpdates, type Outcome } from '@/api/client';
+import type { Json } from '@/api/wire';
+import type { RootScreenProps } from '@/app/routes';
+import { showAlert, type AlertButton, type AlertOptions } from '@/platform/alert';
+import { onAppStateChange, type AppStateStatus } from '@/platform/appState';
+import { readCached, writeCached } from '@/platform/cache';
+import { startDownload, type DownloadProgress } from '@/platform/download';
+import { exitApp } from '@/platform/exitApp';
+import { installPackage } from '@/platform/installer';
+import { SearchEntryScreen } from '@/search/SearchEntryScreen';
+import { renderInApp } from '@/test/render';
+
+import { markerExpiry } from './marker';
+import { STALL_LIMIT_MS } from './packageDownload';
+import { PROMPT_TITLE } from './useSelfUpdate';
+
+jest.mock('@/api/client', () => ({ searchClients: jest.fn(), checkUpdates: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/exitApp', () => ({ exitApp: jest.fn() }));
+jest.mock('@/platform/installer', () => ({ installPackage: jest.fn(async () => {}) }));
+jest.mock('@/platform/download', () => ({
+  documentsDirectory: () => 'file:///data/user/0/com.kavorent/files',
+  startDownload: jest.fn(),
+}));
+jest.mock('@/platform/appState', () => ({ onAppStateChange: jest.fn() }));
+
+const PACKAGE_PATH = 'file:///data/user/0/com.kavorent/files/com.kavorent.apk';
+const RELEASE = { created_at: '2030-03-01T06:00:00Z', link: 'http://backend.test/files/app.apk' };
+
+/** The app-state listeners as registered and removed, in order. */
+let watch: { events: string[]; listeners: Set<(state: AppStateStatus) => void> };
+/** Downloads started, each answerable by the test. */
+type Download = {
+  url: string;
+  path: string;
+  report: (bytesWritten: number, contentLength: number) => void;
+  complete: (status: number) => Promise<void>;
+  breakOff: () => Promise<void>;
+  cancelled: boolean;
+};
+let downloads: Download[];
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  watch = { events: [], listeners: new Set() };
+  let registered = 0;
+  jest.mocked(onAppStateChange).mockImplementation((listener) => {
+    const id = ++registered;
+    watch.events.push(`add ${id}`);
+    watch.listeners.add(listener);
+    return () => {
+      watch.events.push(`remove ${id}`);
+      watch.listeners.delete(listener);
+    };
+  });
+  downloads = [];
+  jest.mocked(startDownload).mockImplementation((url, path, onProgress) => {
+    let resolve!: (status: number) => void;
+    let reject!: (error: Error) => void;
+    const done = new Promise<number>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    const entry: Download = {
+      url,
+      path,
+      cancelled: false,
+      report: (bytesWritten, contentLength) =>
+        act(() => onProgress({ bytesWritten, contentLength } satisfies DownloadProgress)),
+      complete: (status) => act(async () => resolve(status)),
+      breakOff: () => act(async () => reject(new Error('connection reset'))),
+    };
+    downloads.push(entry);
+    return {
+      done,
+      cancel: () => {
+        entry.cancelled = true;
+        reject(new Error('cancelled'));
+      },
+    };
+  });
+  answerChecksWith({ kind: 'result', value: RELEASE });
+});
+
+afterEach(() => jest.useRealTimers());
+
+function answerChecksWith(outcome: Outcome) {
+  jest.mocked(checkUpdates).mockResolvedValue(outcome);
+}
+
+function renderScreen() {
+  const props = {} as RootScreenProps<'SearchEntry'>;
+  renderInApp(<SearchEntryScreen {...props} />);
+}
+
+/** The app changes state; whatever the listeners start is let run to its end. */
+async function appBecomes(state: AppStateStatus) {
+  await act(async () => {
+    for (const listener of [...watch.listeners]) listener(state);
+  });
+}
+
+type Prompt = { title: string; message: string; buttons: AlertButton[]; options: AlertOptions };
+const prompts = (): Prompt[] =>
+  jest
+    .mocked(showAlert)
+    .mock.calls.map(([title, message, buttons, options]) => ({ title, message, buttons, options }));
+
+async function press(prompt: Prompt | undefined, text: string) {
+  const button = prompt?.buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no button ${text}`);
+  await act(async () => button.onPress?.());
+}
+
+const overlayText = () => screen.queryByText(/^Pobieranie\.\.\. /)?.props.children as string;
+
+async function storeMarker(value: Json) {
+  await writeCached('apk', value, markerExpiry());
+}
+
+describe('foreground watch', () => {
+  it('creating the screen checks nothing', async () => {
+    renderScreen();
+    await act(async () => {});
+    expect(checkUpdates).not.toHaveBeenCalled();
+    expect(watch.listeners.size).toBe(1);
+  });
+
+  it('a return to the foreground checks; other changes do not', async () => {
+    renderScreen();
+    await appBecomes('background');
+    await appBecomes('inactive');
+    expect(checkUpdates).not.toHaveBeenCalled();
+    await appBecomes('active');
+    expect(checkUpdates).toHaveBeenCalledTimes(1);
+  });
+
+  it('checks nothing while a download runs, and again once it ends', async () => {
+    renderScreen();
+    await appBecomes('active');
+    await press(prompts()[0], 'Instaluj');
+    await appBecomes('background');
+    await appBecomes('active');
+    expect(checkUpdates).toHaveBeenCalledTimes(1);
+
+    await downloads[0].complete(404);
+    await appBecomes('active');
+    expect(checkUpdates).toHaveBeenCalledTimes(2);
+  });
+
+  it('registers the listener afresh, the old one removed first, when the flag changes', async () => {
+    renderScreen();
+    await appBecomes('active');
+    expect(watch.events).toEqual(['add 1']);
+    await press(prompts()[0], 'Instaluj');
+    expect(watch.events).toEqual(['add 1', 'remove 1', 'add 2']);
+    await downloads[0].complete(404);
+    expect(watch.events).toEqual(['add 1', 'remove 1', 'add 2', 'remove 2', 'add 3']);
+    expect(watch.listeners.size).toBe(1);
+  });
+});
+
+describe('check', () => {
+  it('prompts with the stored version, not dismissable, "Anuluj" first', async () => {
+    await storeMarker('2030-01-15T06:00:00Z');
+    renderScreen();
+    await appBecomes('active');
+    const [prompt] = prompts();
+    expect(prompt.title).toBe('Dostępna nowa wersja aplikacji');
+    expect(prompt.title).toBe(PROMPT_TITLE);
+    expect(prompt.message).toBe('Czy chcesz zainstalować? Obecna wersja: 2030-01-15T06:00:00Z');
+    expect(prompt.buttons.map(({ text, style }) => ({ text, style }))).toEqual([
+      { text: 'Anuluj', style: 'cancel' },
+      { text: 'Instaluj', style: undefined },
+    ]);
+    expect(prompt.options.dismissable).toBe(false);
+  });
+
+  it('on a first run says the current version is unknown', async () => {
+    renderScreen();
+    await appBecomes('active');
+    expect(prompts()[0].message).toBe('Czy chcesz zainstalować? Obecna wersja: nieznana');
+  });
+
+  it.each<{ name: string; outcome: Outcome; marker?: Json }>([
+    {
+      name: 'the stored stamp is the published one',
+      outcome: { kind: 'result', value: RELEASE },
+      marker: RELEASE.created_at,
+    },
+    {
+      name: 'no stamp published and none stored',
+      outcome: { kind: 'result', value: { link: RELEASE.link } },
+    },
+    { name: 'the release has no link', outcome: { kind: 'result', value: { created_at: 'x' } } },
+    {
+      name: 'the release has an empty link',
+      outcome: { kind: 'result', value: { created_at: 'x', link: '' } },
+    },
+    {
+      name: 'the answer is an error object',
+      outcome: { kind: 'result', value: { message: 'Forbidden' } },
+    },
+    { name: 'the answer is JSON null', outcome: { kind: 'result', value: null } },
+    { name: 'there is no answer', outcome: { kind: 'no-result' } },
+    { name: 'nobody is signed in', outcome: { kind: 'failed' } },
+  ])('no prompt when $name', async ({ outcome, marker }) => {
+    if (marker !== undefined) await storeMarker(marker);
+    answerChecksWith(outcome);
+    renderScreen();
+    await appBecomes('active');
+    expect(checkUpdates).toHaveBeenCalledTimes(1);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('a stamp published where a different one is stored prompts, every time until installed', async () => {
+    await storeMarker('2030-01-15T06:00:00Z');
+    renderScreen();
+    await appBecomes('active');
+    await appBecomes('background');
+    await appBecomes('active');
+    expect(prompts()).toHaveLength(2);
+  });
+
+  it('"Anuluj" leaves the app', async () => {
+    renderScreen();
+    await appBecomes('active');
+    await press(prompts()[0], 'Anuluj');
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(startDownload).not.toHaveBeenCalled();
+  });
+});
+
+describe('download', () => {
+  it('"Instaluj" downloads the link into the package file under the overlay', async () => {
+    renderScreen();
+    await appBecomes('active');
+    await press(prompts()[0], 'Instaluj');
+    expect(downloads.map(({ url, path }) => ({ url, path }))).toEqual([
+      { url: RELEASE.link, path: PACKAGE_PATH },
+    ]);
+    expect(overlayText()).toBe('Pobieranie... 0%');
+    downloads[0].report(1, 8);
+    expect(overlayText()).toBe('Pobieranie... 13%');
+    downloads[0].report(285, 1000);
+    expect(overlayText()).toBe('Pobieranie... 28%');
+  });
+
+  it('progress of unknown or zero length keeps the shown percentage', async () => {
+    renderScreen();
+    await appBecomes('active');
+    await press(prompts()[0], 'Instaluj');
+    downloads[0].report(57, 100);
+    downloads[0].report(80, -1);
+    expect(overlayText()).toBe('Pobieranie... 57%');
+    downloads[0].report(90, 0);
+    expect(overlayText()).toBe('Pobieranie... 57%');
+  });
+
+  it('status 200 writes the marker, then hands the file to the installer', async () => {
+    await storeMarker('2030-01-15T06:00:00Z');
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    let markerWritesAtInstall: unknown[][] = [];
+    jest.mocked(installPackage).mockImplementation(async () => {
+      markerWritesAtInstall = setItem.mock.calls.filter(([key]) => key === 'cache:apk');
+    });
+    renderScreen();
+    await appBecomes('active');
+    await press(prompts()[0], 'Instaluj');
+    setItem.mockClear();
+    await downloads[0].complete(200);
+
+    expect(installPackage).toHaveBeenCalledWith(PACKAGE_PATH);
+    expect(markerWritesAtInstall).toEqual([
+      ['cache:apk', JSON.stringify({ value: RELEASE.created_at, expiry: markerExpiry() })],
+    ]);
+    expect(overlayText()).toBeUndefined();
+  });
+
+  it('does not wait for the marker write before starting the installer', async () => {
+    renderScreen();
+    await appBecomes('active');
+    await press(prompts()[0], 'Instaluj');
+    jest.mocked(AsyncStorage.setItem).mockImplementationOnce(() => new Promise(() => {}));
+    await downloads[0].complete(200);
+    expect(installPackage).toHaveBeenCalledTimes(1);
+  });
+
+  it('the marker holds the new stamp also when the installation is declined', async () => {
+    // The installer returns without installing; the app comes back to the foreground.
+    renderScreen();
+    await appBecomes('active');
+    await press(prompts()[0], 'Instaluj');
+    await downloads[0].complete(200);
+    await appBecomes('background');
+    await appBecomes('active');
+    expect(await readCached('apk')).toBe(RELEASE.created_at);
+    expect(checkUpdates).toHaveBeenCalledTimes(2);
+    expect(prompts()).toHaveLength(1);
+  });
+
+  it.each<{ name: string; end: (d: Download) => Promise<void> }>([
+    { name: 'status 404', end: (d) => d.complete(404) },
+    { name: 'status 500', end: (d) => d.complete(500) },
+    { name: 'a dropped connection', end: (d) => d.breakOff() },
+    {
+      name: 'a stall',
+      end: async () => {
+        await act(async () => jest.advanceTimersByTime(STALL_LIMIT_MS));
+      },
+    },
+  ])('$name hides the overlay silently and keeps the marker', async ({ end }) => {
+    await storeMarker('2030-01-15T06:00:00Z');
+    renderScreen();
+    await appBecomes('active');
+    await press(prompts()[0], 'Instaluj');
+    downloads[0].report(50, 100);
+    await end(downloads[0]);
+
+    expect(overlayText()).toBeUndefined();
+    expect(installPackage).not.toHaveBeenCalled();
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(await readCached('apk')).toBe('2030-01-15T06:00:00Z');
+    await appBecomes('active');
+    expect(prompts()).toHaveLength(2);
+  });
+
+  it('gives up only after the stall limit passes without a byte, and stops the download', async () => {
+    renderScreen();
+    await appBecomes('active');
+    await press(prompts()[0], 'Instaluj');
+    await act(async () => jest.advanceTimersByTime(STALL_LIMIT_MS - 1));
+    downloads[0].report(10, 100);
+    await act(async () => jest.advanceTimersByTime(STALL_LIMIT_MS - 1));
+    expect(overlayText()).toBe('Pobieranie... 10%');
+    expect(downloads[0].cancelled).toBe(false);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(overlayText()).toBeUndefined();
+    expect(downloads[0].cancelled).toBe(true);
+  });
+
+  it('a second download shows the last percentage of the first until its own report', async () => {
+    renderScreen();
+    await appBecomes('active');
+    await press(prompts()[0], 'Instaluj');
+    downloads[0].report(57, 100);
+    await downloads[0].complete(404);
+
+    await appBecomes('active');
+    await press(prompts()[1], 'Instaluj');
+    expect(overlayText()).toBe('Pobieranie... 57%');
+    downloads[1].report(1, 100);
+    expect(overlayText()).toBe('Pobieranie... 1%');
+  });
+
+  it('a second "Instaluj" while a download runs starts no second download', async () => {
+    renderScreen();
+    await appBecomes('active');
+    await appBecomes('active');
+    const [first, second] = prompts();
+    await press(first, 'Instaluj');
+    await press(second, 'Instaluj');
+    expect(downloads).toHaveLength(1);
+  });
+});

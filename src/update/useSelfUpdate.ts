@@ -1,0 +1,94 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { checkUpdates } from '@/api/client';
+import type { Json } from '@/api/wire';
+import { showAlert } from '@/platform/alert';
+import { onAppStateChange } from '@/platform/appState';
+import { readCached, writeCached } from '@/platform/cache';
+import { exitApp } from '@/platform/exitApp';
+import { installPackage } from '@/platform/installer';
+
+import { MARKER_KEY, markerExpiry, promptMessage, sameStamp } from './marker';
+import { downloadPackage, packageFilePath } from './packageDownload';
+import { downloadPercentage } from './percentage';
+
+export const PROMPT_TITLE = 'Dostępna nowa wersja aplikacji';
+
+export type SelfUpdate = { downloading: boolean; percentage: number };
+
+/**
+ * Keeps the app on the release the backend publishes. Every return to the foreground asks for the
+ * newest package; one whose stamp differs from the last package downloaded must be installed
+ * (declining leaves the app). Meant for the screen that lives for the whole signed-in run.
+ */
+export function useSelfUpdate(): SelfUpdate {
+  const [downloading, setDownloading] = useState(false);
+  // Not reset between downloads: a second one shows the first one's last figure until it reports.
+  const [percentage, setPercentage] = useState(0);
+  const mounted = useRef(true);
+  const downloadRunning = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const download = useCallback(async (createdAt: Json | undefined, link: string) => {
+    // Two prompts can stand one above the other; a second "Instaluj" must not write the same file.
+    if (downloadRunning.current) return;
+    downloadRunning.current = true;
+    setDownloading(true);
+    const path = packageFilePath();
+    const end = await downloadPackage(link, path, ({ bytesWritten, contentLength }) => {
+      const shown = downloadPercentage(bytesWritten, contentLength);
+      if (shown !== undefined) setPercentage(shown);
+    });
+    downloadRunning.current = false;
+    setDownloading(false);
+    if (end.kind !== 'completed' || end.status !== 200) return;
+    // Written before the installer starts, whatever the driver does there: coming back without
+    // installing then finds this package already known and asks nothing.
+    writeCached(MARKER_KEY, createdAt, markerExpiry()).catch((error: unknown) =>
+      console.warn('self-update: the marker was not stored', String(error)),
+    );
+    void installPackage(path);
+  }, []);
+
+  const check = useCallback(async () => {
+    const outcome = await checkUpdates();
+    if (outcome.kind !== 'result') return;
+    const release = outcome.value;
+    if (release === null || typeof release !== 'object' || Array.isArray(release)) return;
+    // Without a link there is nothing to download, so nothing to insist on.
+    const { link, created_at: createdAt } = release;
+    if (typeof link !== 'string' || link === '') return;
+
+    const stored = await readCached(MARKER_KEY).catch(() => undefined);
+    if (sameStamp(stored, createdAt)) return;
+    // Signed out meanwhile: this screen and its watch are gone.
+    if (!mounted.current) return;
+    showAlert(
+      PROMPT_TITLE,
+      promptMessage(stored),
+      [
+        { text: 'Anuluj', style: 'cancel', onPress: exitApp },
+        { text: 'Instaluj', onPress: () => void download(createdAt, link) },
+      ],
+      { dismissable: false },
+    );
+  }, [download]);
+
+  // Registered afresh, the old listener removed first, whenever the flag changes, so that it
+  // always sees the flag's current value.
+  useEffect(
+    () =>
+      onAppStateChange((state) => {
+        if (state === 'active' && !downloading) void check();
+      }),
+    [downloading, check],
+  );
+
+  return { downloading, percentage };
+}
