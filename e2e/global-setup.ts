@@ -6,11 +6,11 @@ import { buildWeb } from '../scripts/build-web';
 import { serveStatic } from '../scripts/serve-static';
 import { localStackDefaults, startStack } from '../scripts/stack';
 
-import { STATE_FILE, type E2EState } from './state';
+import { publishState, type E2EState } from './state';
 
 /**
  * Starts a throw-away local stack on free ports, builds the web app against it and serves the
- * build; the journeys read where everything is from the state file. Returns the teardown.
+ * build; the journeys learn where everything is from `readState()`. Returns the teardown.
  */
 export default async function globalSetup() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-e2e-'));
@@ -36,8 +36,7 @@ export default async function globalSetup() {
       dbPath: stack.dbPath,
       logins: stack.logins,
     };
-    fs.mkdirSync(path.dirname(STATE_FILE), { recursive: true });
-    fs.writeFileSync(STATE_FILE, JSON.stringify(state, null, 2));
+    publishState(state);
 
     return async () => {
       await web.close();

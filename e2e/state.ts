@@ -1,9 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { DemoLogin } from '../scripts/stack';
-
-export const STATE_FILE = path.resolve(__dirname, '..', 'test-results', 'e2e-stack.json');
 
 /** Where the global setup put everything, for the journeys. */
 export type E2EState = {
@@ -14,6 +9,16 @@ export type E2EState = {
   logins: DemoLogin[];
 };
 
+// Handed from the global setup to the workers through their environment, so that two runs on
+// one machine never read each other's stack.
+const VARIABLE = 'KAVORENT_E2E_STATE';
+
+export function publishState(state: E2EState): void {
+  process.env[VARIABLE] = JSON.stringify(state);
+}
+
 export function readState(): E2EState {
-  return JSON.parse(fs.readFileSync(STATE_FILE, 'utf8')) as E2EState;
+  const raw = process.env[VARIABLE];
+  if (!raw) throw new Error('The browser journeys run through `npm run test:e2e` (global setup).');
+  return JSON.parse(raw) as E2EState;
 }
