@@ -47,7 +47,7 @@ export type EntryDialogs = {
   dialogs: ReactNode;
 };
 
-export const CONTAINERS_ADDED_NOTICE = 'Pojemniki dodane';
+const CONTAINERS_ADDED_NOTICE = 'Pojemniki dodane';
 
 /** How far the dialogs rise while the on-screen keyboard covers the lower half. */
 const KEYBOARD_LIFT = 160;

@@ -68,6 +68,7 @@ export function containerHandover(
   }
   body.eup_id = client.eup_id;
   body.client_type = client.client_type;
+  // Passed on as the search gave it: a client's name may arrive as a number.
   body.senderName = client.name as ContainerHandover['senderName'];
   body.address = client.address;
   return body;
