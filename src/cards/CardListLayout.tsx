@@ -65,18 +65,18 @@ export function CardListLayout({ list, user, barEnd }: Props) {
       <View style={[styles.screen, sharedStyles.layoutBg]}>
         <View style={styles.bar}>
           <View style={styles.barStart}>
-            <Select
-              style={styles.statusSelect}
-              placeholder="Wybierz status"
-              accessibilityLabel="Wybierz status"
-              value={shownText}
-              selectedIndex={shownText === undefined ? undefined : new IndexPath(state.selected!)}
-              onSelect={(index) => list.chooseStatus((index as IndexPath).row)}
-            >
-              {state.options.map((option, i) => (
-                <SelectItem key={i} title={option} />
-              ))}
-            </Select>
+            <View accessibilityLabel="Status kart" style={styles.statusSelect}>
+              <Select
+                placeholder="Wybierz status"
+                value={shownText}
+                selectedIndex={shownText === undefined ? undefined : new IndexPath(state.selected!)}
+                onSelect={(index) => list.chooseStatus((index as IndexPath).row)}
+              >
+                {state.options.map((option, i) => (
+                  <SelectItem key={i} title={option} />
+                ))}
+              </Select>
+            </View>
             <Input
               style={styles.numberInput}
               placeholder="Wpisz numer karty"
