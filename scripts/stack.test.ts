@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { demoDrivers } from '../directory/drivers';
+import { localStackDefaults } from './stack';
 
 jest.setTimeout(60_000);
 
@@ -40,42 +41,64 @@ async function until(check: () => boolean, timeoutMs: number): Promise<boolean> 
   return check();
 }
 
-describe('npm run stack', () => {
-  let child: ChildProcess;
+type Launched = {
+  child: ChildProcess;
+  dataDir: string;
+  output(): string;
+  value(key: string): string;
+  exited: Promise<{ code: number | null; signal: string | null }>;
+  cleanUp(): void;
+};
+
+/** `npm run stack` on free ports over a throw-away data folder, in a process group of its own. */
+async function launchStack(): Promise<Launched> {
+  const dataDir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-stack-')));
+  const child = spawn('npm', ['run', 'stack'], {
+    cwd: ROOT,
+    // As a terminal starts it: Ctrl-C reaches the whole group.
+    detached: true,
+    env: { ...process.env, DIRECTORY_PORT: '0', BACKEND_PORT: '0', STACK_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
-  let dataDir: string;
-
-  beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-stack-'));
-    // Its own process group, as a terminal gives it: Ctrl-C reaches the whole group.
-    child = spawn('npm', ['run', 'stack'], {
-      cwd: ROOT,
-      detached: true,
-      env: {
-        ...process.env,
-        DIRECTORY_PORT: '0',
-        BACKEND_PORT: '0',
-        STACK_DATA_DIR: dataDir,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    await until(() => output.includes('Ready.') || child.exitCode !== null, 45_000);
-    if (!output.includes('Ready.')) throw new Error(`The stack did not start:\n${output}`);
-    expect(processesIn(fs.realpathSync(dataDir)).length).toBeGreaterThan(0);
-  });
-
-  afterAll(() => {
-    if (child.pid && groupAlive(child.pid)) process.kill(-child.pid, 'SIGKILL');
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  const value = (key: string) => {
-    const match = new RegExp(`^${key}=(\\S+)$`, 'm').exec(output);
-    if (!match) throw new Error(`${key} not printed:\n${output}`);
-    return match[1];
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  await until(() => output.includes('Ready.') || child.exitCode !== null, 45_000);
+  if (!output.includes('Ready.')) throw new Error(`The stack did not start:\n${output}`);
+  return {
+    child,
+    dataDir,
+    exited,
+    output: () => output,
+    value(key) {
+      const match = new RegExp(`^${key}=(\\S+)$`, 'm').exec(output);
+      if (!match) throw new Error(`${key} not printed:\n${output}`);
+      return match[1];
+    },
+    cleanUp() {
+      if (child.pid && groupAlive(child.pid)) process.kill(-child.pid, 'SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
   };
+}
+
+async function expectAllGone(stack: Launched) {
+  expect(await until(() => processesIn(stack.dataDir).length === 0, 10_000)).toBe(true);
+  expect(await until(() => !groupAlive(stack.child.pid!), 10_000)).toBe(true);
+  for (const url of [stack.value('API'), stack.value('IDENTITY_ENDPOINT')]) {
+    await expect(fetch(`${url}/health`)).rejects.toThrow();
+  }
+}
+
+describe('npm run stack', () => {
+  let stack: Launched;
+  beforeAll(async () => {
+    stack = await launchStack();
+  });
+  afterAll(() => stack?.cleanUp());
 
   it('prints the values for a build and the demo logins', () => {
     for (const key of [
@@ -84,14 +107,16 @@ describe('npm run stack', () => {
       'AWS_USER_POOLS_WEB_CLIENT_ID',
       'IDENTITY_ENDPOINT',
     ]) {
-      expect(value(key)).toBeTruthy();
+      expect(stack.value(key)).toBeTruthy();
     }
-    for (const driver of demoDrivers) expect(output).toContain(driver.username);
+    for (const driver of demoDrivers) expect(stack.output()).toContain(driver.username);
+    // The directory runs, with its data in the given folder.
+    expect(processesIn(stack.dataDir).length).toBeGreaterThan(0);
   });
 
   it('lets a demo driver sign in through the directory and search for clients', async () => {
     const driver = demoDrivers[0];
-    const signIn = await fetch(`${value('IDENTITY_ENDPOINT')}/`, {
+    const signIn = await fetch(`${stack.value('IDENTITY_ENDPOINT')}/`, {
       method: 'POST',
       headers: {
         'content-type': 'application/x-amz-json-1.1',
@@ -99,14 +124,14 @@ describe('npm run stack', () => {
       },
       body: JSON.stringify({
         AuthFlow: 'USER_PASSWORD_AUTH',
-        ClientId: value('AWS_USER_POOLS_WEB_CLIENT_ID'),
+        ClientId: stack.value('AWS_USER_POOLS_WEB_CLIENT_ID'),
         AuthParameters: { USERNAME: driver.username, PASSWORD: driver.password },
       }),
     });
     expect(signIn.status).toBe(200);
     const token = (await signIn.json()).AuthenticationResult.IdToken;
 
-    const answer = await fetch(`${value('API')}/searchClients`, {
+    const answer = await fetch(`${stack.value('API')}/searchClients`, {
       method: 'POST',
       headers: { Authorization: token, 'Cache-Control': 'no-cache, no-store, must-revalidate' },
       body: JSON.stringify({ search: 'Lipowa' }),
@@ -118,20 +143,40 @@ describe('npm run stack', () => {
   });
 
   it('stops on Ctrl-C, leaving no process and no open port behind', async () => {
-    const pgid = child.pid!;
-    const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) =>
-      child.once('exit', (code, signal) => resolve({ code, signal })),
-    );
-    process.kill(-pgid, 'SIGINT');
+    process.kill(-stack.child.pid!, 'SIGINT');
     // npm passes the interrupt on and then ends by it, as a shell expects.
-    const { code, signal } = await exited;
+    const { code, signal } = await stack.exited;
     expect(code === 0 || signal === 'SIGINT').toBe(true);
-    expect(output).toContain('Stopping');
-    expect(output).not.toMatch(/Error|error:/);
-    expect(await until(() => !groupAlive(pgid), 10_000)).toBe(true);
-    expect(processesIn(fs.realpathSync(dataDir))).toEqual([]);
-    for (const url of [value('API'), value('IDENTITY_ENDPOINT')]) {
-      await expect(fetch(`${url}/health`)).rejects.toThrow();
-    }
+    expect(stack.output()).toContain('Stopping');
+    await expectAllGone(stack);
+    expect(stack.output()).not.toMatch(/Error|error:/);
+  });
+});
+
+describe('npm run stack under a process manager', () => {
+  it.each(['SIGTERM', 'SIGKILL'] as const)(
+    'goes away entirely when npm alone gets %s',
+    async (signal) => {
+      const stack = await launchStack();
+      try {
+        process.kill(stack.child.pid!, signal);
+        await stack.exited;
+        await expectAllGone(stack);
+      } finally {
+        stack.cleanUp();
+      }
+    },
+  );
+});
+
+describe('local stack defaults', () => {
+  it('give a build all four colours', () => {
+    const colour = expect.stringMatching(/^#[0-9A-Fa-f]{6}$/);
+    expect(localStackDefaults()).toEqual({
+      MAIN_COLOR: colour,
+      LAYOUT_BG_COLOR: colour,
+      PRIMARY_COLOR: colour,
+      TEXT_ACTION: colour,
+    });
   });
 });

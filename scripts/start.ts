@@ -61,10 +61,15 @@ async function main() {
 
   let stack: Stack | undefined;
   let web: StaticServer | undefined;
-  let stopping = false;
+  let stoppingSince: number | undefined;
   const shutdown = async (code: number) => {
-    if (stopping) process.exit(1);
-    stopping = true;
+    if (stoppingSince !== undefined) {
+      // npm passes a Ctrl-C on to us, which the terminal has already sent us too; only a
+      // later, second Ctrl-C means "stop now".
+      if (Date.now() - stoppingSince > 500) process.exit(1);
+      return;
+    }
+    stoppingSince = Date.now();
     say('Stopping…');
     await web?.close();
     await stack?.stop();
@@ -72,6 +77,11 @@ async function main() {
   };
   process.on('SIGINT', () => void shutdown(0));
   process.on('SIGTERM', () => void shutdown(0));
+  // Whatever started us may go without passing a signal on (npm killed outright): then so do we.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) void shutdown(0);
+  }, 1000).unref();
 
   try {
     stack = await startStack({
