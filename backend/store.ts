@@ -109,14 +109,14 @@ const matchesSearch = (row: PlaceRow, key: string, digits: string) =>
 
 export function createStore(db: DB) {
   const statements = {
-    search: db.prepare<[{ key: string; digits: string }], PlaceRow>(
+    search: db.prepare<[{ key: string; digits: string; limit: number }], PlaceRow>(
       `SELECT ${PLACE_COLUMNS}
        FROM places p JOIN clients c ON c.id = p.client_id
        WHERE instr(c.name_key, @key) > 0
           OR instr(c.code_key, @key) > 0
           OR (@digits <> '' AND instr(c.nip, @digits) > 0)
        ORDER BY c.name_key, p.address_key, p.eup_id
-       LIMIT ${SEARCH_LIMIT}`,
+       LIMIT @limit`,
     ),
     placesAt: db.prepare<[string, string], PlaceRow>(
       `SELECT ${PLACE_COLUMNS}
@@ -192,7 +192,9 @@ export function createStore(db: DB) {
     searchClients(search: string) {
       const key = fold(search);
       if (key === '') return [];
-      return statements.search.all({ key, digits: nipDigits(search) }).map(clientRecord);
+      return statements.search
+        .all({ key, digits: nipDigits(search), limit: SEARCH_LIMIT })
+        .map(clientRecord);
     },
 
     /**
