@@ -11,14 +11,12 @@ export type E2EState = {
 
 // Handed from the global setup to the workers through their environment, so that two runs on
 // one machine never read each other's stack.
-const VARIABLE = 'KAVORENT_E2E_STATE';
-
 export function publishState(state: E2EState): void {
-  process.env[VARIABLE] = JSON.stringify(state);
+  process.env.KAVORENT_E2E_STATE = JSON.stringify(state);
 }
 
 export function readState(): E2EState {
-  const raw = process.env[VARIABLE];
+  const raw = process.env.KAVORENT_E2E_STATE;
   if (!raw) throw new Error('The browser journeys run through `npm run test:e2e` (global setup).');
   return JSON.parse(raw) as E2EState;
 }
