@@ -30,7 +30,13 @@ const ForwardIcon = (props: IconProps) => (
 
 function EntryButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Button style={sharedStyles.primaryBtn} accessoryRight={ForwardIcon} onPress={onPress}>
+    <Button
+      style={sharedStyles.primaryBtn}
+      accessoryRight={ForwardIcon}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
       {(textProps?: TextProps) => (
         <Text {...textProps} style={[textProps?.style, styles.entryLabel]}>
           {label}

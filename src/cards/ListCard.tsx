@@ -189,7 +189,7 @@ export const ListCard = memo(function ListCard({ data, user, refresh }: ListCard
               style={styles.nextSelect}
               accessibilityLabel="Następny status"
               value={(textProps?: TextProps) => (
-                <Text {...textProps} style={[textProps?.style, styles.large]}>
+                <Text {...textProps} numberOfLines={2} style={[textProps?.style, styles.choice]}>
                   {nextNames[chosen] ?? ''}
                 </Text>
               )}
@@ -331,6 +331,7 @@ const styles = StyleSheet.create({
   centredLine: { flexDirection: 'row', justifyContent: 'center', marginTop: 16 },
   statusLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   large: { fontSize: 20 },
+  choice: { fontSize: 18, flex: 1 },
   currentStatus: { width: 190, textAlign: 'center' },
   arrow: { width: 64, height: 32, marginHorizontal: 16 },
   nextSelect: { width: 190 },

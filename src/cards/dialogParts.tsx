@@ -70,6 +70,7 @@ export function SubmitButton({ label, busy, onPress, style }: SubmitProps) {
       style={style}
       disabled={busy}
       onPress={onPress}
+      accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
       accessoryLeft={busy ? SmallSpinner : undefined}
