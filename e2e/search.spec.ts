@@ -64,9 +64,7 @@ test('a text that matches nothing shows "Brak kart"; clearing it shows nothing',
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 });
 
-// The stack is not tied to the browser's history yet (the navigator has no linking settings), so
-// the browser's back leaves the app instead of returning to the search.
-test.fixme('"Wybierz" opens the card list of that place; back returns to the search as left', async ({
+test('"Wybierz" opens the card list of that place; back returns to the search as left', async ({
   signedIn: page,
 }) => {
   await searchInput(page).fill('Weterynaryjny Azor');

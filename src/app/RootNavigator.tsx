@@ -11,6 +11,7 @@ import { SearchEntryScreen } from '@/search/SearchEntryScreen';
 
 import { CardsHeader, MainHeader } from './headers';
 import { HeldUserContext } from './heldUser';
+import { linking } from './linking';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -39,7 +40,7 @@ export function RootNavigator() {
   return (
     <SafeAreaProvider>
       <HeldUserContext.Provider value={heldUser}>
-        <NavigationContainer>
+        <NavigationContainer linking={linking}>
           <Stack.Navigator initialRouteName="SearchEntry">
             <Stack.Screen name="SearchEntry" component={SearchEntryScreen} options={mainHeader} />
             <Stack.Screen name="Home" component={HomeScreen} options={mainHeader} />
