@@ -25,7 +25,22 @@ export type ModelFigure = {
 };
 
 /** What a driver types into "Wpisz numer karty": narrowing, widening, another number. */
-export const TYPING = ['5', '57', '573', '57', '5', '', '2', '28', '280', '2804', '280', '28', '2', ''];
+export const TYPING = [
+  '5',
+  '57',
+  '573',
+  '57',
+  '5',
+  '',
+  '2',
+  '28',
+  '280',
+  '2804',
+  '280',
+  '28',
+  '2',
+  '',
+];
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -47,7 +62,11 @@ function time(run: () => void): number {
   return performance.now() - start;
 }
 
-type Case = { operation: string; model: (s: CardListState) => void; bare: (c: CardRecord[]) => void };
+type Case = {
+  operation: string;
+  model: (s: CardListState) => void;
+  bare: (c: CardRecord[]) => void;
+};
 
 function cases(state: CardListState): Case[] {
   const statusIndex = state.options.indexOf('Potwierdzenie wygenerowane');
@@ -77,7 +96,9 @@ function cases(state: CardListState): Case[] {
       bare: (cards) => {
         for (const status of statusTexts) {
           const needle = status.toLowerCase();
-          sink += cards.filter((c) => (c.cardStatus as string).toLowerCase().includes(needle)).length;
+          sink += cards.filter((c) =>
+            (c.cardStatus as string).toLowerCase().includes(needle),
+          ).length;
         }
       },
     },

@@ -42,6 +42,16 @@ const SearchIcon = (props: IconProps) => <Icon {...props} name="search-outline" 
 // keeps the row's own state (an open dialog, a typed reason).
 const byPosition = (_card: CardRecord, index: number) => String(index);
 
+/**
+ * How far beyond the screen the list keeps rows drawn. Kept small: every keystroke redraws each
+ * drawn row whose position now holds another card.
+ */
+export const ROW_WINDOW = {
+  initialNumToRender: 12,
+  maxToRenderPerBatch: 6,
+  windowSize: 3,
+} as const;
+
 type Props = {
   list: CardListModel;
   /** The freshly fetched attributes that every row gets. */
@@ -114,9 +124,7 @@ export function CardListLayout({ list, user, barEnd }: Props) {
               keyExtractor={byPosition}
               extraData={user}
               keyboardShouldPersistTaps="handled"
-              initialNumToRender={12}
-              maxToRenderPerBatch={8}
-              windowSize={5}
+              {...ROW_WINDOW}
             />
           ) : null}
         </View>

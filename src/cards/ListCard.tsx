@@ -1,5 +1,5 @@
 import { IndexPath, Input, Select, SelectItem } from '@ui-kitten/components';
-import React, { memo, useCallback, useRef, useState } from 'react';
+import React, { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
 
 import { changeStatus, sendReport, updateCard, type Outcome } from '@/api/client';
@@ -52,17 +52,23 @@ export const ListCard = memo(function ListCard({ data, user, refresh }: ListCard
   const actions = getCardActions(data);
   const close = useCallback(() => setOpen(undefined), []);
 
-  const openEdit = () => {
-    setCodeText(wasteCodeText(data.wasteCodeId));
-    setMassText(massFigure(data.wasteMass));
+  // The links keep one handler each for the row's whole life, so that a filter that hands the row
+  // another card redraws its texts and not its icons; the handlers read the card of the moment.
+  const current = useRef(data);
+  useLayoutEffect(() => {
+    current.current = data;
+  });
+  const openEdit = useCallback(() => {
+    setCodeText(wasteCodeText(current.current.wasteCodeId));
+    setMassText(massFigure(current.current.wasteMass));
     setOpen('edit');
-  };
-  const openStatus = () => {
-    attachNextStatuses(data);
-    setHeld(data);
+  }, []);
+  const openStatus = useCallback(() => {
+    attachNextStatuses(current.current);
+    setHeld(current.current);
     setOpen('status');
-  };
-  const openReport = () => setOpen('report');
+  }, []);
+  const openReport = useCallback(() => setOpen('report'), []);
 
   /** Completion closes the dialog that sent (even if reopened meanwhile) and reloads the list. */
   const submit = (dialog: Dialog, send: () => Promise<Outcome>) => {
@@ -263,7 +269,7 @@ function Column({
   );
 }
 
-function ActionLink({
+const ActionLink = memo(function ActionLink({
   slot,
   icon,
   label,
@@ -285,7 +291,7 @@ function ActionLink({
       <Text style={[styles.actionLabel, sharedStyles.textAction]}>{label}</Text>
     </Pressable>
   );
-}
+});
 
 const KgSuffix = () => <Text style={styles.kg}>kg</Text>;
 
