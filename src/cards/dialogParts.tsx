@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 24 },
   arrow: { width: 15, height: 15 },
   spinner: { justifyContent: 'center', alignItems: 'center' },
-  submitLabel: { color: '#FFFFFF' },
+  submitLabel: { color: '#FFFFFF', marginHorizontal: 4 },
 });
