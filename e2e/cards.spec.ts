@@ -166,10 +166,6 @@ test.describe('a client’s card list', () => {
   test('the list narrows by status, and the next keystroke applies status and number', async ({
     signedIn: page,
   }) => {
-    test.fixme(
-      true,
-      'On the web build the toolkit drop-down never positions its list: its anchor is not measured.',
-    );
     await openClient(page, AZOR);
     await page.getByText('Wybierz status', { exact: true }).click();
     await page.getByText('Potwierdzenie wygenerowane', { exact: true }).last().click();

@@ -42,5 +42,12 @@ export async function signIn(page: Page, stack: E2EState, who: DemoLogin): Promi
   });
 }
 
-/** The registration-number text of the header bar. */
-export const headerNumber = (page: Page) => page.getByText(/^Nr rejestracyjny/).first();
+/**
+ * The registration-number text of the header bar on display (covered screens stay in the page,
+ * hidden, with their own bars).
+ */
+export const headerNumber = (page: Page) =>
+  page
+    .getByText(/^Nr rejestracyjny/)
+    .filter({ visible: true })
+    .first();

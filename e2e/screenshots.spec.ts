@@ -1,0 +1,45 @@
+import { expect, headerNumber, test } from './fixtures';
+
+// Pictures of the real screens for the README. They change nothing the other journeys rely on
+// and are taken only on request: UPDATE_SCREENSHOTS=1 npx playwright test e2e/screenshots.spec.ts
+test.skip(!process.env.UPDATE_SCREENSHOTS, 'screenshots are taken on request');
+
+const shot = (name: string) => ({ path: `docs/screenshots/${name}.png` });
+
+test('screens of a driver round', async ({ signedIn: page }) => {
+  await expect(headerNumber(page)).toHaveText(/Nr rejestracyjny .+/);
+  await page.getByPlaceholder('Wpisz - NIP, kod lub nazwę').fill('Centrum');
+  await expect(page.getByRole('button', { name: 'Wybierz' }).first()).toBeVisible();
+  await page.screenshot(shot('search'));
+
+  await page.getByLabel('Wyloguj').click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await page.screenshot(shot('sign-out'));
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Nie' }).click();
+
+  await page.getByPlaceholder('Wpisz - NIP, kod lub nazwę').fill('Centrum Medyczne Lipowa');
+  await expect(page.getByText('Centrum Medyczne Lipowa', { exact: false }).first()).toBeVisible();
+  await page.getByRole('button', { name: 'Wybierz' }).first().click();
+  await expect(page.getByText('Miejsce odbioru odpadów')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Zmień status' }).first()).toBeVisible();
+  await page.screenshot(shot('cards'));
+
+  await page.getByRole('button', { name: 'Zmień status' }).first().click();
+  await expect(page.getByText('Potwierdzam', { exact: true })).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot(shot('status-dialog'));
+  await page.mouse.click(10, 790);
+  await expect(page.getByText('Potwierdzam', { exact: true })).toBeHidden();
+
+  await page.getByText('Utwórz kartę', { exact: true }).click();
+  await expect(page.getByText('Nowa karta', { exact: true })).toBeVisible();
+  await page.getByLabel(/18 01 03\*/).fill('120');
+  await page.waitForTimeout(300);
+  await page.screenshot(shot('new-card'));
+  await page.mouse.click(10, 790);
+
+  await headerNumber(page).click();
+  await expect(page.getByText('KAVORENT - Zarządzanie kartami')).toBeVisible();
+  await expect(page.getByText(/kg$/).first()).toBeVisible();
+  await page.screenshot(shot('driver-cards'));
+});
