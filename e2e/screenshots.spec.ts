@@ -40,6 +40,8 @@ test('screens of a driver round', async ({ signedIn: page }) => {
 
   await headerNumber(page).click();
   await expect(page.getByText('KAVORENT - Zarządzanie kartami')).toBeVisible();
-  await expect(page.getByText(/kg$/).first()).toBeVisible();
+  await expect(
+    page.getByText('Potwierdzenie transportu').filter({ visible: true }).first(),
+  ).toBeVisible();
   await page.screenshot(shot('driver-cards'));
 });
