@@ -7,6 +7,7 @@ import type { ClientRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
 import { showNotice } from '@/platform/notice';
 import { renderInApp } from '@/test/render';
+import { colors } from '@/ui/sharedStyles';
 
 import { useEntryDialogs } from './entryDialogs';
 
@@ -415,6 +416,15 @@ describe('the dialog frame', () => {
     expect(frameStyle('Nowa karta').transform).toEqual([{ translateY: -160 }]);
     act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
     expect(frameStyle('Nowa karta').transform).toBeUndefined();
+  });
+
+  it.each([
+    ['Nowa karta' as const, openNewCard],
+    ['Nowy pojemnik' as const, openNewContainer],
+  ])('draws "%s" on the layout background of the card screens', (title, open) => {
+    renderList();
+    open();
+    expect(StyleSheet.flatten(dialog(title).props.style).backgroundColor).toBe(colors.layoutBg);
   });
 
   it('ignores a completion that arrives after the screen has gone', async () => {

@@ -208,7 +208,7 @@ function EntryDialog(props: EntryDialogProps) {
       onBackdropPress={props.onClose}
       style={[{ width: props.width }, props.raised && styles.raised]}
     >
-      <Layout style={styles.panel} accessibilityLabel={props.title}>
+      <Layout style={[styles.panel, sharedStyles.layoutBg]} accessibilityLabel={props.title}>
         <View style={styles.titleRow}>
           <Text category="h4">{props.title}</Text>
           <Text category="s1">{`Nr rejestracyjny ${props.vehicleRegNumber ?? ''}`}</Text>
