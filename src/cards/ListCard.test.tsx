@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { changeStatus, sendReport, updateCard } from '@/api/client';
 import type { CardRecord } from '@/api/wire';
@@ -256,6 +256,16 @@ describe('the status dialog', () => {
     await moves[0].answer({ kind: 'result', value: {} });
     expect(screen.queryByText(/Zmieniasz status karty/)).toBeNull();
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the current status in the large text of its title', () => {
+    show(planned());
+    press('Zmień status');
+    const size = (node: { props: { style?: StyleProp<TextStyle> } }) =>
+      StyleSheet.flatten(node.props.style)?.fontSize;
+    const dialog = within(screen.getByLabelText('Zmieniasz status karty'));
+    expect(size(dialog.getByText('Zmieniasz status karty: KPO/0001'))).toBe(24);
+    expect(size(dialog.getByText('Planowana'))).toBe(24);
   });
 
   it('keeps what it wrote on the record when the operation fails', async () => {

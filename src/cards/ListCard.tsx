@@ -336,7 +336,7 @@ const styles = StyleSheet.create({
   submitLine: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   centredLine: { flexDirection: 'row', justifyContent: 'center', marginTop: 16 },
   statusLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  large: { fontSize: 20 },
+  large: { fontSize: 24 },
   choice: { fontSize: 18, flex: 1 },
   currentStatus: { width: 190, textAlign: 'center' },
   arrow: { width: 64, height: 32, marginHorizontal: 16 },
