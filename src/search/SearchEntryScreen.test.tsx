@@ -6,7 +6,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Text, type GestureResponderEvent } from 'react-native';
 
 import type { Outcome } from '@/api/client';
 import { searchClients } from '@/api/client';
@@ -245,6 +245,58 @@ it('a tap outside the input hides the keyboard', async () => {
   await pending[0].answer(result([]));
   fireEvent.press(screen.getByText('Brak kart'));
   expect(hideKeyboard).toHaveBeenCalled();
+});
+
+type Found = ReturnType<typeof screen.getByText>;
+
+/**
+ * Delivers a tap as a device does: the first view upwards from `element` that claims the touch
+ * takes it, and only the press handler of the touchable that drew that view runs. A touchable
+ * without a handler swallows the tap; nothing further up hears of it.
+ */
+function tapOnDevice(element: Found): void {
+  const touch = {} as GestureResponderEvent;
+  let view: Found | null = element;
+  while (
+    view &&
+    !(typeof view.type === 'string' && view.props.onStartShouldSetResponder?.(touch))
+  ) {
+    view = view.parent;
+  }
+  if (!view) throw new Error('nothing takes the touch');
+  for (let owner = view.parent; owner && typeof owner.type !== 'string'; owner = owner.parent) {
+    const press: unknown = owner.props.onPress;
+    if (typeof press === 'function') {
+      act(() => press(touch));
+      return;
+    }
+  }
+}
+
+describe('a tap anywhere outside the input hides the keyboard', () => {
+  beforeEach(() => jest.mocked(hideKeyboard).mockClear());
+
+  it.each<{ name: string; outcome?: Outcome; target: () => Found }>([
+    { name: 'beside the spinner', target: () => screen.getByTestId('search-waiting') },
+    {
+      name: 'on a row, beside its link',
+      outcome: result(clients('Szpital Miejski')),
+      target: () => screen.getByText('Szpital Miejski, ul. Długa 1'),
+    },
+    { name: 'on "Brak kart"', outcome: result([]), target: () => screen.getByText('Brak kart') },
+    {
+      name: 'on "Operacja się nie udała"',
+      outcome: result({ message: 'Brak dostępu' }),
+      target: () => screen.getByText('Operacja się nie udała'),
+    },
+  ])('$name', async ({ outcome, target }) => {
+    renderScreen();
+    type('Szp');
+    wait(1000);
+    if (outcome) await pending[0].answer(outcome);
+    tapOnDevice(target());
+    expect(hideKeyboard).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('late results', () => {

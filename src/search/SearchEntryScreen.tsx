@@ -98,9 +98,10 @@ function ResultsArea({ state }: { state: SearchState }) {
   }
 }
 
+// A card takes every touch that lands on it, so it hides the keyboard itself, as the screen does.
 function CentredCard({ text }: { text: string }) {
   return (
-    <Card style={styles.card}>
+    <Card style={styles.card} onPress={hideKeyboard}>
       <Text style={styles.centred}>{text}</Text>
     </Card>
   );

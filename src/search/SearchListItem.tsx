@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ClientRecord } from '@/api/wire';
 import { openRoute } from '@/app/routes';
+import { hideKeyboard } from '@/platform/keyboard';
 import { ActionIcon } from '@/ui/ActionIcon';
 import { sharedStyles } from '@/ui/sharedStyles';
 
@@ -29,7 +30,8 @@ export function SearchListItem({ data, searchInput }: Props) {
   };
 
   return (
-    <Card style={styles.card}>
+    // The card takes every touch that lands on it, so it hides the keyboard as the screen would.
+    <Card style={styles.card} onPress={hideKeyboard}>
       <View style={styles.row}>
         <Text style={styles.name}>{shownName(data)}</Text>
         <Pressable accessibilityRole="button" onPress={choose} style={styles.action}>
