@@ -6,7 +6,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, Text, type GestureResponderEvent } from 'react-native';
 
 import type { Outcome } from '@/api/client';
 import { searchClients } from '@/api/client';
@@ -14,6 +14,7 @@ import type { ClientRecord, Json } from '@/api/wire';
 import type { RootScreenProps, RootStackParamList } from '@/app/routes';
 import { hideKeyboard } from '@/platform/keyboard';
 import { renderInApp } from '@/test/render';
+import { colors } from '@/ui/sharedStyles';
 
 import { SearchEntryScreen } from './SearchEntryScreen';
 
@@ -297,6 +298,17 @@ describe('a tap anywhere outside the input hides the keyboard', () => {
     tapOnDevice(target());
     expect(hideKeyboard).toHaveBeenCalledTimes(1);
   });
+});
+
+it('the screen is not painted in the background colour of the card lists', async () => {
+  renderScreen();
+  type('Xyz');
+  wait(1000);
+  await pending[0].answer(result([]));
+  const backgrounds = screen.root
+    .findAll((node: Found) => typeof node.type === 'string')
+    .map((node: Found) => StyleSheet.flatten(node.props.style)?.backgroundColor);
+  expect(backgrounds).not.toContain(colors.layoutBg);
 });
 
 describe('late results', () => {

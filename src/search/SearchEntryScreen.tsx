@@ -5,7 +5,6 @@ import { ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-na
 import { searchClients } from '@/api/client';
 import type { RootScreenProps } from '@/app/routes';
 import { hideKeyboard } from '@/platform/keyboard';
-import { sharedStyles } from '@/ui/sharedStyles';
 import { DownloadOverlay } from '@/update/DownloadOverlay';
 import { useSelfUpdate } from '@/update/useSelfUpdate';
 
@@ -56,7 +55,7 @@ export function SearchEntryScreen(_props: RootScreenProps<'SearchEntry'>) {
 
   return (
     <TouchableWithoutFeedback onPress={hideKeyboard} accessible={false}>
-      <View style={[sharedStyles.layoutBg, styles.screen]}>
+      <View style={styles.screen}>
         <View style={styles.column}>
           <Input
             size="large"
