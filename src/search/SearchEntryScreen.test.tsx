@@ -298,6 +298,16 @@ describe('a tap anywhere outside the input hides the keyboard', () => {
     tapOnDevice(target());
     expect(hideKeyboard).toHaveBeenCalledTimes(1);
   });
+
+  it('on "Wybierz", which opens the card list as well', async () => {
+    renderScreen();
+    type('Szp');
+    wait(1000);
+    await pending[0].answer(result(clients('Szpital Miejski')));
+    tapOnDevice(screen.getByText('Wybierz'));
+    expect(hideKeyboard).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Karty: Szpital Miejski')).toBeTruthy();
+  });
 });
 
 it('the screen is not painted in the background colour of the card lists', async () => {

@@ -23,6 +23,8 @@ export function SearchListItem({ data, searchInput }: Props) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
 
   const choose = () => {
+    // Like any tap beside the input; the keyboard would otherwise stay up over the card list.
+    hideKeyboard();
     // A list may hold anything; only a record can carry a search key and open a card list.
     if (data === null || typeof data !== 'object') return;
     fixSearchKey(data, searchInput);
