@@ -71,7 +71,7 @@ export function showAlert(
     Object.assign(el.style, {
       background: 'none',
       border: 'none',
-      color: '#00897B',
+      color: button.style === 'cancel' ? '#616161' : '#00897B',
       fontSize: '16px',
       fontWeight: '600',
       textTransform: 'uppercase',
