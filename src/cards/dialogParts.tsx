@@ -20,13 +20,23 @@ type CardDialogProps = {
   onClose: () => void;
   /** Drawn higher so that the keyboard does not cover the inputs. */
   lifted?: boolean;
+  /** How much higher; the card row's dialogs rise by KEYBOARD_LIFT. */
+  lift?: number;
   style?: StyleProp<ViewStyle>;
   label: string;
   children: ReactNode;
 };
 
-/** A card row's modal dialog: 70 % of the window wide, over a backdrop that closes it at any time. */
-export function CardDialog({ visible, onClose, lifted, style, label, children }: CardDialogProps) {
+/** A modal dialog 70 % of the window wide, over a backdrop that closes it at any time. */
+export function CardDialog({
+  visible,
+  onClose,
+  lifted,
+  lift = KEYBOARD_LIFT,
+  style,
+  label,
+  children,
+}: CardDialogProps) {
   const { width } = useWindowDimensions();
   return (
     <Modal visible={visible} backdropStyle={styles.backdrop} onBackdropPress={onClose}>
@@ -36,7 +46,7 @@ export function CardDialog({ visible, onClose, lifted, style, label, children }:
         style={[
           styles.dialog,
           { width: width * 0.7 },
-          lifted ? { transform: [{ translateY: -KEYBOARD_LIFT }] } : null,
+          lifted ? { transform: [{ translateY: -lift }] } : null,
           style,
         ]}
       >
@@ -67,7 +77,7 @@ type SubmitProps = {
 export function SubmitButton({ label, busy, onPress, style }: SubmitProps) {
   return (
     <Button
-      style={style}
+      style={[styles.submit, style]}
       disabled={busy}
       onPress={onPress}
       accessibilityRole="button"
@@ -93,7 +103,10 @@ export const modalSubmit = [sharedStyles.modalBtn];
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 24 },
-  arrow: { width: 15, height: 15 },
+  arrow: { width: 15, height: 15, marginHorizontal: 4 },
   spinner: { justifyContent: 'center', alignItems: 'center' },
-  submitLabel: { color: '#FFFFFF', marginHorizontal: 4 },
+  // The shared submit look has a fixed width that leaves no room for the toolkit's default
+  // padding around a label such as "Dodaj pojemnik".
+  submit: { paddingHorizontal: 2 },
+  submitLabel: { color: '#FFFFFF', marginHorizontal: 2 },
 });

@@ -1,13 +1,6 @@
-import { Button, Icon, Input, Layout, Modal, Spinner, Text } from '@ui-kitten/components';
+import { Input, Text } from '@ui-kitten/components';
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type ImageProps,
-  type TextProps,
-} from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { createBins, createCards, type Outcome } from '@/api/client';
 import type { ClientRecord } from '@/api/wire';
@@ -29,6 +22,7 @@ import {
   type ContainerRow,
   type WasteRow,
 } from './entryRows';
+import { CardDialog, modalSubmit, SubmitButton } from './dialogParts';
 
 export type EntryDialogsInput = {
   client: ClientRecord;
@@ -59,7 +53,6 @@ const KEYBOARD_LIFT = 160;
  */
 export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
   const keyboardShown = useKeyboardShown();
-  const { width } = useWindowDimensions();
 
   const [wasteRows, setWasteRows] = useState(() => prepareWasteRows(orderWasteCodes()));
   const [containerRows, setContainerRows] = useState(() => prepareContainerRows(binsSample));
@@ -125,7 +118,6 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
     );
 
   const frame = {
-    width: width * 0.7,
     vehicleRegNumber: input.attributes['custom:vehicleRegNumber'],
     raised: keyboardShown,
     busy,
@@ -187,7 +179,6 @@ type Line = {
 type EntryDialogProps = {
   visible: boolean;
   onClose: () => void;
-  width: number;
   raised: boolean;
   vehicleRegNumber: string | undefined;
   title: string;
@@ -200,94 +191,67 @@ type EntryDialogProps = {
 };
 
 function EntryDialog(props: EntryDialogProps) {
-  const { lines, headings, busy } = props;
+  const { lines, headings } = props;
   return (
-    <Modal
+    <CardDialog
       visible={props.visible}
-      backdropStyle={styles.backdrop}
-      onBackdropPress={props.onClose}
-      style={[{ width: props.width }, props.raised && styles.raised]}
+      onClose={props.onClose}
+      lifted={props.raised}
+      lift={KEYBOARD_LIFT}
+      style={[styles.panel, sharedStyles.layoutBg]}
+      label={props.title}
     >
-      <Layout style={[styles.panel, sharedStyles.layoutBg]} accessibilityLabel={props.title}>
-        <View style={styles.titleRow}>
-          <Text category="h4">{props.title}</Text>
-          <Text category="s1">{`Nr rejestracyjny ${props.vehicleRegNumber ?? ''}`}</Text>
+      <View style={styles.titleRow}>
+        <Text category="h4">{props.title}</Text>
+        <Text category="s1">{`Nr rejestracyjny ${props.vehicleRegNumber ?? ''}`}</Text>
+      </View>
+      <Text category="h6" style={styles.section}>
+        {props.section}
+      </Text>
+      <ScrollView style={styles.table}>
+        <View style={styles.line}>
+          <View style={styles.numberCell} />
+          <Text category="label" style={styles.labelCell}>
+            {headings[0]}
+          </Text>
+          <Text category="label" style={styles.inputCell}>
+            {headings[1]}
+          </Text>
         </View>
-        <Text category="h6" style={styles.section}>
-          {props.section}
-        </Text>
-        <ScrollView style={styles.table}>
-          <View style={styles.line}>
-            <View style={styles.numberCell} />
-            <Text category="label" style={styles.labelCell}>
-              {headings[0]}
-            </Text>
-            <Text category="label" style={styles.inputCell}>
-              {headings[1]}
-            </Text>
+        {lines.map((line, index) => (
+          <View key={line.key} style={styles.line}>
+            <Text style={styles.numberCell}>{String(index + 1)}</Text>
+            <Text style={styles.labelCell}>{line.label}</Text>
+            <Input
+              style={styles.inputCell}
+              keyboardType="numeric"
+              placeholder=""
+              value={line.value}
+              onChangeText={line.onChangeText}
+              accessibilityLabel={`${headings[1]}: ${line.label}`}
+              accessoryRight={line.suffix ? () => <Suffix text={line.suffix!} /> : undefined}
+            />
           </View>
-          {lines.map((line, index) => (
-            <View key={line.key} style={styles.line}>
-              <Text style={styles.numberCell}>{String(index + 1)}</Text>
-              <Text style={styles.labelCell}>{line.label}</Text>
-              <Input
-                style={styles.inputCell}
-                keyboardType="numeric"
-                placeholder=""
-                value={line.value}
-                onChangeText={line.onChangeText}
-                accessibilityLabel={`${headings[1]}: ${line.label}`}
-                accessoryRight={line.suffix ? () => <Suffix text={line.suffix!} /> : undefined}
-              />
-            </View>
-          ))}
-        </ScrollView>
-        <View style={styles.footer}>
-          <Button
-            style={[sharedStyles.modalBtn, styles.submit]}
-            disabled={busy}
-            accessibilityRole="button"
-            accessibilityLabel={props.submitLabel}
-            accessibilityState={{ disabled: busy, busy }}
-            accessoryRight={busy ? undefined : ForwardIcon}
-            onPress={props.onSubmit}
-          >
-            {busy
-              ? () => <Spinner size="small" status="control" />
-              : submitLabel(props.submitLabel)}
-          </Button>
-        </View>
-      </Layout>
-    </Modal>
+        ))}
+      </ScrollView>
+      <View style={styles.footer}>
+        <SubmitButton
+          label={props.submitLabel}
+          busy={props.busy}
+          onPress={props.onSubmit}
+          style={modalSubmit}
+        />
+      </View>
+    </CardDialog>
   );
 }
-
-const submitLabel = (text: string) =>
-  function SubmitLabel(textProps?: TextProps) {
-    return (
-      <Text {...textProps} style={[textProps?.style, styles.submitText]} numberOfLines={1}>
-        {text}
-      </Text>
-    );
-  };
-
-const ForwardIcon = (props?: Partial<ImageProps>) => (
-  <Icon
-    {...props}
-    style={[props?.style, styles.submitIcon]}
-    name="arrow-forward-outline"
-    fill="#FFFFFF"
-  />
-);
 
 function Suffix({ text }: { text: string }) {
   return <Text style={styles.suffix}>{text}</Text>;
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  raised: { transform: [{ translateY: -KEYBOARD_LIFT }] },
-  panel: { padding: 20, borderRadius: 10 },
+  panel: { padding: 20 },
   titleRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -301,9 +265,5 @@ const styles = StyleSheet.create({
   labelCell: { flex: 1 },
   inputCell: { flex: 1 },
   footer: { alignItems: 'flex-end', marginTop: 15 },
-  // The button's fixed width leaves no room for the toolkit's default padding around the label.
-  submit: { paddingHorizontal: 2 },
-  submitText: { marginHorizontal: 2 },
-  submitIcon: { marginHorizontal: 4 },
   suffix: { opacity: 0.2 },
 });
