@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Icon } from '@ui-kitten/components';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useSignOut } from '@/identity';
 import { showAlert } from '@/platform/alert';
@@ -38,15 +38,7 @@ function HeaderBar({ subtitle, onBack }: HeaderProps) {
       accessibilityRole="header"
     >
       {onBack ? (
-        <Pressable
-          onPress={onBack}
-          accessibilityRole="button"
-          accessibilityLabel="Wróć"
-          hitSlop={8}
-          style={styles.back}
-        >
-          <Icon name="arrow-back" fill={WHITE} style={styles.icon} />
-        </Pressable>
+        <IconButton icon="arrow-back" label="Wróć" onPress={onBack} style={styles.back} />
       ) : null}
       <Text style={styles.title} numberOfLines={1}>
         <Text style={styles.brand}>KAVORENT - </Text>
@@ -59,17 +51,37 @@ function HeaderBar({ subtitle, onBack }: HeaderProps) {
             {attributes?.['custom:vehicleRegNumber'] ?? ''}
           </Text>
         </Pressable>
-        <Pressable
+        <IconButton
+          icon="log-out"
+          label="Wyloguj"
           onPress={confirmSignOut}
-          accessibilityRole="button"
-          accessibilityLabel="Wyloguj"
-          hitSlop={8}
           style={styles.signOut}
-        >
-          <Icon name="log-out" fill={WHITE} style={styles.icon} />
-        </Pressable>
+        />
       </View>
     </View>
+  );
+}
+
+type IconButtonProps = {
+  icon: string;
+  /** Spoken in place of the icon. */
+  label: string;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+};
+
+/** An icon-only control of the bar: white, with a Polish accessibility label. */
+function IconButton({ icon, label, onPress, style }: IconButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={style}
+    >
+      <Icon name={icon} fill={WHITE} style={styles.icon} />
+    </Pressable>
   );
 }
 
