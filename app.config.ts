@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import app from './src/app/app.json';
+import app from './src/config/app.json';
 
 // Values come from the build environment: the process environment, or a `.env` file that the
 // Expo CLI loads before it reads this file. Nothing is defaulted here: a build without a key

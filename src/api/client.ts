@@ -1,4 +1,4 @@
-import { config } from '@/app/config';
+import { config } from '@/config/config';
 import { currentUser, type UserRecord } from '@/identity';
 import { showNotice } from '@/platform/notice';
 

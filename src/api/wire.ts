@@ -3,7 +3,9 @@
  * the order in which the fields go out on the wire: every body is built field by field in that order.
  */
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+import type { Json } from '@/data/json';
+
+export type { Json };
 
 /** An identifier that the app passes on exactly as received (number or text). */
 export type PassThroughId = string | number;

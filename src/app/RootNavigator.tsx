@@ -12,7 +12,7 @@ import { SearchEntryScreen } from '@/search/SearchEntryScreen';
 import { CardsHeader, MainHeader } from './headers';
 import { HeldUserContext } from './heldUser';
 import { linking } from './linking';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '@/navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

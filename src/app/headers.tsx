@@ -8,7 +8,7 @@ import { showAlert } from '@/platform/alert';
 import { sharedStyles } from '@/ui/sharedStyles';
 
 import { useHeldUser } from './heldUser';
-import { openRoute } from './routes';
+import { openRoute } from '@/navigation/routes';
 
 const WHITE = '#FFFFFF';
 

@@ -1,6 +1,6 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
-import type { RootStackParamList, RouteName } from './routes';
+import type { RootStackParamList, RouteName } from '@/navigation/routes';
 
 const PATHS: Record<RouteName, string> = {
   SearchEntry: '/',

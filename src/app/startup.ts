@@ -3,8 +3,8 @@ import { AppRegistry, LogBox } from 'react-native';
 import { configureIdentity } from '@/identity/configure';
 
 import { AppRoot } from './AppRoot';
-import { appName } from './appName';
-import { buildIdentityConfig, config } from './config';
+import { appName } from '@/config/appName';
+import { buildIdentityConfig, config } from '@/config/config';
 import { mountOnPage } from './mount';
 
 /** Runs once per start of the app; a sign-out rebuilds only what lies behind the gate. */

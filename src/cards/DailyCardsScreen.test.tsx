@@ -3,7 +3,7 @@ import React from 'react';
 
 import { changeStatus, getDriverCards, sendReport, updateCard } from '@/api/client';
 import type { CardRecord } from '@/api/wire';
-import type { RootScreenProps } from '@/app/routes';
+import type { RootScreenProps } from '@/navigation/routes';
 import { currentUser } from '@/identity';
 import type { UserAttributes } from '@/identity/types';
 import { renderInApp } from '@/test/render';

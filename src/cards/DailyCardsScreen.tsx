@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 
 import { getDriverCards, type Outcome } from '@/api/client';
-import type { RootScreenProps } from '@/app/routes';
+import type { RootScreenProps } from '@/navigation/routes';
 import type { UserAttributes } from '@/identity/types';
 
 import { CardListLayout } from './CardListLayout';

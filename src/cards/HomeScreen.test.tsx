@@ -3,7 +3,7 @@ import React from 'react';
 
 import { changeStatus, getCards, sendReport, updateCard } from '@/api/client';
 import type { CardRecord, ClientRecord } from '@/api/wire';
-import type { RootScreenProps } from '@/app/routes';
+import type { RootScreenProps } from '@/navigation/routes';
 import { currentUser } from '@/identity';
 import { renderInApp } from '@/test/render';
 

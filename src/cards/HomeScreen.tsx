@@ -4,7 +4,7 @@ import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { getCards } from '@/api/client';
 import type { ClientRecord } from '@/api/wire';
-import type { RootScreenProps } from '@/app/routes';
+import type { RootScreenProps } from '@/navigation/routes';
 import { sharedStyles } from '@/ui/sharedStyles';
 
 import { CardListLayout } from './CardListLayout';

@@ -1,7 +1,7 @@
 import { Amplify } from 'aws-amplify';
 import { parseAmplifyConfig } from 'aws-amplify/utils';
 
-import type { IdentityConfig } from '@/app/config';
+import type { IdentityConfig } from '@/config/config';
 
 let passwordFlow = false;
 

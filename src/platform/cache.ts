@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Json } from '@/api/wire';
+import type { Json } from '@/data/json';
 
 /**
  * A small persistent cache on the device's key-value storage, each item with its own expiry.

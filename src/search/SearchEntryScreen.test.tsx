@@ -11,7 +11,7 @@ import { StyleSheet, Text, type GestureResponderEvent } from 'react-native';
 import type { Outcome } from '@/api/client';
 import { searchClients } from '@/api/client';
 import type { ClientRecord, Json } from '@/api/wire';
-import type { RootScreenProps, RootStackParamList } from '@/app/routes';
+import type { RootScreenProps, RootStackParamList } from '@/navigation/routes';
 import { hideKeyboard } from '@/platform/keyboard';
 import { renderInApp } from '@/test/render';
 import { colors } from '@/ui/sharedStyles';

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
 import { searchClients } from '@/api/client';
-import type { RootScreenProps } from '@/app/routes';
+import type { RootScreenProps } from '@/navigation/routes';
 import { hideKeyboard } from '@/platform/keyboard';
 import { DownloadOverlay } from '@/update/DownloadOverlay';
 import { useSelfUpdate } from '@/update/useSelfUpdate';

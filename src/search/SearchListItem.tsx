@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ClientRecord } from '@/api/wire';
-import { openRoute } from '@/app/routes';
+import { openRoute } from '@/navigation/routes';
 import { hideKeyboard } from '@/platform/keyboard';
 import { ActionIcon } from '@/ui/ActionIcon';
 import { sharedStyles } from '@/ui/sharedStyles';

@@ -1,4 +1,4 @@
-import { config, type AppConfig } from '@/app/config';
+import { config, type AppConfig } from '@/config/config';
 
 /** Points the baked configuration elsewhere for one test file (e.g. a local HTTP server). */
 export function setTestConfig(values: Partial<AppConfig>): void {

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { config } from '@/app/config';
+import { config } from '@/config/config';
 
 /** The app's colours, from the build configuration; the app ships none of its own. */
 export const colors = {

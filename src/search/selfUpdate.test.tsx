@@ -4,7 +4,7 @@ import React from 'react';
 
 import { checkUpdates, type Outcome } from '@/api/client';
 import type { Json } from '@/api/wire';
-import type { RootScreenProps } from '@/app/routes';
+import type { RootScreenProps } from '@/navigation/routes';
 import { showAlert, type AlertButton, type AlertOptions } from '@/platform/alert';
 import { onAppStateChange, type AppStateStatus } from '@/platform/appState';
 import { readCached, writeCached } from '@/platform/cache';
@@ -14,9 +14,9 @@ import { installPackage } from '@/platform/installer';
 import { SearchEntryScreen } from '@/search/SearchEntryScreen';
 import { renderInApp } from '@/test/render';
 
-import { markerExpiry } from './marker';
-import { STALL_LIMIT_MS } from './packageDownload';
-import { PROMPT_TITLE } from './useSelfUpdate';
+import { markerExpiry } from '@/update/marker';
+import { STALL_LIMIT_MS } from '@/update/packageDownload';
+import { PROMPT_TITLE } from '@/update/useSelfUpdate';
 
 jest.mock('@/api/client', () => ({ searchClients: jest.fn(), checkUpdates: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
