@@ -113,6 +113,14 @@ describe('waste code catalogue as shipped', () => {
     expect(wasteSample.find((e) => e.code === code)?.description.startsWith(start)).toBe(true);
   });
 
+  it.each([
+    ['18 01 80*', 'Zużyte peloidy po zabiegach wykazujące właściwości zakaźne'],
+    ['18 01 81', 'Zużyte peloidy po zabiegach inne niż wymienione w 18 01 80'],
+  ])('describes the national code %s in the current wording', (code, description) => {
+    const { wasteSample } = freshCatalogue();
+    expect(wasteSample.find((e) => e.code === code)?.description).toBe(description);
+  });
+
   it('leaves the national infectious codes out of the medical infectious code only', () => {
     const { wasteSample } = freshCatalogue();
     const medical = wasteSample.find((e) => e.code === '18 01 03*')!.description;

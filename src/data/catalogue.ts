@@ -92,18 +92,8 @@ export const wasteSample: WasteCodeEntry[] = [
     'Narzędzia chirurgiczne i zabiegowe oraz ich resztki (z wyłączeniem 18 01 03)',
   ),
   entry(890, '18 01 10*', 881, 'Odpady amalgamatu dentystycznego'),
-  entry(
-    891,
-    '18 01 80*',
-    881,
-    'Zużyte kąpiele lecznicze aktywne biologicznie o właściwościach zakaźnych',
-  ),
-  entry(
-    892,
-    '18 01 81',
-    881,
-    'Zużyte kąpiele lecznicze aktywne biologicznie inne niż wymienione w 18 01 80',
-  ),
+  entry(891, '18 01 80*', 881, 'Zużyte peloidy po zabiegach wykazujące właściwości zakaźne'),
+  entry(892, '18 01 81', 881, 'Zużyte peloidy po zabiegach inne niż wymienione w 18 01 80'),
   entry(897, '18 02 03', 894, 'Inne odpady niż wymienione w 18 02 02'),
   entry(
     898,
