@@ -215,11 +215,37 @@ describe('filters', () => {
     expect(shownNumbers()).toEqual(['KPO/1/001', 'kpo/1/002', 'KPO/2/003']);
   });
 
-  it('a filter that matches nothing shows the spinner', async () => {
+  it('a filter that matches nothing shows "Brak kart" with a refresh button that reloads', async () => {
     await loaded();
     typeNumber('XYZ');
     expect(shownNumbers()).toEqual([]);
+    expect(spinnerShown()).toBe(false);
+    expect(screen.getByText('Brak kart')).toBeTruthy();
+    fireEvent.press(screen.getByText('Odśwież'));
+    expect(loads).toHaveLength(2);
     expect(spinnerShown()).toBe(true);
+    expect(screen.queryByText('Brak kart')).toBeNull();
+  });
+
+  it('the busy flag shows the spinner over a list that a filter emptied', async () => {
+    await loaded();
+    await pickFromSelect('Wybierz status', 'Zatwierdzona');
+    typeNumber('KPO/2');
+    expect(screen.getByText('Brak kart')).toBeTruthy();
+    act(() => entryInput().setListBusy(true));
+    expect(spinnerShown()).toBe(true);
+    expect(screen.queryByText('Brak kart')).toBeNull();
+    act(() => entryInput().setListBusy(false));
+    expect(screen.getByText('Brak kart')).toBeTruthy();
+  });
+
+  it('typing before the opening load completes keeps the spinner', async () => {
+    open();
+    typeNumber('KPO');
+    expect(spinnerShown()).toBe(true);
+    expect(screen.queryByText('Brak kart')).toBeNull();
+    await answer(0, cards());
+    expect(shownNumbers()).toEqual(['KPO/1/001', 'kpo/1/002', 'KPO/2/003']);
   });
 
   it('keeps each position’s row and its state across a filter, and drops them on any other view', async () => {
@@ -242,7 +268,7 @@ describe('filters', () => {
     fireEvent.press(screen.getByTestId('@backdrop'));
 
     typeNumber('nic');
-    expect(spinnerShown()).toBe(true);
+    expect(screen.getByText('Brak kart')).toBeTruthy();
     typeNumber('B');
     fireEvent.press(screen.getByLabelText('Zgłoś błąd'));
     expect(reasonInput().props.value).toBe('');
@@ -263,7 +289,7 @@ describe('filters', () => {
 });
 
 describe('reload', () => {
-  it('shows the spinner until 10 ms after the result, options first, then the new list unfiltered', async () => {
+  it('shows the spinner until 10 ms after the result, options first, then the new list filtered', async () => {
     open();
     await answer(0, [card('A1', 'P'), card('A2', 'Q')]);
     wait(10);
@@ -274,13 +300,49 @@ describe('reload', () => {
     await reload();
     expect(spinnerShown()).toBe(true);
     expect(loads[1].args[0]).toEqual(loads[0].args[0]);
-    await answer(1, [card('B1', 'R'), card(null, 'S'), card('B3', 'T')]);
+    await answer(1, [card('B1', 'R'), card('A5', 'S'), card(null, 'S'), card('A7', 'T')]);
     expect(spinnerShown()).toBe(true);
     wait(10);
-    // The whole new list, and the select shows what now stands at the selected index.
-    expect(shownNumbers()).toEqual(['B1', null, 'B3']);
+    // The select shows what now stands at the selected index, and the list is filtered by it
+    // and by the typed number.
     expect(within(screen.getByLabelText('Status kart')).getByText('S')).toBeTruthy();
     expect(screen.getByPlaceholderText('Wpisz numer karty').props.value).toBe('A');
+    expect(shownNumbers()).toEqual(['A5']);
+  });
+
+  it('a reload with "Planowana" chosen shows only the planned cards of the new list', async () => {
+    open();
+    await answer(0, [
+      card('A1', 'Planowana'),
+      card('A2', 'Zatwierdzona', 'APPROVED'),
+      card('A3', 'Planowana'),
+    ]);
+    wait(10);
+    await pickFromSelect('Wybierz status', 'Planowana');
+    expect(shownNumbers()).toEqual(['A1', 'A3']);
+    // A3 was moved on.
+    await reload();
+    await answer(1, [
+      card('A1', 'Planowana'),
+      card('A2', 'Zatwierdzona', 'APPROVED'),
+      card('A3', 'Zatwierdzona', 'APPROVED'),
+    ]);
+    wait(10);
+    expect(within(screen.getByLabelText('Status kart')).getByText('Planowana')).toBeTruthy();
+    expect(shownNumbers()).toEqual(['A1']);
+  });
+
+  it('a reload whose cards the filters leave out shows "Brak kart" once it settles', async () => {
+    open();
+    await answer(0, [card('A1', 'P')]);
+    wait(10);
+    typeNumber('A1');
+    await reload();
+    await answer(1, [card('B1', 'P')]);
+    expect(spinnerShown()).toBe(true);
+    wait(10);
+    expect(spinnerShown()).toBe(false);
+    expect(screen.getByText('Brak kart')).toBeTruthy();
   });
 
   it('keeps the options of the last cards when the load brings a marker', async () => {

@@ -213,27 +213,140 @@ describe('filters', () => {
   );
 });
 
+describe('a load applies the driver’s filters again', () => {
+  const before = loaded([card('A1', 'Planowana'), card('A2', 'Zatwierdzona')]);
+  const planned = before.options.indexOf('Planowana');
+  const newCards = [
+    card('B/1', 'Planowana'),
+    card('C/2', 'Planowana'),
+    card(null, 'Planowana'),
+    card('B/3', 'Zatwierdzona'),
+    card(null, 'Zatwierdzona'),
+  ];
+  /** The reload's steps: busy on, shown list emptied, the result applied, its 10 ms. */
+  const reloaded = (state: CardListState) => withBusy(loaded(newCards, startReload(state)), false);
+
+  it.each<{ name: string; filters: (s: CardListState) => CardListState; shown: unknown[] }>([
+    {
+      name: 'none chosen: the whole new list',
+      filters: (s) => s,
+      shown: newCards.map((c) => c.cardNumber),
+    },
+    {
+      name: 'a status, then a number: both',
+      filters: (s) => searchNumber(chooseStatus(s, planned), 'b'),
+      shown: ['B/1'],
+    },
+    {
+      name: 'a number, then a status: the status alone, as when it was chosen',
+      filters: (s) => chooseStatus(searchNumber(s, 'b'), planned),
+      shown: ['B/1', 'C/2', null],
+    },
+    {
+      name: 'a number alone: cards without a number stay hidden',
+      filters: (s) => searchNumber(s, '/'),
+      shown: ['B/1', 'C/2', 'B/3'],
+    },
+    {
+      name: '"Wszystkie" with a number typed: the whole new list',
+      filters: (s) => chooseStatus(searchNumber(s, 'b'), 0),
+      shown: newCards.map((c) => c.cardNumber),
+    },
+  ])('$name', ({ filters, shown }) => {
+    const after = reloaded(filters(before));
+    expect(numbers(after)).toEqual(shown);
+    expect(bodyOf(after)).toBe('rows');
+    // The picked cards are those of the new full list, not copies.
+    (after.shown as CardRecord[]).forEach((c) => expect(after.full).toContain(c));
+  });
+
+  it('the opening load of an untouched list shows every card', () => {
+    const state = loaded(newCards);
+    expect(state.shown).toBe(state.full);
+  });
+
+  it('follows the status that the new options put at the selected index', () => {
+    // Before: Wszystkie, Planowana, Zatwierdzona. After: Wszystkie, Zatwierdzona, Planowana.
+    const chosen = searchNumber(chooseStatus(before, planned), '/');
+    const load = prepareLoad([card('Z/1', 'Zatwierdzona'), card('P/1', 'Planowana')], stamp);
+    const applied = applyLoad(startReload(chosen), load);
+    // Until the new options come the select still shows "Planowana", and so does the list.
+    expect(selectedText(applied)).toBe('Planowana');
+    expect(numbers(applied)).toEqual(['P/1']);
+    const settled = withStatusOptions(applied, load.nextOptions!);
+    expect(selectedText(settled)).toBe('Zatwierdzona');
+    expect(numbers(settled)).toEqual(['Z/1']);
+  });
+
+  it('an index beyond the new options filters by the number alone', () => {
+    const fewer = reloaded(
+      searchNumber(chooseStatus(loaded([card('Q', 'P'), card('R', 'Q'), card('S', 'R')]), 3), 'b'),
+    );
+    expect(fewer.selected).toBe(3);
+    expect(selectedText(fewer)).toBeUndefined();
+    expect(numbers(fewer)).toEqual(['B/1', 'B/3']);
+  });
+
+  it.each([['Brak' as const], ['Error' as const]])(
+    'a load that brings the "%s" marker shows it whatever the filters',
+    (message) => {
+      const chosen = searchNumber(chooseStatus(before, planned), 'b');
+      const after = applyLoad(startReload(chosen), prepareLoad([{ message }], stamp));
+      expect(after.shown).toEqual([{ message }]);
+      expect(after.numberText).toBe('b');
+      expect(after.selected).toBe(planned);
+    },
+  );
+});
+
 describe('reload and body', () => {
-  it('keeps the selected index and the number text, and shows the new list unfiltered', () => {
+  it('keeps the selected index and the number text over the reload', () => {
     const filtered = searchNumber(chooseStatus(loaded([card('A', 'P')]), 1), 'A');
     const reloading = startReload(filtered);
     expect(reloading.shown).toEqual([]);
     expect(reloading.full).toBe(filtered.full);
+    expect(bodyOf(reloading)).toBe('spinner');
     const after = applyLoad(reloading, prepareLoad([card(null, 'Q'), card('B', 'Q')], stamp));
-    expect(numbers(after)).toEqual([null, 'B']);
     expect(after.selected).toBe(1);
     expect(after.numberText).toBe('A');
     // The old options stand until the new ones come 10 ms later.
     expect(selectedText(after)).toBe('P');
   });
 
+  const rowsOf = loaded([card('A', 'P'), card('B', 'Q')]);
+
   it.each<{ name: string; state: CardListState; body: string }>([
     { name: 'an opening list', state: initialCardList, body: 'spinner' },
-    { name: 'cards', state: loaded([card('A', 'P')]), body: 'rows' },
-    { name: 'cards while busy', state: withBusy(loaded([card('A', 'P')]), true), body: 'spinner' },
     {
-      name: 'a filter that matches nothing',
-      state: searchNumber(loaded([card('A', 'P')]), 'Z'),
+      name: 'an opening list while the driver types',
+      state: searchNumber(initialCardList, 'A'),
+      body: 'spinner',
+    },
+    { name: 'cards', state: rowsOf, body: 'rows' },
+    { name: 'cards while busy', state: withBusy(rowsOf, true), body: 'spinner' },
+    { name: 'a reload in flight', state: startReload(rowsOf), body: 'spinner' },
+    { name: 'a number that matches nothing', state: searchNumber(rowsOf, 'Z'), body: 'empty' },
+    {
+      name: 'a status and a number that match nothing together',
+      state: searchNumber(chooseStatus(rowsOf, 1), 'B'),
+      body: 'empty',
+    },
+    {
+      name: 'a filter that matches nothing while busy',
+      state: withBusy(searchNumber(rowsOf, 'Z'), true),
+      body: 'spinner',
+    },
+    {
+      name: 'a reload whose cards the filters leave out, once it settles',
+      state: withBusy(loaded([card('C', 'R')], startReload(searchNumber(rowsOf, 'A'))), false),
+      body: 'empty',
+    },
+    {
+      name: 'the same reload before its 10 ms',
+      state: applyLoad(
+        startReload(searchNumber(rowsOf, 'A')),
+        prepareLoad([card('C', 'R')], stamp),
+      ),
       body: 'spinner',
     },
     { name: '"Brak"', state: loaded([{ message: 'Brak' }]), body: 'empty' },

@@ -20,6 +20,12 @@ export const ALL_STATUSES = 'Wszystkie';
  */
 type FilterKeys = { status: (string | undefined)[]; number: (string | undefined)[] };
 
+/**
+ * The driver's filter step that shaped the shown list last. A load and new status options run it
+ * again over the new full list, so the list agrees with what the select and the input show.
+ */
+export type FilterStep = 'none' | 'status' | 'number';
+
 export type CardListState = {
   shown: CardList;
   full: CardList;
@@ -27,6 +33,7 @@ export type CardListState = {
   options: string[];
   selected: number | undefined;
   numberText: string;
+  filteredBy: FilterStep;
   busy: boolean;
 };
 
@@ -37,6 +44,7 @@ export const initialCardList: CardListState = {
   options: [],
   selected: undefined,
   numberText: '',
+  filteredBy: 'none',
   busy: false,
 };
 
@@ -106,20 +114,19 @@ export function prepareLoad(result: CardRecord[] | ResultMarker, stamp: CardStam
 }
 
 /**
- * Applies a load: both lists hold the same records (or the same marker), unfiltered. The options,
- * the selected status and the number text are left as they are.
+ * Applies a load: the full list holds the new records (or the marker), and the shown list is what
+ * the driver's last filter step picks from them, as if he had just made it again. The options, the
+ * selected status and the number text are left as they are.
  */
-export const applyLoad = (state: CardListState, load: PreparedLoad): CardListState => ({
-  ...state,
-  shown: load.list,
-  full: load.list,
-  keys: load.keys,
-});
+export const applyLoad = (state: CardListState, load: PreparedLoad): CardListState =>
+  refilter({ ...state, shown: load.list, full: load.list, keys: load.keys });
 
-export const withStatusOptions = (state: CardListState, options: string[]): CardListState => ({
-  ...state,
-  options,
-});
+/**
+ * New options can put another status at the selected index; the shown list follows the text that
+ * the select now shows.
+ */
+export const withStatusOptions = (state: CardListState, options: string[]): CardListState =>
+  refilter({ ...state, options });
 
 export const withBusy = (state: CardListState, busy: boolean): CardListState =>
   state.busy === busy ? state : { ...state, busy };
@@ -158,7 +165,7 @@ function pick(state: CardListState, test: (index: number) => boolean): CardRecor
  * While the lists hold a marker, the marker stays on display.
  */
 export function chooseStatus(state: CardListState, index: number): CardListState {
-  const next = { ...state, selected: index };
+  const next: CardListState = { ...state, selected: index, filteredBy: 'status' };
   if (markerOf(state.full)) return { ...next, shown: state.full };
   const status = activeStatus(next);
   if (status === undefined) return { ...next, shown: state.full };
@@ -173,7 +180,7 @@ export function chooseStatus(state: CardListState, index: number): CardListState
  * not even for the empty text. While the lists hold a marker, the marker stays on display.
  */
 export function searchNumber(state: CardListState, text: string): CardListState {
-  const next = { ...state, numberText: text };
+  const next: CardListState = { ...state, numberText: text, filteredBy: 'number' };
   if (markerOf(state.full)) return { ...next, shown: state.full };
   const needle = lower(text);
   const numbers = state.keys.number;
@@ -192,11 +199,28 @@ export function searchNumber(state: CardListState, text: string): CardListState 
   };
 }
 
-/** The body's state, tested in this order: a marker wins over busy; an empty list is a spinner. */
+/** The driver's last filter step, run again over the full list as it stands now. */
+function refilter(state: CardListState): CardListState {
+  switch (state.filteredBy) {
+    case 'none':
+      return { ...state, shown: state.full };
+    case 'status':
+      return chooseStatus(state, state.selected ?? 0);
+    case 'number':
+      return searchNumber(state, state.numberText);
+  }
+}
+
+/**
+ * The body's state, tested in this order: a marker wins over busy; the spinner stands for loading
+ * (busy, or no load applied yet: every applied load leaves cards or a marker in the full list); an
+ * empty shown list is then one that a filter emptied, and shows the empty view with its refresh.
+ */
 export function bodyOf(state: CardListState): BodyView {
   const marker = markerOf(state.shown);
   if (marker === 'Brak') return 'empty';
   if (marker === 'Error') return 'failure';
-  if (state.shown.length === 0 || state.busy) return 'spinner';
+  if (state.busy || state.full.length === 0) return 'spinner';
+  if (state.shown.length === 0) return 'empty';
   return 'rows';
 }
