@@ -200,8 +200,12 @@ describe('applying a result', () => {
     { name: 'a truth value', outcome: result(false), shows: 'Brak kart' },
     { name: 'a JSON text', outcome: result('nic'), shows: 'Brak kart' },
     { name: 'JSON null', outcome: result(null), shows: 'spinner' },
-    { name: 'no result', outcome: { kind: 'no-result' }, shows: 'spinner' },
-    { name: 'a failed operation', outcome: { kind: 'failed' }, shows: 'spinner' },
+    { name: 'no result', outcome: { kind: 'no-result' }, shows: 'Operacja się nie udała' },
+    {
+      name: 'a failed operation',
+      outcome: { kind: 'failed' },
+      shows: 'Operacja się nie udała',
+    },
   ])('$name', async ({ outcome, shows }) => {
     renderScreen();
     type('Szp');
@@ -226,6 +230,22 @@ describe('applying a result', () => {
       'Szpital Miejski, ul. Długa 1',
     ]);
     expect(screen.getAllByText('Wybierz')).toHaveLength(2);
+  });
+
+  it.each<{ name: string; outcome: Outcome }>([
+    { name: 'no result', outcome: { kind: 'no-result' } },
+    { name: 'a failed operation', outcome: { kind: 'failed' } },
+  ])('after $name the next change of the text waits again and searches', async ({ outcome }) => {
+    renderScreen();
+    type('Szp');
+    wait(1000);
+    await pending[0].answer(outcome);
+    type('Szpi');
+    expect(screen.queryByText('Operacja się nie udała')).toBeNull();
+    expect(spinnerShown()).toBe(true);
+    wait(1000);
+    await pending[1].answer(result(clients('Szpital Miejski')));
+    expect(screen.getByText('Szpital Miejski, ul. Długa 1')).toBeTruthy();
   });
 
   it('a marker leaves the area once the text is emptied', async () => {
@@ -332,6 +352,39 @@ describe('late results', () => {
     await newer.answer(result(clients('Szpital Miejski')));
     await older.answer(result(clients('Szkoła Podstawowa')));
     expect(screen.getByText('Szpital Miejski, ul. Długa 1')).toBeTruthy();
+    expect(screen.queryByText('Szkoła Podstawowa, ul. Długa 1')).toBeNull();
+  });
+
+  it.each<{ name: string; outcome: Outcome }>([
+    { name: 'no result', outcome: { kind: 'no-result' } },
+    { name: 'a failed operation', outcome: { kind: 'failed' } },
+  ])(
+    'a superseded search ending with $name leaves the latest one in charge',
+    async ({ outcome }) => {
+      renderScreen();
+      type('Sz');
+      wait(1000);
+      type('Szp');
+      wait(1000);
+      const [older, newer] = pending;
+      await older.answer(outcome);
+      expect(spinnerShown()).toBe(true);
+      expect(screen.queryByText('Operacja się nie udała')).toBeNull();
+      await newer.answer(result(clients('Szpital Miejski')));
+      expect(screen.getByText('Szpital Miejski, ul. Długa 1')).toBeTruthy();
+    },
+  );
+
+  it('a failure of the latest search wins over an older one’s late rows', async () => {
+    renderScreen();
+    type('Sz');
+    wait(1000);
+    type('Szp');
+    wait(1000);
+    const [older, newer] = pending;
+    await newer.answer({ kind: 'no-result' });
+    await older.answer(result(clients('Szkoła Podstawowa')));
+    expect(screen.getByText('Operacja się nie udała')).toBeTruthy();
     expect(screen.queryByText('Szkoła Podstawowa, ul. Długa 1')).toBeNull();
   });
 

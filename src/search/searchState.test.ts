@@ -1,6 +1,7 @@
-import type { ClientRecord } from '@/api/wire';
+import type { Outcome } from '@/api/client';
+import type { ClientRecord, Json } from '@/api/wire';
 
-import { resultsView, type SearchState } from './searchState';
+import { initialSearchState, resultsView, searchReducer, type SearchState } from './searchState';
 
 const state = (searchText: string, results: SearchState['results']): SearchState => ({
   searchText,
@@ -31,5 +32,49 @@ describe('the results area shows the first case that holds', () => {
     },
   ])('$name', ({ state, shows }) => {
     expect(resultsView(state).kind).toBe(shows);
+  });
+});
+
+describe('a search result', () => {
+  /** The state once the search of `text` numbered 2 has started. */
+  const searching = (text: string): SearchState =>
+    searchReducer(searchReducer(initialSearchState, { type: 'textChanged', text }), {
+      type: 'searchStep',
+      started: 2,
+    });
+  const arrive = (state: SearchState, outcome: Outcome, search = 2) =>
+    searchReducer(state, { type: 'resultArrived', search, outcome });
+
+  it.each<{ name: string; outcome: Outcome; shows: string }>([
+    { name: 'no answer', outcome: { kind: 'no-result' }, shows: 'refused' },
+    { name: 'no signed-in user', outcome: { kind: 'failed' }, shows: 'refused' },
+    {
+      name: 'an error object',
+      outcome: { kind: 'result', value: { message: 'x' } },
+      shows: 'refused',
+    },
+    { name: 'an empty list', outcome: { kind: 'result', value: [] }, shows: 'none-found' },
+    { name: 'clients', outcome: { kind: 'result', value: rows as Json }, shows: 'rows' },
+    { name: 'a JSON null', outcome: { kind: 'result', value: null }, shows: 'waiting' },
+  ])('of the latest search: $name → $shows', ({ outcome, shows }) => {
+    expect(resultsView(arrive(searching('Apt'), outcome)).kind).toBe(shows);
+  });
+
+  it.each<{ name: string; outcome: Outcome }>([
+    { name: 'no answer', outcome: { kind: 'no-result' } },
+    { name: 'no signed-in user', outcome: { kind: 'failed' } },
+    { name: 'clients', outcome: { kind: 'result', value: rows as Json } },
+  ])('of a superseded search changes nothing: $name', ({ outcome }) => {
+    const state = searching('Apt');
+    expect(arrive(state, outcome, 1)).toBe(state);
+  });
+
+  it('after a failure the next change of the text waits again', () => {
+    const failed = arrive(searching('Apt'), { kind: 'no-result' });
+    const changed = searchReducer(failed, { type: 'textChanged', text: 'Apte' });
+    expect(resultsView(changed).kind).toBe('waiting');
+    expect(resultsView(searchReducer(failed, { type: 'textChanged', text: '' })).kind).toBe(
+      'empty',
+    );
   });
 });

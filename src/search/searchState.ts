@@ -1,5 +1,5 @@
 import type { Outcome } from '@/api/client';
-import { markerOf, readListResult, type ResultMarker } from '@/api/resultMarker';
+import { markerOf, readListResult, refused, type ResultMarker } from '@/api/resultMarker';
 import type { ClientRecord } from '@/api/wire';
 
 export type SearchResults = ClientRecord[] | ResultMarker;
@@ -41,6 +41,9 @@ export function searchReducer(state: SearchState, action: SearchAction): SearchS
     case 'resultArrived': {
       // A late answer to an older text would list clients the current text did not find.
       if (action.search !== state.latestSearch) return state;
+      // A search that brought no answer (its notice already shown) or had no signed-in user
+      // shows the refusal, not a spinner that waits for ever; the next change waits again.
+      if (action.outcome.kind !== 'result') return { ...state, results: refused() };
       const list = readListResult<ClientRecord>(action.outcome);
       return list === undefined ? state : { ...state, results: list };
     }
