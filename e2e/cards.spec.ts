@@ -155,9 +155,11 @@ test.describe('a client’s card list', () => {
     await expect(masses(page)).toHaveCount(1);
     await expect(page.getByText('2kg', { exact: true })).toBeVisible();
 
-    // Nothing matches: the spinner, and no message.
+    // Nothing matches: the empty view with its refresh, and no spinner.
     await number.pressSequentially('9');
-    await expect(page.getByRole('progressbar', { name: 'Wczytywanie' })).toBeVisible();
+    await expect(page.getByText('Brak kart', { exact: true })).toBeVisible();
+    await expect(page.getByText('Odśwież', { exact: true })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Wczytywanie' })).toHaveCount(0);
     // Emptied: every numbered card, still without the two planned ones.
     await number.fill('');
     await expect(masses(page)).toHaveCount(5);
