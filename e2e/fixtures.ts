@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import type { DemoLogin } from '../scripts/stack';
 
+import { reseed } from './freshData';
 import { readState, type E2EState } from './state';
 
 export { expect };
@@ -13,13 +14,23 @@ type Fixtures = {
   driver: string;
   /** A page on the app with `driver` signed in through the real sign-in form. */
   signedIn: Page;
+  /** Every journey starts from the seed, also when it is retried or repeated. */
+  freshData: void;
 };
 
 export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
   stack: async ({}, use) => use(readState()),
+  freshData: [
+    async ({ stack }, use) => {
+      reseed(stack.dbPath);
+      await use();
+    },
+    { auto: true },
+  ],
   driver: ['jan.kowalski', { option: true }],
-  signedIn: async ({ page, stack, driver }, use) => {
+  signedIn: async ({ page, stack, driver, freshData }, use) => {
+    void freshData;
     await signIn(page, stack, login(stack, driver));
     await use(page);
   },

@@ -51,6 +51,28 @@ async function backgroundAndBack(page: Page): Promise<void> {
   await checked;
 }
 
+/** Lets the page draw twice, so that whatever the last event changed is on the screen. */
+const frames = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+
+/** Counts the app's reads of the stored release marker, the last step of every check. */
+async function countMarkerReads(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { markerReads?: number };
+    if (counted.markerReads !== undefined) return;
+    counted.markerReads = 0;
+    const read = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (key: string) {
+      if (key === 'cache:apk') counted.markerReads = (counted.markerReads ?? 0) + 1;
+      return read.call(this, key);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { markerReads: number }).markerReads);
+}
+
 async function openClient(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder('Wpisz - NIP, kod lub nazwę').fill(text);
   await page.getByRole('button', { name: 'Wybierz' }).first().click();
@@ -104,8 +126,11 @@ test('a published release is offered on return, downloaded under the overlay and
   expect(JSON.parse(marker ?? '{}').value).toBe(release.createdAt);
 
   // The driver comes back from the installer without installing: the package is known now.
+  const markerReads = await countMarkerReads(page);
+  const before = await markerReads();
   await backgroundAndBack(page);
-  await page.waitForTimeout(500);
+  await expect.poll(markerReads).toBeGreaterThan(before);
+  await frames(page);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
@@ -132,7 +157,7 @@ test('the overlay stays until the download ends; a 404 hides it and the next ret
   // Neither a tap beside it nor Escape dismisses it.
   await page.mouse.click(40, 760);
   await page.keyboard.press('Escape');
-  await page.waitForTimeout(300);
+  await frames(page);
   await expect(overlay).toBeVisible();
 
   await expect.poll(() => held.release !== undefined).toBe(true);
@@ -165,7 +190,9 @@ test('"Anuluj" leaves the app; a new start checks only on the next return', asyn
   await expect(page.getByPlaceholder('Wpisz - NIP, kod lub nazwę')).toBeVisible({
     timeout: 20_000,
   });
-  await page.waitForTimeout(500);
+  // A check at start would ask the directory for the user and then the backend: let every
+  // request of the start end first.
+  await page.waitForLoadState('networkidle');
   expect(checks).toEqual([]);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
