@@ -19,24 +19,45 @@ const transformPackages = [
   'fetch-retry',
 ];
 
+const transformIgnorePatterns = [`node_modules/(?!(${transformPackages.join('|')}))`];
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+// The device twins of src/platform, tested under the Android platform.
+const androidTests = '\\.android\\.test\\.tsx?$';
+
 module.exports = {
+  // A screen test's first render compiles and loads the whole toolkit, which takes several seconds
+  // on a cold machine and more when the machine is busy; a stuck test still fails in half a minute.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.js'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-      transformIgnorePatterns: [`node_modules/(?!(${transformPackages.join('|')}))`],
+      testPathIgnorePatterns: ['/node_modules/', androidTests],
+      moduleNameMapper,
+      transformIgnorePatterns,
+      restoreMocks: true,
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src/platform'],
+      testMatch: ['**/*.android.test.ts?(x)'],
+      moduleNameMapper,
+      transformIgnorePatterns,
+      restoreMocks: true,
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
       roots: ['<rootDir>/backend', '<rootDir>/directory', '<rootDir>/scripts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // jose ships as ES modules only.
       transformIgnorePatterns: ['node_modules/(?!(jose)/)'],
+      restoreMocks: true,
     },
   ],
 };

@@ -92,8 +92,11 @@ async function main() {
       dataDir,
       reset,
       log: (line) => {
-        // The directory is chatty; its own lines show only when something goes wrong.
-        if (!line.startsWith('[directory]') || /ERROR/.test(line)) say(line);
+        // The directory is chatty; its own lines show only when something goes wrong. The
+        // health checks are this script's own, waiting for the stack to come up.
+        if (line.startsWith('[directory]')) {
+          if (/ERROR/.test(line)) say(line);
+        } else if (!/^GET \/health /.test(line)) say(line);
       },
       logRequests: true,
     });
@@ -101,9 +104,11 @@ async function main() {
     await waitUntilAnswers(`${stack.backendUrl}/health`);
 
     if (!stackOnly) {
-      say('Building the web app against the local stack…');
+      say('Building the web app against the local stack (half a minute or so)…');
       const outDir = path.join(path.resolve(dataDir), 'web');
-      await buildWeb(stack.identityEnv, outDir);
+      // The bundler's asset list and notices are no use to a person starting the app; when the
+      // build fails, its last lines come with the error.
+      await buildWeb(stack.identityEnv, outDir, { onOutput: () => {} });
       web = await serveStatic(outDir, webPort);
       stack.allowWebOrigin(web.url);
       stack.allowWebOrigin(`http://localhost:${web.port}`);
