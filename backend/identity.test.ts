@@ -45,6 +45,8 @@ describe('which directories the backend trusts', () => {
     ['the unspecified IPv6 address', 'https://[::]/k'],
     ['localhost', 'https://localhost/k'],
     ['a name under localhost', 'https://keys.localhost/k'],
+    ['localhost with the root dot', 'https://localhost./k'],
+    ['127.0.0.1 with a trailing dot', 'https://127.0.0.1./k'],
     ['LOCALHOST in capitals', 'https://LOCALHOST/k'],
     ['plain HTTP', 'http://keys.example/k'],
   ])('counts %s as a development address', (_name, address) => {

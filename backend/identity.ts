@@ -36,7 +36,11 @@ const VEHICLE_CLAIM = 'custom:vehicleRegNumber';
 
 /** Loopback in every spelling, and the unspecified address, which reaches this machine too. */
 function isThisMachine(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  // A name may end in the root's dot ("localhost.") and still be the same name.
+  const host = hostname
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '')
+    .toLowerCase();
   if (host === 'localhost' || host.endsWith('.localhost')) return true;
   if (isIP(host) === 4) return host.startsWith('127.') || host === '0.0.0.0';
   if (isIP(host) === 6) {
