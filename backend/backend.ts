@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 
 import { DEFAULT_DB_PATH, openDatabase, type DB } from './db';
-import { createTokenVerifier, isDevelopmentIssuer, type IdentitySettings } from './identity';
+import { createTokenVerifier, type IdentitySettings } from './identity';
 import { buildServer } from './server';
 
 export type BackendSettings = {
@@ -32,7 +32,8 @@ export type RunningBackend = {
 export async function startBackend(settings: BackendSettings): Promise<RunningBackend> {
   const log = settings.log ?? (() => {});
   const verifyToken = createTokenVerifier(settings.identity);
-  if (isDevelopmentIssuer(settings.identity.issuer)) {
+  const publicUrl = checkPublicUrl(settings);
+  if (settings.identity.development) {
     log(
       `DEVELOPMENT: trusting ID tokens of the local directory ${settings.identity.issuer}; ` +
         'its signing key is public, so this backend must never face real drivers.',
@@ -46,7 +47,7 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
     db,
     verifyToken,
     allowOrigin: (origin) => origins.has(origin),
-    publicUrl: settings.publicUrl,
+    publicUrl,
     logRequest: settings.logRequests ? log : undefined,
     logError: log,
   });
@@ -72,4 +73,25 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
       return stopping;
     },
   };
+}
+
+/**
+ * The address under which the tablets reach the backend, for the package link. Without it the
+ * link would name whatever Host header a request carried, which only a developer machine may do.
+ */
+function checkPublicUrl(settings: BackendSettings): string | undefined {
+  if (!settings.publicUrl) {
+    if (settings.identity.development) return undefined;
+    throw new Error(
+      'Refusing to start without BACKEND_PUBLIC_URL: package links would follow the Host header ' +
+        'of each request. Set it to the address the tablets use.',
+    );
+  }
+  const url = new URL(settings.publicUrl);
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash) {
+    throw new Error(
+      `BACKEND_PUBLIC_URL must be a plain HTTP(S) address, not ${settings.publicUrl}`,
+    );
+  }
+  return settings.publicUrl.replace(/\/+$/, '');
 }

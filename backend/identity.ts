@@ -1,11 +1,16 @@
-import { createRemoteJWKSet, errors, jwtVerify } from 'jose';
+import { errors, jwtVerify } from 'jose';
+import { isIP } from 'node:net';
 
 import { HttpError } from './errors';
+import { createKeyCache, type KeyCacheOptions } from './signingKeys';
 
 export type IdentitySettings = {
   /** The `iss` of the directory's ID tokens. */
   issuer: string;
-  /** Where its signing keys are published; by default the issuer's well-known key set. */
+  /**
+   * Where its signing keys are published; by default the issuer's well-known key set. Any other
+   * address needs the development flag.
+   */
   jwksUrl?: string;
   /** The app's client id at the directory: the `aud` of its ID tokens. */
   audience: string;
@@ -14,6 +19,8 @@ export type IdentitySettings = {
    * issuer is refused at start-up, since anybody could mint its tokens.
    */
   development?: boolean;
+  /** How the signing keys are kept; the defaults suit the hosted directory. */
+  keyCache?: KeyCacheOptions;
 };
 
 /** The signed-in driver, as his ID token describes him. */
@@ -27,27 +34,68 @@ export type TokenVerifier = (token: string | undefined) => Promise<Driver>;
 
 const VEHICLE_CLAIM = 'custom:vehicleRegNumber';
 
-/** A directory on plain HTTP or on this machine can only be a development stand-in. */
-export function isDevelopmentIssuer(issuer: string): boolean {
-  const url = new URL(issuer);
+/** Loopback in every spelling, and the unspecified address, which reaches this machine too. */
+function isThisMachine(hostname: string): boolean {
+  // A name may end in the root's dot ("localhost.") and still be the same name.
+  const host = hostname
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '')
+    .toLowerCase();
+  if (host === 'localhost' || host.endsWith('.localhost')) return true;
+  if (isIP(host) === 4) return host.startsWith('127.') || host === '0.0.0.0';
+  if (isIP(host) === 6) {
+    // The URL parser writes IPv6 in its shortest form, IPv4-mapped addresses in hexadecimal.
+    return host === '::1' || host === '::' || /^::ffff:(7f[0-9a-f]{2}:|0:0$)/.test(host);
+  }
+  return false;
+}
+
+/** A directory (or key set) on plain HTTP or on this machine can only be a development stand-in. */
+export function isDevelopmentUrl(address: string): boolean {
+  const url = new URL(address);
   return (
-    url.protocol === 'http:' ||
-    ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) ||
-    url.pathname.startsWith('/local_')
+    url.protocol === 'http:' || isThisMachine(url.hostname) || url.pathname.startsWith('/local_')
   );
 }
 
-export function createTokenVerifier(settings: IdentitySettings): TokenVerifier {
-  if (isDevelopmentIssuer(settings.issuer) && !settings.development) {
+/** The issuer's own well-known key set address. */
+export const wellKnownKeys = (issuer: string) => `${issuer}/.well-known/jwks.json`;
+
+/**
+ * Refuses settings under which somebody other than the directory could decide whose tokens are
+ * genuine: a directory whose signing key is public, keys fetched from this machine, or keys
+ * fetched from anywhere but the issuer's own address. The development flag lifts all three.
+ */
+export function checkIdentitySettings(settings: IdentitySettings): URL {
+  const keysUrl = new URL(settings.jwksUrl ?? wellKnownKeys(settings.issuer));
+  if (!['http:', 'https:'].includes(keysUrl.protocol)) {
+    throw new Error(`Refusing to fetch signing keys from ${keysUrl.href}: not an HTTP address.`);
+  }
+  if (settings.development) return keysUrl;
+  if (isDevelopmentUrl(settings.issuer)) {
     throw new Error(
       `Refusing to trust ${settings.issuer}: a local directory's tokens can be forged by anyone. ` +
         'Set the development flag to use it on a developer machine.',
     );
   }
-  const keys = createRemoteJWKSet(
-    new URL(settings.jwksUrl ?? `${settings.issuer}/.well-known/jwks.json`),
-    { timeoutDuration: 5000, cooldownDuration: 30_000 },
-  );
+  if (isDevelopmentUrl(keysUrl.href)) {
+    throw new Error(
+      `Refusing to trust signing keys from ${keysUrl.href}: keys served on this machine or over ` +
+        "plain HTTP can be anybody's. Set the development flag to use them on a developer machine.",
+    );
+  }
+  if (keysUrl.href !== new URL(wellKnownKeys(settings.issuer)).href) {
+    throw new Error(
+      `Refusing to trust signing keys from ${keysUrl.href}: only the issuer's own ` +
+        `${wellKnownKeys(settings.issuer)} may say whose tokens are genuine. ` +
+        'Set the development flag to use another key address on a developer machine.',
+    );
+  }
+  return keysUrl;
+}
+
+export function createTokenVerifier(settings: IdentitySettings): TokenVerifier {
+  const keys = createKeyCache(checkIdentitySettings(settings), settings.keyCache);
 
   return async (token) => {
     if (!token) throw new HttpError(401, 'Brak tokenu tożsamości');
@@ -60,9 +108,7 @@ export function createTokenVerifier(settings: IdentitySettings): TokenVerifier {
         requiredClaims: ['sub', 'exp'],
       }));
     } catch (error) {
-      if (error instanceof errors.JWKSTimeout || isUnreachable(error)) {
-        throw new HttpError(503, 'Usługa tożsamości jest niedostępna');
-      }
+      if (error instanceof HttpError) throw error;
       if (error instanceof errors.JWTExpired) throw new HttpError(401, 'Token wygasł');
       throw new HttpError(401, 'Nieprawidłowy token tożsamości');
     }
@@ -76,9 +122,4 @@ export function createTokenVerifier(settings: IdentitySettings): TokenVerifier {
       vehicleRegNumber: typeof vehicle === 'string' && vehicle !== '' ? vehicle : undefined,
     };
   };
-}
-
-/** The key set could not be fetched at all (the directory is down), as opposed to a bad token. */
-function isUnreachable(error: unknown): boolean {
-  return error instanceof TypeError && /fetch failed/i.test(error.message);
 }

@@ -6,6 +6,8 @@ import { DEFAULT_DB_PATH } from './db';
  *   BACKEND_DB, BACKEND_HOST, BACKEND_PORT, BACKEND_WEB_ORIGINS (comma-separated),
  *   BACKEND_PUBLIC_URL, IDENTITY_ISSUER, IDENTITY_JWKS_URL, IDENTITY_AUDIENCE,
  *   IDENTITY_DEVELOPMENT=1 (trust a local directory). `--reset` reseeds the database.
+ * Outside development BACKEND_PUBLIC_URL is required and IDENTITY_JWKS_URL, when set, must be
+ * the issuer's own key address; the README's deployment section lists the whole set-up.
  * `npm start` and `npm run stack` start it together with the local directory instead.
  */
 async function main() {

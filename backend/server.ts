@@ -9,6 +9,16 @@ import type { Driver, TokenVerifier } from './identity';
 import { DRIVER_MOVES, EDITABLE_STATUSES, REPORTABLE_STATUS } from './statuses';
 import { createStore, type CardRow } from './store';
 import { kilogramsTextToTonnes } from './text';
+import {
+  checkCleanTexts,
+  checkMass,
+  checkOneCardPerCode,
+  checkSomethingHandedOver,
+  schemaRefusal,
+  useRequestSchemas,
+  utf8Text,
+  validatorOptions,
+} from './validate';
 
 export type ServerOptions = {
   db: DB;
@@ -88,6 +98,7 @@ function massInTonnes(entry: Body): number {
   const tonnes = kilogramsTextToTonnes(text(entry, 'wasteMass'));
   if (tonnes === undefined) throw badRequest('Pole wasteMass musi być masą w kilogramach');
   if (tonnes <= 0) throw badRequest('Masa odpadów musi być większa od zera');
+  checkMass(tonnes);
   return tonnes;
 }
 
@@ -116,6 +127,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     forceCloseConnections: true,
+    ajv: validatorOptions,
+    schemaErrorFormatter: schemaRefusal,
     // A malformed URL (a bad percent escape) is bad input like any other.
     frameworkErrors: (error, _request, reply) => {
       void (reply as FastifyReply)
@@ -131,18 +144,33 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser(
     ['text/plain', 'application/json'],
-    { parseAs: 'string' },
-    (request, body, done) => {
+    { parseAs: 'buffer' },
+    (request, raw, done) => {
       const charset = /charset=([^;]+)/i.exec(request.headers['content-type'] ?? '')?.[1];
       if (charset && !/^"?utf-?8"?$/i.test(charset.trim())) {
         done(new HttpError(415, 'Treść żądania musi być w UTF-8'), undefined);
         return;
       }
-      parseJson(request, body as string, (error, value) =>
-        error
-          ? done(badRequest('Treść żądania nie jest poprawnym JSON-em'), undefined)
-          : done(null, value),
-      );
+      let body: string;
+      try {
+        body = utf8Text(raw as Buffer);
+      } catch (error) {
+        done(error as Error, undefined);
+        return;
+      }
+      parseJson(request, body, (error, value) => {
+        if (error) {
+          done(badRequest('Treść żądania nie jest poprawnym JSON-em'), undefined);
+          return;
+        }
+        try {
+          checkCleanTexts(value);
+        } catch (unclean) {
+          done(unclean as Error, undefined);
+          return;
+        }
+        done(null, value);
+      });
     },
   );
 
@@ -208,6 +236,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const header = request.headers.authorization;
       request.driver = await options.verifyToken(header === '' ? undefined : header);
     });
+    useRequestSchemas(secured);
     routes(secured, store, options);
   });
 
@@ -246,6 +275,7 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
       tonnes: massInTonnes(entry),
       vehicleRegNumber: vehicleOf(entry, request.driver),
     }));
+    checkOneCardPerCode(entries.map((e) => e.waste.wasteCodeId));
     return reply.code(201).send(store.createCards(place.eup_id, entries));
   });
 
@@ -303,10 +333,13 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
     if (reason.trim() === '') throw badRequest('Podaj powód zgłoszenia');
     const card = store.card(kpoId);
     if (!card) throw notFound('Nie ma takiej karty');
+    const reported = () => conflict('Błąd tej karty został już zgłoszony');
+    if (card.bug === 1) throw reported();
     if (
       card.status !== REPORTABLE_STATUS ||
       !store.reportMistake(kpoId, reason.trim(), type, request.driver.sub)
     ) {
+      if (store.card(kpoId)?.bug === 1) throw reported();
       throw conflict('Błąd można zgłosić tylko dla karty z wygenerowanym potwierdzeniem');
     }
     return reply.code(201).send({ kpoId, bug: true });
@@ -329,10 +362,11 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
       }
       items.push([field, Number(amount)]);
     }
+    checkSomethingHandedOver(items.map(([, amount]) => amount));
     const handover = store.recordBins(place, items, {
-      clientType: optionalText(body, 'client_type'),
-      senderName: optionalText(body, 'senderName'),
-      address: optionalText(body, 'address'),
+      clientType: place.client_type,
+      senderName: place.name,
+      address: place.address,
       vehicleRegNumber: request.driver.vehicleRegNumber ?? null,
       driverSub: request.driver.sub,
     });

@@ -160,7 +160,7 @@ export function createStore(db: DB) {
     ),
     setSequence: db.prepare("UPDATE meta SET value = ? WHERE key = 'card_sequence_next'"),
     markBug: db.prepare(
-      "UPDATE cards SET bug = 1, updated_at = ? WHERE kpo_id = ? AND status = 'CONFIRMATION_GENERATED'",
+      "UPDATE cards SET bug = 1, updated_at = ? WHERE kpo_id = ? AND status = 'CONFIRMATION_GENERATED' AND bug = 0",
     ),
     insertReport: db.prepare(
       `INSERT INTO card_reports (kpo_id, reason, client_type, driver_sub, created_at)

@@ -12,6 +12,14 @@ export const REGION = 'eu-central-1';
 /** The attribute that carries a driver's vehicle; the app and the backend read it by this name. */
 export const VEHICLE_ATTRIBUTE = 'custom:vehicleRegNumber';
 
+/**
+ * What the app client may read and write of a driver's attributes. The vehicle decides which
+ * cards a driver may work, so only an administrator may write it; a driver writes nothing that
+ * the backend trusts. The plain `eup_id` is set by administrators too.
+ */
+export const APP_READ_ATTRIBUTES = ['name', 'email', 'email_verified', VEHICLE_ATTRIBUTE, 'eup_id'];
+export const APP_WRITE_ATTRIBUTES = ['name', 'email'];
+
 /** ID tokens live as long as the hosted directory's default, so that refresh really happens. */
 export const ID_TOKEN_MINUTES = 60;
 

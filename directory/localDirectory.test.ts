@@ -1,10 +1,15 @@
-import { GetUserCommand, ListUsersCommand } from '@aws-sdk/client-cognito-identity-provider';
+import {
+  DescribeUserPoolClientCommand,
+  GetUserCommand,
+  ListUsersCommand,
+  UpdateUserAttributesCommand,
+} from '@aws-sdk/client-cognito-identity-provider';
 import { createRemoteJWKSet, decodeJwt, jwtVerify } from 'jose';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { demoDrivers, type DemoDriver } from './drivers';
+import { VEHICLE_ATTRIBUTE, demoDrivers, type DemoDriver } from './drivers';
 import { startDirectory, type LocalDirectory } from './localDirectory';
 import { directoryClient } from './seed';
 
@@ -106,6 +111,113 @@ describe('local directory', () => {
     const answer = await refresh(directory, 'not-a-refresh-token');
     expect(answer.status).toBe(400);
     expect(answer.body.__type).toBe('NotAuthorizedException');
+  });
+
+  describe('the vehicle, which only an administrator may write', () => {
+    const jan = demoDrivers[0];
+    const accessToken = async (driver = jan) =>
+      (await signIn(directory, driver)).body.AuthenticationResult.AccessToken as string;
+    const vehicleOf = async (driver: DemoDriver) =>
+      decodeJwt((await signIn(directory, driver)).body.AuthenticationResult.IdToken)[
+        VEHICLE_ATTRIBUTE
+      ];
+
+    it('is readable but not writable by the app client', async () => {
+      const sdk = directoryClient(directory.url);
+      const { UserPoolClient } = await sdk.send(
+        new DescribeUserPoolClientCommand({
+          UserPoolId: directory.poolId,
+          ClientId: directory.clientId,
+        }),
+      );
+      sdk.destroy();
+      expect(UserPoolClient?.ReadAttributes).toContain(VEHICLE_ATTRIBUTE);
+      expect(UserPoolClient?.WriteAttributes).toEqual(expect.any(Array));
+      expect(UserPoolClient?.WriteAttributes).not.toContain(VEHICLE_ATTRIBUTE);
+      expect(UserPoolClient?.WriteAttributes).not.toContain('eup_id');
+    });
+
+    it.each([
+      {
+        name: 'changing it',
+        call: 'UpdateUserAttributes',
+        body: (token: string) => ({
+          AccessToken: token,
+          UserAttributes: [{ Name: VEHICLE_ATTRIBUTE, Value: 'PO8RT21' }],
+        }),
+      },
+      {
+        name: 'changing it among allowed attributes',
+        call: 'UpdateUserAttributes',
+        body: (token: string) => ({
+          AccessToken: token,
+          UserAttributes: [
+            { Name: 'name', Value: jan.name },
+            { Name: VEHICLE_ATTRIBUTE, Value: 'PO8RT21' },
+          ],
+        }),
+      },
+      {
+        name: 'changing the plain eup_id',
+        call: 'UpdateUserAttributes',
+        body: (token: string) => ({
+          AccessToken: token,
+          UserAttributes: [{ Name: 'eup_id', Value: 'some-place' }],
+        }),
+      },
+      {
+        name: 'deleting it',
+        call: 'DeleteUserAttributes',
+        body: (token: string) => ({ AccessToken: token, UserAttributeNames: [VEHICLE_ATTRIBUTE] }),
+      },
+      {
+        name: 'signing up with it',
+        call: 'SignUp',
+        body: () => ({
+          ClientId: directory.clientId,
+          Username: 'intruder',
+          Password: 'Intruder!2025',
+          UserAttributes: [{ Name: VEHICLE_ATTRIBUTE, Value: 'PO8RT21' }],
+        }),
+      },
+    ])("refuses a driver's own call $name", async ({ call, body }) => {
+      const answer = await target(directory, call, body(await accessToken()));
+      expect(answer.status).toBe(400);
+      expect(answer.body.__type).toBe('NotAuthorizedException');
+      expect(await vehicleOf(jan)).toBe(jan.vehicleRegNumber);
+    });
+
+    it("refuses the identity library's own attribute update", async () => {
+      const sdk = directoryClient(directory.url);
+      await expect(
+        sdk.send(
+          new UpdateUserAttributesCommand({
+            AccessToken: await accessToken(),
+            UserAttributes: [{ Name: VEHICLE_ATTRIBUTE, Value: 'PO8RT21' }],
+          }),
+        ),
+      ).rejects.toMatchObject({ name: 'NotAuthorizedException' });
+      sdk.destroy();
+      expect(await vehicleOf(jan)).toBe(jan.vehicleRegNumber);
+    });
+
+    it('lets a driver write an attribute the app client may write', async () => {
+      const anna = demoDrivers[2];
+      const token = await accessToken(anna);
+      const write = (name: string) =>
+        target(directory, 'UpdateUserAttributes', {
+          AccessToken: token,
+          UserAttributes: [{ Name: 'name', Value: name }],
+        });
+      expect((await write('Anna W.')).status).toBe(200);
+      const sdk = directoryClient(directory.url);
+      const user = await sdk.send(new GetUserCommand({ AccessToken: token }));
+      sdk.destroy();
+      expect(user.UserAttributes).toEqual(
+        expect.arrayContaining([{ Name: 'name', Value: 'Anna W.' }]),
+      );
+      expect((await write(anna.name)).status).toBe(200);
+    });
   });
 
   it('lets a browser page through (preflight)', async () => {

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { APP_WRITE_ATTRIBUTES } from './drivers';
+
 const TARGET_PREFIX = 'AWSCognitoIdentityProviderService.';
 const AMZ_JSON = 'application/x-amz-json-1.1';
 const MAX_BODY = 64 * 1024;
@@ -14,9 +16,24 @@ export type RefreshProxy = {
 };
 
 /**
+ * The user-side calls that write attributes, and where in their request the attribute names
+ * are. The local directory stores the app client's write attributes but does not enforce them.
+ */
+const ATTRIBUTE_WRITES: Record<string, (request: Record<string, unknown>) => unknown[]> = {
+  UpdateUserAttributes: (r) => names(r.UserAttributes),
+  DeleteUserAttributes: (r) => (Array.isArray(r.UserAttributeNames) ? r.UserAttributeNames : []),
+  SignUp: (r) => names(r.UserAttributes),
+};
+
+const names = (list: unknown): unknown[] =>
+  Array.isArray(list) ? list.map((a) => (a as { Name?: unknown } | null)?.Name) : [];
+
+/**
  * The app's identity library refreshes tokens with GetTokensFromRefreshToken, which the local
  * directory lacks; it does know the older InitiateAuth with REFRESH_TOKEN_AUTH, which gives the
- * same answer. Everything else passes through untouched, CORS answers included.
+ * same answer. A user-side write of an attribute outside the app client's write attributes (the
+ * vehicle above all, which the backend trusts) is refused as the hosted directory refuses it.
+ * Everything else passes through untouched, CORS answers included.
  */
 export async function startRefreshProxy(options: {
   host: string;
@@ -32,6 +49,11 @@ export async function startRefreshProxy(options: {
     const target = String(req.headers['x-amz-target'] ?? '');
     if (req.method === 'POST' && target === `${TARGET_PREFIX}GetTokensFromRefreshToken`) {
       void refresh(upstream, req, res);
+      return;
+    }
+    const write = ATTRIBUTE_WRITES[target.slice(TARGET_PREFIX.length)];
+    if (req.method === 'POST' && target.startsWith(TARGET_PREFIX) && write) {
+      void guardAttributeWrite(upstream, req, res, write);
       return;
     }
     pass(upstream, req, res);
@@ -57,14 +79,56 @@ export async function startRefreshProxy(options: {
   };
 }
 
-function pass(upstream: URL, req: http.IncomingMessage, res: http.ServerResponse) {
+/** The request's headers, with the length of a body that was read (and so is no longer chunked). */
+function headersFor(req: http.IncomingMessage, body: Buffer | undefined) {
+  if (!body) return req.headers;
+  const { 'transfer-encoding': _chunked, ...rest } = req.headers;
+  return { ...rest, 'content-length': String(body.length) };
+}
+
+async function guardAttributeWrite(
+  upstream: URL,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  attributesOf: (request: Record<string, unknown>) => unknown[],
+) {
+  let body: string;
+  let request: unknown;
+  try {
+    body = await readBody(req);
+    request = JSON.parse(body);
+  } catch {
+    sendJson(res, 400, { __type: 'SerializationException', message: 'Malformed request' });
+    return;
+  }
+  const attributes =
+    request !== null && typeof request === 'object'
+      ? attributesOf(request as Record<string, unknown>)
+      : [];
+  if (attributes.some((name) => !APP_WRITE_ATTRIBUTES.includes(name as string))) {
+    sendJson(res, 400, {
+      __type: 'NotAuthorizedException',
+      message: 'A client attempted to write unauthorized attribute',
+    });
+    return;
+  }
+  pass(upstream, req, res, Buffer.from(body));
+}
+
+function pass(
+  upstream: URL,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  /** The request body when it has been read already. */
+  body?: Buffer,
+) {
   const forward = http.request(
     {
       host: upstream.hostname,
       port: upstream.port,
       method: req.method,
       path: req.url,
-      headers: { ...req.headers, host: upstream.host },
+      headers: { ...headersFor(req, body), host: upstream.host },
     },
     (answer) => {
       res.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -75,7 +139,8 @@ function pass(upstream: URL, req: http.IncomingMessage, res: http.ServerResponse
     if (!res.headersSent) sendJson(res, 502, { __type: 'BadGateway', message: 'Directory down' });
     else res.destroy();
   });
-  req.pipe(forward);
+  if (body) forward.end(body);
+  else req.pipe(forward);
 }
 
 async function refresh(upstream: URL, req: http.IncomingMessage, res: http.ServerResponse) {

@@ -11,6 +11,8 @@ import {
 } from '@aws-sdk/client-cognito-identity-provider';
 
 import {
+  APP_READ_ATTRIBUTES,
+  APP_WRITE_ATTRIBUTES,
   CLIENT_ID,
   CLIENT_NAME,
   ID_TOKEN_MINUTES,
@@ -90,6 +92,8 @@ export async function seedDirectory(endpoint: string, drivers: DemoDriver[]): Pr
         ClientId: CLIENT_ID,
         ClientName: CLIENT_NAME,
         ExplicitAuthFlows: ['ALLOW_USER_PASSWORD_AUTH', 'ALLOW_REFRESH_TOKEN_AUTH'],
+        ReadAttributes: APP_READ_ATTRIBUTES,
+        WriteAttributes: APP_WRITE_ATTRIBUTES,
         IdTokenValidity: ID_TOKEN_MINUTES,
         AccessTokenValidity: ID_TOKEN_MINUTES,
         RefreshTokenValidity: 30,

@@ -1,0 +1,301 @@
+/**
+ * What the backend accepts, as JSON schemas that Fastify checks before a handler runs, plus the
+ * few rules a schema cannot say. Every refusal is a 400 with a Polish message: each schema
+ * carries its own in `refusal`. The limits are documented in SEED.md ("Limits of what the
+ * backend accepts"); change both together.
+ */
+import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
+
+import { binsSample, wasteSample } from '@/data/catalogue';
+
+import { badRequest } from './errors';
+
+export const LIMITS = {
+  /** The largest mass of one card, in tonnes (100 000 kg): more than any lorry carries. */
+  massTonnes: 100,
+  /** Characters of a mass typed in kilograms. */
+  massText: 40,
+  /** Pieces of one container kind in one handover. */
+  containerAmount: 9999,
+  /** Characters of a search text (a client's name, code or NIP). */
+  search: 200,
+  /** Characters of an address. */
+  address: 300,
+  /** Characters of the reason of an error report. */
+  reason: 1000,
+  /** Characters of an identifier (`kpoId`, `eup_id`); this backend's are 36-character UUIDs. */
+  id: 64,
+  /** Characters of a registration number. */
+  vehicle: 32,
+  /** Characters of a status move's code (`PLANNED_APPROVED`). */
+  move: 64,
+  /** Largest waste code identifier. */
+  wasteCodeId: 999_999,
+} as const;
+
+const activeCodes = wasteSample.filter((e) => !e.deleted).length;
+
+/** Fastify's validator settings: types as sent (no coercion), and the `refusal` of each schema. */
+export const validatorOptions = {
+  customOptions: { coerceTypes: false, verbose: true, keywords: ['refusal'] },
+};
+
+type Schema = Record<string, unknown> & { refusal?: string };
+
+const text = (field: string, maxLength: number, extra: Schema = {}): Schema => ({
+  type: 'string',
+  maxLength,
+  refusal: `Pole ${field} musi być tekstem o długości najwyżej ${maxLength} znaków`,
+  ...extra,
+});
+
+const identifier = (field: string) =>
+  text(field, LIMITS.id, {
+    refusal: `Pole ${field} musi być identyfikatorem (tekst, najwyżej ${LIMITS.id} znaków)`,
+  });
+
+const clientType = (field: string, nullable: boolean): Schema => ({
+  enum: nullable ? ['internal', 'external', null] : ['internal', 'external'],
+  refusal: `Pole ${field} musi mieć wartość internal lub external`,
+});
+
+const object = (properties: Record<string, Schema>, required: string[], refusal: string) => ({
+  type: 'object',
+  properties,
+  required,
+  refusal,
+});
+
+const BODY = 'Treść żądania musi być obiektem JSON';
+
+/** A catalogue identifier, sent as a number by the new-card dialog and as text by the edit. */
+const wasteCodeId: Schema = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: LIMITS.wasteCodeId },
+    { type: 'string', pattern: '^\\s*\\d{1,6}\\s*$' },
+  ],
+  refusal: 'Pole wasteCodeId musi być identyfikatorem kodu odpadu',
+};
+
+/** A mass in kilograms as typed: digits, optionally a comma or full stop and more digits. */
+const wasteMass = text('wasteMass', LIMITS.massText, {
+  pattern: '^\\s*\\d{1,9}(?:[.,]\\d+)?\\s*$',
+  refusal: `Pole wasteMass musi być masą w kilogramach (tekst, najwyżej ${LIMITS.massText} znaków)`,
+});
+
+const vehicle = text('vehicleRegNumber', LIMITS.vehicle);
+
+const placeParams = object({ eup_id: identifier('eup_id') }, [], 'Nieprawidłowa ścieżka');
+
+const newCard = object(
+  { wasteCodeId, wasteMass, vehicleRegNumber: vehicle },
+  ['wasteCodeId', 'wasteMass'],
+  'Każda karta musi być obiektem JSON',
+);
+
+const containerAmount: Schema = {
+  anyOf: [
+    { type: 'integer', minimum: 0, maximum: LIMITS.containerAmount },
+    // Leading zeros are harmless; at most four digits beyond them.
+    { type: 'string', pattern: '^\\s*0*\\d{1,4}\\s*$' },
+  ],
+  refusal: `Liczba sztuk musi być liczbą całkowitą od 0 do ${LIMITS.containerAmount}`,
+};
+
+/** Free text that is stored: no control characters but tab and line breaks. */
+const STORED_TEXT = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
+
+const schemas = {
+  searchClients: {
+    body: object({ search: text('search', LIMITS.search) }, ['search'], BODY),
+  },
+  getCards: {
+    body: object(
+      {
+        search: text('search', LIMITS.search),
+        address: text('address', LIMITS.address),
+        client_type: clientType('client_type', false),
+      },
+      ['search', 'address', 'client_type'],
+      BODY,
+    ),
+  },
+  createCards: {
+    params: placeParams,
+    body: object(
+      {
+        cards: {
+          type: 'array',
+          maxItems: activeCodes,
+          items: newCard,
+          refusal: `Pole cards musi być listą najwyżej ${activeCodes} kart, po jednej na kod odpadu`,
+        },
+      },
+      ['cards'],
+      BODY,
+    ),
+  },
+  updateCard: {
+    params: placeParams,
+    body: object(
+      {
+        cards: {
+          type: 'array',
+          minItems: 1,
+          maxItems: 1,
+          items: object(
+            { wasteCodeId, wasteMass, vehicleRegNumber: vehicle, kpoId: identifier('kpoId') },
+            ['wasteCodeId', 'wasteMass', 'kpoId'],
+            'Karta musi być obiektem JSON',
+          ),
+          refusal: 'Pole cards musi zawierać dokładnie jedną kartę',
+        },
+      },
+      ['cards'],
+      BODY,
+    ),
+  },
+  changeStatus: {
+    // The driver's own list may send an empty place.
+    params: placeParams,
+    body: object(
+      {
+        card: object(
+          {
+            kpoId: identifier('kpoId'),
+            status: text('status', LIMITS.move),
+            correctedWasteMass: {
+              type: ['number', 'null'],
+              exclusiveMinimum: 0,
+              maximum: LIMITS.massTonnes,
+              refusal: `Pole correctedWasteMass musi być dodatnią liczbą (tony), najwyżej ${LIMITS.massTonnes}`,
+            },
+          },
+          ['kpoId', 'status'],
+          'Pole card musi być obiektem JSON',
+        ),
+      },
+      ['card'],
+      BODY,
+    ),
+  },
+  sendReport: {
+    body: object(
+      {
+        kpoId: identifier('kpoId'),
+        reason: text('reason', LIMITS.reason, {
+          minLength: 1,
+          pattern: STORED_TEXT,
+          refusal: `Powód zgłoszenia musi być tekstem bez znaków sterujących, od 1 do ${LIMITS.reason} znaków`,
+        }),
+        client_type: clientType('client_type', true),
+      },
+      ['kpoId', 'reason'],
+      BODY,
+    ),
+  },
+  createBins: {
+    // The sender's name, address and kind come from the place; what the tablet sends under
+    // those names is not read.
+    body: object(
+      {
+        eup_id: identifier('eup_id'),
+        ...Object.fromEntries(binsSample.map((b) => [b.shortName, containerAmount])),
+      },
+      ['eup_id'],
+      BODY,
+    ),
+  },
+};
+
+const ROUTE_SCHEMAS: Record<string, { body: Schema; params?: Schema }> = {
+  'POST /searchClients': schemas.searchClients,
+  'POST /cards': schemas.getCards,
+  'POST /cards/:eup_id': schemas.createCards,
+  'PUT /cards/:eup_id': schemas.updateCard,
+  'POST /cards/:eup_id/changestatus': schemas.changeStatus,
+  'POST /cards/mistake-report': schemas.sendReport,
+  'POST /bins': schemas.createBins,
+};
+
+/** Gives each route added to `app` from now on its request schema. */
+export function useRequestSchemas(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) {
+      const schema = ROUTE_SCHEMAS[`${method} ${route.url}`];
+      if (schema) route.schema = { ...schema, ...route.schema };
+    }
+  });
+}
+
+/** The Polish message of the innermost schema that refused the value. */
+export function schemaRefusal(errors: FastifySchemaValidationError[]): Error {
+  for (const error of [...errors].reverse()) {
+    const schema = (error as { parentSchema?: Schema & { properties?: Record<string, Schema> } })
+      .parentSchema;
+    if (error.keyword === 'required') {
+      const missing = String((error.params as { missingProperty?: unknown }).missingProperty);
+      const refusal = schema?.properties?.[missing]?.refusal;
+      if (refusal) return badRequest(refusal);
+    }
+    if (schema?.refusal) return badRequest(schema.refusal);
+  }
+  return badRequest('Nieprawidłowa treść żądania');
+}
+
+const strict = new TextDecoder('utf-8', { fatal: true });
+
+/** The body as text, refusing anything that is not UTF-8 rather than patching it up. */
+export function utf8Text(body: Buffer): string {
+  try {
+    return strict.decode(body);
+  } catch {
+    throw badRequest('Treść żądania nie jest poprawnym tekstem UTF-8');
+  }
+}
+
+/** A text with NUL or half of a surrogate pair cannot be stored or shown faithfully. */
+const unclean = (value: string) => value.includes('\u0000') || !value.isWellFormed();
+
+/** Refuses a parsed body in which any text, or any field name, is not clean. */
+export function checkCleanTexts(value: unknown): void {
+  const visit = (node: unknown) => {
+    if (typeof node === 'string') {
+      if (unclean(node)) {
+        throw badRequest(
+          'Tekst w treści żądania zawiera niedozwolone znaki (NUL lub pół pary UTF-16)',
+        );
+      }
+    } else if (Array.isArray(node)) {
+      node.forEach(visit);
+    } else if (node !== null && typeof node === 'object') {
+      for (const [key, child] of Object.entries(node)) {
+        visit(key);
+        visit(child);
+      }
+    }
+  };
+  visit(value);
+}
+
+/** One card per catalogue code in one batch. */
+export function checkOneCardPerCode(codes: number[]): void {
+  if (new Set(codes).size !== codes.length) {
+    throw badRequest('Każdy kod odpadu może wystąpić w jednym żądaniu tylko raz');
+  }
+}
+
+/** A mass turned into tonnes must still be a plausible one. */
+export function checkMass(tonnes: number): void {
+  if (!(tonnes <= LIMITS.massTonnes)) {
+    throw badRequest(`Masa odpadów może wynosić najwyżej ${LIMITS.massTonnes * 1000} kg`);
+  }
+}
+
+/** A handover of nothing records nothing. */
+export function checkSomethingHandedOver(amounts: number[]): void {
+  if (!amounts.some((n) => n > 0)) {
+    throw badRequest('Podaj liczbę sztuk co najmniej jednego pojemnika lub worka');
+  }
+}
