@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { binsSample, wasteSample, type WasteCodeEntry } from '@/data/catalogue';
+import { PACKAGE_FILE_NAME } from '@/data/packageFile';
 
 import type { DB } from './db';
 import { HttpError, badRequest, conflict, forbidden, notFound } from './errors';
@@ -40,7 +41,6 @@ declare module 'fastify' {
 }
 
 export const DEFAULT_BODY_LIMIT = 100 * 1024;
-const PACKAGE_NAME = 'com.kavorent.apk';
 
 const catalogue = new Map<number, WasteCodeEntry>(
   wasteSample.filter((e) => !e.deleted).map((e) => [e.wasteCodeId, e]),
@@ -221,11 +221,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     async (request, reply) => {
       const id = Number(request.params.id);
       const release = Number.isInteger(id) ? store.releaseContent(id) : undefined;
-      if (!release || request.params.file !== PACKAGE_NAME)
+      if (!release || request.params.file !== PACKAGE_FILE_NAME)
         throw notFound('Nie ma takiego pakietu');
       return reply
         .type('application/vnd.android.package-archive')
-        .header('Content-Disposition', `attachment; filename="${PACKAGE_NAME}"`)
+        .header('Content-Disposition', `attachment; filename="${PACKAGE_FILE_NAME}"`)
         .header('Cache-Control', 'no-store')
         .send(release.content);
     },
@@ -313,7 +313,7 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
       throw badRequest('Pole correctedWasteMass musi być dodatnią liczbą (tony)');
     }
     const card = ownCardOrCardAt(store, kpoId, request.params.eup_id, request.driver);
-    const move = DRIVER_MOVES[moveCode];
+    const move = DRIVER_MOVES.get(moveCode);
     if (!move || move.from !== card.status) {
       throw conflict(`Ruch ${moveCode} nie jest możliwy dla karty w statusie ${card.status}`);
     }
@@ -379,7 +379,7 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
     const base = options.publicUrl ?? `${request.protocol}://${request.host}`;
     return {
       created_at: release.created_at,
-      link: `${base}/releases/${release.id}/${PACKAGE_NAME}`,
+      link: `${base}/releases/${release.id}/${PACKAGE_FILE_NAME}`,
     };
   });
 }

@@ -1,34 +1,18 @@
-/** Card statuses under the codes and names that the national waste registry uses. */
-export const STATUS_NAMES = {
-  PLANNED: 'Planowana',
-  APPROVED: 'Zatwierdzona',
-  CONFIRMATION_GENERATED: 'Potwierdzenie wygenerowane',
-  REJECTED: 'Odrzucona',
-  RECEIVE_CONFIRMATION: 'Potwierdzenie przejęcia',
-  TRANSPORT_CONFIRMATION: 'Potwierdzenie transportu',
-  WITHDRAWN: 'Wycofana',
-} as const;
+import {
+  DRIVER_MOVES as MOVES,
+  NOT_EDITABLE_STATUSES,
+  STATUS_CODES,
+  type StatusCode,
+} from '@/data/statuses';
 
-export type StatusCode = keyof typeof STATUS_NAMES;
+export { REPORTABLE_STATUS, STATUS_CODES, STATUS_NAMES, type StatusCode } from '@/data/statuses';
 
-export const STATUS_CODES = Object.keys(STATUS_NAMES) as StatusCode[];
+/** The moves a driver may make, by the move code that the app sends. */
+export const DRIVER_MOVES: ReadonlyMap<string, { from: StatusCode; to: StatusCode }> = new Map(
+  MOVES.map(({ code, from, to }) => [code, { from, to }]),
+);
 
-/**
- * The moves a driver may make from the tablet, named as the app names them: the current code,
- * an underscore, the target code.
- */
-export const DRIVER_MOVES: Record<string, { from: StatusCode; to: StatusCode }> = {
-  PLANNED_APPROVED: { from: 'PLANNED', to: 'APPROVED' },
-  APPROVED_CONFIRMATION_GENERATED: { from: 'APPROVED', to: 'CONFIRMATION_GENERATED' },
-};
-
-/** Once the confirmation exists, or the card is withdrawn, its waste can no longer be corrected. */
-export const EDITABLE_STATUSES: ReadonlySet<StatusCode> = new Set([
-  'PLANNED',
-  'APPROVED',
-  'REJECTED',
-  'RECEIVE_CONFIRMATION',
-]);
-
-/** Only a generated confirmation can be reported as wrong. */
-export const REPORTABLE_STATUS: StatusCode = 'CONFIRMATION_GENERATED';
+/** The statuses whose waste can still be corrected: every known status the app lets edit. */
+export const EDITABLE_STATUSES: ReadonlySet<StatusCode> = new Set(
+  STATUS_CODES.filter((code) => !NOT_EDITABLE_STATUSES.has(code)),
+);

@@ -1,25 +1,23 @@
 import { holdsValue } from '@/api/resultMarker';
 import type { CardRecord, NextStatus, PassThroughId } from '@/api/wire';
+import {
+  DRIVER_MOVES,
+  NOT_EDITABLE_STATUSES,
+  REPORTABLE_STATUS,
+  STATUS_NAMES,
+} from '@/data/statuses';
 
 /**
  * The moves a driver may make from the tablet, by current status code. The backend keeps the
  * workflow itself and does not send this table; a move code is the current code, an underscore and
  * the target code.
  */
-export const STATUS_TRANSITIONS: ReadonlyMap<string, readonly NextStatus[]> = new Map([
-  ['PLANNED', [{ code: 'PLANNED_APPROVED', name: 'Zatwierdzona' }]],
-  ['APPROVED', [{ code: 'APPROVED_CONFIRMATION_GENERATED', name: 'Potwierdzenie wygenerowane' }]],
-]);
+export const STATUS_TRANSITIONS: ReadonlyMap<string, readonly NextStatus[]> = new Map(
+  DRIVER_MOVES.map(({ code, from, to }) => [from, [{ code, name: STATUS_NAMES[to] }]]),
+);
 
 /** What a card row can offer, in the order of its action slots. */
 export type CardAction = 'changeStatus' | 'edit' | 'reportError' | 'errorReported';
-
-/** Once the confirmation exists, or the card is withdrawn, its waste can no longer be corrected. */
-const NOT_EDITABLE: ReadonlySet<string> = new Set([
-  'TRANSPORT_CONFIRMATION',
-  'CONFIRMATION_GENERATED',
-  'WITHDRAWN',
-]);
 
 /**
  * The actions a card's row offers. Only the status code, the client kind and the error mark
@@ -28,11 +26,14 @@ const NOT_EDITABLE: ReadonlySet<string> = new Set([
 export function getCardActions(card: CardRecord): CardAction[] {
   const code = card.cardStatusCodeName;
   const actions: CardAction[] = [];
-  if (code === 'PLANNED' || code === 'APPROVED') actions.push('changeStatus');
-  if (card.client_type === 'internal' && !(typeof code === 'string' && NOT_EDITABLE.has(code))) {
+  if (typeof code === 'string' && STATUS_TRANSITIONS.has(code)) actions.push('changeStatus');
+  if (
+    card.client_type === 'internal' &&
+    !(typeof code === 'string' && NOT_EDITABLE_STATUSES.has(code))
+  ) {
     actions.push('edit');
   }
-  if (code === 'CONFIRMATION_GENERATED') {
+  if (code === REPORTABLE_STATUS) {
     actions.push(holdsValue(card.bug) ? 'errorReported' : 'reportError');
   }
   return actions;

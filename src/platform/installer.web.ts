@@ -1,7 +1,6 @@
-import { downloadedFile } from './download.web';
+import { PACKAGE_FILE_NAME } from '@/data/packageFile';
 
-/** The name under which the browser saves the package, as on the device. */
-const PACKAGE_FILE_NAME = 'com.kavorent.apk';
+import { downloadedFile } from './download.web';
 
 /** A browser can't install a package: it saves the downloaded file for the driver instead. */
 export async function installPackage(path: string): Promise<void> {
@@ -13,6 +12,7 @@ export async function installPackage(path: string): Promise<void> {
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;
+  // The name under which the browser saves the package, as on the device.
   link.download = PACKAGE_FILE_NAME;
   link.style.display = 'none';
   document.body.appendChild(link);

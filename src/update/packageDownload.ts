@@ -1,7 +1,5 @@
+import { PACKAGE_FILE_NAME } from '@/data/packageFile';
 import { documentsDirectory, startDownload, type DownloadProgress } from '@/platform/download';
-
-/** Every download writes the same file, which the installer then gets. */
-export const PACKAGE_FILE_NAME = 'com.kavorent.apk';
 
 /**
  * How long a download may go without receiving a byte before it is given up. Generous: a tablet
