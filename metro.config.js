@@ -1,0 +1,30 @@
+// https://docs.expo.dev/guides/customizing-metro/
+const fs = require('fs');
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+const MetroConfig = require('@ui-kitten/metro-config');
+const EvaBootstrap = require('@ui-kitten/metro-config/services/bootstrap.service').default;
+
+const evaConfig = { evaPackage: '@eva-design/eva' };
+
+/**
+ * UI Kitten's styles are computed from the Eva mapping once, here, instead of on every sign-in:
+ * the bootstrap writes them beside the mapping and `@eva-design/eva` then exports them as
+ * `styles`, which the toolkit's provider takes in place of processing the mapping.
+ *
+ * `MetroConfig.create` would run the bootstrap from Metro's reporter, but the Expo CLI replaces
+ * the reporter, so it is run when the config loads. The mapping never changes within one
+ * install; skipping a finished bootstrap keeps parallel builds from rewriting the file that the
+ * others are reading.
+ */
+function bootstrapEva() {
+  const eva = path.dirname(require.resolve(`${evaConfig.evaPackage}/package.json`));
+  const generated = path.join(eva, 'generated.json');
+  const index = fs.readFileSync(path.join(eva, 'index.js'), 'utf8');
+  if (fs.existsSync(generated) && index.includes("require('./generated.json')")) return;
+  EvaBootstrap.run(evaConfig);
+}
+
+bootstrapEva();
+
+module.exports = MetroConfig.create(evaConfig, getDefaultConfig(__dirname));
