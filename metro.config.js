@@ -5,6 +5,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const MetroConfig = require('@ui-kitten/metro-config');
 const EvaBootstrap = require('@ui-kitten/metro-config/services/bootstrap.service').default;
 
+const { isUnusedModule } = require('./scripts/unused-modules');
+
 const evaConfig = { evaPackage: '@eva-design/eva' };
 
 /**
@@ -27,4 +29,14 @@ function bootstrapEva() {
 
 bootstrapEva();
 
-module.exports = MetroConfig.create(evaConfig, getDefaultConfig(__dirname));
+const config = getDefaultConfig(__dirname);
+
+// Library code that the app never runs (see scripts/unused-modules.js) becomes an empty module.
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  return resolution.type === 'sourceFile' && isUnusedModule(resolution.filePath)
+    ? { type: 'empty' }
+    : resolution;
+};
+
+module.exports = MetroConfig.create(evaConfig, config);
