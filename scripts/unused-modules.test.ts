@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { droppedToolkitFolders, isUnusedModule } from './unused-modules';
+import { droppedToolkitFolders, droppedToolkitStyles, isUnusedModule } from './unused-modules';
 
 const root = path.resolve(__dirname, '..');
 const nm = (file: string) => path.join(root, 'node_modules', file);
@@ -24,11 +24,28 @@ describe('the modules resolved to empty ones', () => {
     ['@aws-amplify/core/dist/esm/Hub/index.mjs', false],
     ['@aws-amplify/ui/dist/esm/theme/tokens/components/index.mjs', true],
     ['@aws-amplify/ui/dist/esm/theme/tokens/index.mjs', false],
+    ['@aws-amplify/ui/dist/esm/types/primitives/componentClassName.mjs', true],
+    ['@aws-amplify/ui/dist/esm/theme/createTheme/createTheme.mjs', true],
+    ['@aws-amplify/ui/dist/esm/theme/createTheme/utils.mjs', false],
+    ['@aws-amplify/ui/dist/esm/theme/createTheme/resolveObject.mjs', false],
+    ['react-hook-form/dist/index.esm.mjs', true],
+    ['@eva-design/eva/mapping.json', true],
+    ['@eva-design/eva/generated.json', false],
+    ['@eva-design/eva/themes/light.json', false],
     ['@ui-kitten/components/ui/calendar/calendar.component.js', true],
     ['@ui-kitten/components/ui/select/select.component.js', false],
     ['@ui-kitten/components/ui/index.js', false],
   ])('%s: %s', (file, unused) => {
     expect(isUnusedModule(nm(file))).toBe(unused);
+  });
+
+  it('drops the styles of the dropped toolkit components and only theirs', () => {
+    const styles = droppedToolkitStyles();
+    expect(styles).toEqual(
+      expect.arrayContaining(['Toggle', 'Datepicker', 'CalendarCell', 'CheckBox']),
+    );
+    for (const kept of ['Button', 'Card', 'Input', 'Select', 'SelectOption', 'Spinner', 'Text'])
+      expect(styles).not.toContain(kept);
   });
 
   it('drops no UI Kitten folder that the app imports a component from', () => {
@@ -46,12 +63,14 @@ describe('the modules resolved to empty ones', () => {
     expect(folderOf.get('Calendar')).toBe('calendar');
 
     const imported = new Set<string>();
+    const multiSelects: string[] = [];
     const walk = (dir: string) => {
       for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
         const file = path.join(dir, entry.name);
         if (entry.isDirectory()) walk(file);
         else if (/\.tsx?$/.test(entry.name)) {
           const text = fs.readFileSync(file, 'utf8');
+          if (/\bmultiSelect\b/.test(text)) multiSelects.push(file);
           for (const m of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'@ui-kitten\/components'/g))
             for (const name of m[1].split(','))
               if (name.trim() && !name.trim().startsWith('type ')) imported.add(name.trim());
@@ -66,5 +85,7 @@ describe('the modules resolved to empty ones', () => {
       droppedToolkitFolders.includes(folderOf.get(name) ?? ''),
     );
     expect(dropped).toEqual([]);
+    // Only a multiple-choice Select draws the dropped check box.
+    expect(multiSelects).toEqual([]);
   });
 });
