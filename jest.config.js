@@ -7,7 +7,6 @@ const transformPackages = [
   'react-navigation',
   '@react-navigation/.*',
   'react-native-svg',
-  'react-native-eva-icons',
   '@ui-kitten',
   '@eva-design',
   '@aws-amplify',

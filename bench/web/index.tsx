@@ -6,7 +6,6 @@
  */
 import * as eva from '@eva-design/eva';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
-import { EvaIconsPack } from '@ui-kitten/eva-icons';
 import React, { useEffect, useState } from 'react';
 import { AppRegistry, FlatList, StyleSheet, TextInput, View } from 'react-native';
 
@@ -15,6 +14,7 @@ import type { CardRecord } from '../../src/api/wire';
 import { CardListLayout, ROW_WINDOW } from '../../src/cards/CardListLayout';
 import { ListCard } from '../../src/cards/ListCard';
 import { useCardList } from '../../src/cards/useCardList';
+import { appIcons } from '../../src/ui/icons';
 import type { UserAttributes } from '../../src/identity/types';
 import { makeCards } from '../cards';
 
@@ -72,7 +72,7 @@ function BareList() {
 function Root() {
   return (
     <>
-      <IconRegistry icons={EvaIconsPack} />
+      <IconRegistry icons={appIcons} />
       <ApplicationProvider {...eva} theme={eva.light}>
         <View style={styles.screen}>{MODE === 'bare' ? <BareList /> : <AppList />}</View>
       </ApplicationProvider>

@@ -1,9 +1,9 @@
 import * as eva from '@eva-design/eva';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
-import { EvaIconsPack } from '@ui-kitten/eva-icons';
 import React from 'react';
 
 import { SignInGate } from '@/identity';
+import { appIcons } from '@/ui/icons';
 
 import { RootNavigator } from './RootNavigator';
 
@@ -15,7 +15,7 @@ export function AppRoot() {
   return (
     <SignInGate>
       <ApplicationProvider {...eva} theme={eva.light}>
-        <IconRegistry icons={EvaIconsPack} />
+        <IconRegistry icons={appIcons} />
         <RootNavigator />
       </ApplicationProvider>
     </SignInGate>

@@ -1,13 +1,14 @@
 import * as eva from '@eva-design/eva';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
-import { EvaIconsPack } from '@ui-kitten/eva-icons';
 import React, { type ReactElement, type ReactNode } from 'react';
+
+import { appIcons } from '@/ui/icons';
 
 function Kitten({ children }: { children: ReactNode }) {
   return (
     <>
-      <IconRegistry icons={EvaIconsPack} />
+      <IconRegistry icons={appIcons} />
       <ApplicationProvider {...eva} theme={eva.light}>
         {children}
       </ApplicationProvider>

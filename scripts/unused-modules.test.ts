@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { droppedToolkitFolders, droppedToolkitStyles, isUnusedModule } from './unused-modules';
+
+const root = path.resolve(__dirname, '..');
+const nm = (file: string) => path.join(root, 'node_modules', file);
+
+describe('the modules resolved to empty ones', () => {
+  it.each([
+    ['aws-amplify/dist/esm/storage/index.mjs', true],
+    ['aws-amplify/dist/cjs/storage/index.js', true],
+    ['aws-amplify/dist/esm/auth/index.mjs', false],
+    ['@aws-amplify/ui-react-native/dist/InAppMessaging/index.js', true],
+    ['@aws-amplify/ui-react-native/src/InAppMessaging/index.ts', true],
+    ['@aws-amplify/ui-react-native/dist/Authenticator/index.js', false],
+    ['@aws-amplify/ui/dist/esm/i18n/dictionaries/authenticator/de.mjs', true],
+    ['@aws-amplify/ui/dist/esm/i18n/dictionaries/authenticator/en.mjs', true],
+    ['@aws-amplify/ui/dist/esm/i18n/dictionaries/authenticator/pl.mjs', false],
+    ['@aws-amplify/ui/dist/esm/i18n/dictionaries/authenticator/defaultTexts.mjs', false],
+    ['@aws-amplify/ui/dist/esm/i18n/dictionaries/index.mjs', false],
+    ['@aws-amplify/core/dist/esm/Reachability/Reachability.mjs', true],
+    ['@aws-amplify/core/dist/cjs/Reachability/Reachability.native.js', true],
+    ['@aws-amplify/core/dist/esm/Hub/index.mjs', false],
+    ['@aws-amplify/ui/dist/esm/theme/tokens/components/index.mjs', true],
+    ['@aws-amplify/ui/dist/esm/theme/tokens/index.mjs', false],
+    ['@aws-amplify/ui/dist/esm/types/primitives/componentClassName.mjs', true],
+    ['@aws-amplify/ui/dist/esm/theme/createTheme/createTheme.mjs', true],
+    ['@aws-amplify/ui/dist/esm/theme/createTheme/utils.mjs', false],
+    ['@aws-amplify/ui/dist/esm/theme/createTheme/resolveObject.mjs', false],
+    ['react-hook-form/dist/index.esm.mjs', true],
+    ['@eva-design/eva/mapping.json', true],
+    ['@eva-design/eva/generated.json', false],
+    ['@eva-design/eva/themes/light.json', false],
+    ['@ui-kitten/components/ui/calendar/calendar.component.js', true],
+    ['@ui-kitten/components/ui/select/select.component.js', false],
+    ['@ui-kitten/components/ui/index.js', false],
+  ])('%s: %s', (file, unused) => {
+    expect(isUnusedModule(nm(file))).toBe(unused);
+  });
+
+  it('drops the styles of the dropped toolkit components and only theirs', () => {
+    const styles = droppedToolkitStyles();
+    expect(styles).toEqual(
+      expect.arrayContaining(['Toggle', 'Datepicker', 'CalendarCell', 'CheckBox']),
+    );
+    for (const kept of ['Button', 'Card', 'Input', 'Select', 'SelectOption', 'Spinner', 'Text'])
+      expect(styles).not.toContain(kept);
+  });
+
+  it('drops no UI Kitten folder that the app imports a component from', () => {
+    // The toolkit's index: `var x_1 = require("./folder/...")` and a getter of the name on x_1.
+    const index = fs.readFileSync(nm('@ui-kitten/components/ui/index.js'), 'utf8');
+    const folderOfVar = new Map(
+      [...index.matchAll(/var (\w+) = require\("\.\/(\w+)\//g)].map((m) => [m[1], m[2]]),
+    );
+    const folderOf = new Map(
+      [...index.matchAll(/exports, "(\w+)", \{[^}]*return (\w+)\./g)].map((m) => [
+        m[1],
+        folderOfVar.get(m[2]),
+      ]),
+    );
+    expect(folderOf.get('Calendar')).toBe('calendar');
+
+    const imported = new Set<string>();
+    const multiSelects: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const file = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(file);
+        else if (/\.tsx?$/.test(entry.name)) {
+          const text = fs.readFileSync(file, 'utf8');
+          if (/\bmultiSelect\b/.test(text)) multiSelects.push(file);
+          for (const m of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'@ui-kitten\/components'/g))
+            for (const name of m[1].split(','))
+              if (name.trim() && !name.trim().startsWith('type ')) imported.add(name.trim());
+        }
+      }
+    };
+    walk(path.join(root, 'src'));
+    walk(path.join(root, 'bench'));
+    expect(imported.has('Select')).toBe(true);
+
+    const dropped = [...imported].filter((name) =>
+      droppedToolkitFolders.includes(folderOf.get(name) ?? ''),
+    );
+    expect(dropped).toEqual([]);
+    // Only a multiple-choice Select draws the dropped check box.
+    expect(multiSelects).toEqual([]);
+  });
+});
