@@ -3,12 +3,32 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase, type DB } from './db';
-import { SEARCH_LIMIT, createClientSearch, searchTerms } from './search';
-import { fold } from './text';
+import { DENSE_AT, SEARCH_LIMIT, createClientSearch, searchTerms } from './search';
+import { fold, nipDigits } from './text';
 
 type Found = { eup_id: string; name: string; address: string };
 
-const searchIn = (db: DB) => createClientSearch<Found>(db, 'p.eup_id, c.name, p.address');
+const COLUMNS = 'p.eup_id, c.name, p.address';
+
+const searchIn = (db: DB, denseAt = DENSE_AT) =>
+  createClientSearch<Found>(db, COLUMNS, { denseAt });
+
+/** The search as it was before the index: every place checked, the matches sorted. */
+function scanOf(db: DB) {
+  const statement = db.prepare<[{ key: string; digits: string; limit: number }], Found>(
+    `SELECT ${COLUMNS}
+     FROM places p JOIN clients c ON c.id = p.client_id
+     WHERE instr(c.name_key, @key) > 0
+        OR instr(c.code_key, @key) > 0
+        OR (@digits <> '' AND instr(c.nip, @digits) > 0)
+     ORDER BY c.name_key, p.address_key, p.eup_id
+     LIMIT @limit`,
+  );
+  return (text: string) => {
+    const key = fold(text);
+    return key === '' ? [] : statement.all({ key, digits: nipDigits(text), limit: SEARCH_LIMIT });
+  };
+}
 
 function addClient(db: DB, id: number, name: string, code: string, nip: string) {
   db.prepare(
@@ -48,6 +68,7 @@ describe('search terms', () => {
 describe('client search by the index', () => {
   let db: DB;
   let search: ReturnType<typeof searchIn>;
+  let scan: ReturnType<typeof scanOf>;
 
   beforeAll(() => {
     db = openDatabase(':memory:');
@@ -68,6 +89,7 @@ describe('client search by the index', () => {
       }
     })();
     search = searchIn(db);
+    scan = scanOf(db);
   });
   afterAll(() => db.close());
 
@@ -113,7 +135,7 @@ describe('client search by the index', () => {
     { text: 'k1001', count: 1 },
     { text: 'k10', count: 10 },
     { text: 'K9300', count: 7 },
-    // shorter than the index can find: the scan answers
+    // shorter than the index can find: the walk through the names answers
     { text: 'a', count: SEARCH_LIMIT },
     { text: 'ab', count: 12 },
     { text: 'Ą', count: SEARCH_LIMIT },
@@ -143,10 +165,13 @@ describe('client search by the index', () => {
     { text: 'lipowa^', count: 0 },
     { text: '^lipowa', count: 0 },
     { text: '+lipowa', count: 0 },
-  ])('finds the same $count places for $text as a scan does, in its order', ({ text, count }) => {
-    const found = search.find(text);
-    expect(found).toEqual(search.scan(text));
-    expect(found).toHaveLength(count);
+  ])('finds the same $count places for $text as the scan, in its order', ({ text, count }) => {
+    // Also when so many clients match that the search walks through the names instead.
+    for (const denseAt of [DENSE_AT, 2]) {
+      const found = searchIn(db, denseAt).find(text);
+      expect(found).toEqual(scan(text));
+      expect(found).toHaveLength(count);
+    }
   });
 
   it('finds nothing for a blank text', () => {
@@ -191,7 +216,7 @@ describe('a database made before the search index', () => {
       const db = openDatabase(file);
       const search = searchIn(db);
       expect(search.find('stara baza').map((p) => p.eup_id)).toEqual(['stara-baza']);
-      expect(search.find('lipowa')).toEqual(search.scan('lipowa'));
+      expect(search.find('lipowa')).toEqual(scanOf(db)('lipowa'));
       expect(search.find('lipowa')).toHaveLength(1);
       db.close();
     } finally {

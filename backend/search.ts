@@ -33,10 +33,14 @@ END;
 `;
 
 /**
- * Adds the search index to a database that lacks it (a new one, or one made before the index
- * existed) and fills it from the clients. Run inside a write transaction.
+ * Adds the search indexes to a database that lacks them (a new one, or one made before they
+ * existed): the names in order, and the trigram index, filled from the clients. Run inside a
+ * write transaction.
  */
 export function addSearchIndex(db: Database.Database): void {
+  // With the code and the NIP in it, the walk through the names reads the table only for the
+  // clients it finds.
+  db.exec('CREATE INDEX IF NOT EXISTS clients_name ON clients (name_key, code_key, nip)');
   const present = db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'clients_search'")
     .get();
@@ -73,21 +77,40 @@ export function searchTerms(search: string): SearchTerms | undefined {
 const ORDER = 'ORDER BY c.name_key, p.address_key, p.eup_id LIMIT @limit';
 
 /**
+ * From this many matching clients on, the trigram index gives way to the walk through the
+ * names: what the index costs grows with the clients it finds, while the walk stops once the
+ * answer is full, which is soon when so many match (and it never costs more than checking
+ * every client once).
+ */
+export const DENSE_AT = 1000;
+
+/**
  * The places of business whose client's name or code contains the search text (case and
  * Polish marks aside), or whose NIP contains its digits; by name, then address, at most
  * `SEARCH_LIMIT`. `columns` picks what each row gives, from places `p` and clients `c`.
  */
-export function createClientSearch<Row>(db: Database.Database, columns: string) {
-  const scanStatement = db.prepare<[{ key: string; digits: string; limit: number }], Row>(
+export function createClientSearch<Row>(
+  db: Database.Database,
+  columns: string,
+  { denseAt = DENSE_AT } = {},
+) {
+  // Every client checked one by one, in name order, until the answer is full.
+  const scan = db.prepare<[{ key: string; digits: string; limit: number }], Row>(
     `SELECT ${columns}
-     FROM places p JOIN clients c ON c.id = p.client_id
+     FROM clients c INDEXED BY clients_name
+     CROSS JOIN places p ON p.client_id = c.id
      WHERE instr(c.name_key, @key) > 0
         OR instr(c.code_key, @key) > 0
         OR (@digits <> '' AND instr(c.nip, @digits) > 0)
      ${ORDER}`,
   );
+  const matching = db
+    .prepare<[{ match: string; cap: number }], number>(
+      `SELECT count(*) FROM (SELECT 1 FROM clients_search WHERE clients_search MATCH @match LIMIT @cap)`,
+    )
+    .pluck();
   // CROSS JOIN keeps the index first: the places of the clients it finds, not every place.
-  const indexStatement = db.prepare<[{ match: string; limit: number }], Row>(
+  const indexed = db.prepare<[{ match: string; limit: number }], Row>(
     `SELECT ${columns}
      FROM clients_search s
      CROSS JOIN clients c ON c.id = s.rowid
@@ -95,22 +118,16 @@ export function createClientSearch<Row>(db: Database.Database, columns: string) 
      WHERE clients_search MATCH @match
      ${ORDER}`,
   );
-  const scan = (terms: SearchTerms) =>
-    scanStatement.all({ key: terms.key, digits: terms.digits, limit: SEARCH_LIMIT });
 
   return {
     find(search: string): Row[] {
       const terms = searchTerms(search);
       if (!terms) return [];
-      return terms.match === undefined
-        ? scan(terms)
-        : indexStatement.all({ match: terms.match, limit: SEARCH_LIMIT });
-    },
-
-    /** Every place checked one by one: what the index must agree with. */
-    scan(search: string): Row[] {
-      const terms = searchTerms(search);
-      return terms ? scan(terms) : [];
+      const { key, digits, match } = terms;
+      if (match !== undefined && matching.get({ match, cap: denseAt })! < denseAt) {
+        return indexed.all({ match, limit: SEARCH_LIMIT });
+      }
+      return scan.all({ key, digits, limit: SEARCH_LIMIT });
     },
   };
 }
