@@ -104,18 +104,20 @@ export function createClientSearch<Row>(
         OR (@digits <> '' AND instr(c.nip, @digits) > 0)
      ${ORDER}`,
   );
-  const matching = db
-    .prepare<[{ match: string; cap: number }], number>(
-      `SELECT count(*) FROM (SELECT 1 FROM clients_search WHERE clients_search MATCH @match LIMIT @cap)`,
-    )
-    .pluck();
-  // CROSS JOIN keeps the index first: the places of the clients it finds, not every place.
-  const indexed = db.prepare<[{ match: string; limit: number }], Row>(
-    `SELECT ${columns}
-     FROM clients_search s
-     CROSS JOIN clients c ON c.id = s.rowid
+  // The index finds at most `denseAt` clients; each row tells how many it found, so that an
+  // answer cut short by that bound is recognised and left to the walk. CROSS JOIN keeps the
+  // index first: the places of the clients it finds, not every place.
+  const indexed = db.prepare<
+    [{ match: string; denseAt: number; limit: number }],
+    Row & { found: number }
+  >(
+    `WITH found AS MATERIALIZED (
+       SELECT rowid AS id FROM clients_search WHERE clients_search MATCH @match LIMIT @denseAt
+     )
+     SELECT ${columns}, (SELECT count(*) FROM found) AS found
+     FROM found
+     CROSS JOIN clients c ON c.id = found.id
      CROSS JOIN places p ON p.client_id = c.id
-     WHERE clients_search MATCH @match
      ${ORDER}`,
   );
 
@@ -124,8 +126,11 @@ export function createClientSearch<Row>(
       const terms = searchTerms(search);
       if (!terms) return [];
       const { key, digits, match } = terms;
-      if (match !== undefined && matching.get({ match, cap: denseAt })! < denseAt) {
-        return indexed.all({ match, limit: SEARCH_LIMIT });
+      if (match !== undefined) {
+        const rows = indexed.all({ match, denseAt, limit: SEARCH_LIMIT });
+        if (rows.length === 0 || rows[0].found < denseAt) {
+          return rows.map(({ found, ...row }) => row as Row);
+        }
       }
       return scan.all({ key, digits, limit: SEARCH_LIMIT });
     },
