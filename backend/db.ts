@@ -130,7 +130,7 @@ export function openDatabase(file: string, options: { reset?: boolean } = {}): D
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema', SCHEMA_VERSION);
     seedDatabase(db);
   }).immediate();
-  // A new database, and one made before the search index existed, gets the index here.
+  // A new database, and one made before the search indexes existed, gets them here.
   db.transaction(() => addSearchIndex(db)).immediate();
   return db;
 }

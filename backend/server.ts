@@ -148,8 +148,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   );
 
-  // Answers go out compressed as the client accepts (gzip, or br from a browser); a 10 000-card
-  // list shrinks about fifteenfold. The tablet sends its bodies uncompressed, read as before.
+  // Answers go out compressed as the client accepts them: gzip for the tablet, br for a browser.
+  // The tablet sends its bodies uncompressed; they are read as before.
   void app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
   // Card lists come from the database as JSON text already; they are not read and written again.
   app.setReplySerializer((payload) =>
