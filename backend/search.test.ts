@@ -56,6 +56,7 @@ describe('search terms', () => {
     { text: '1 2', match: undefined },
     { text: '😀😀', match: undefined },
     { text: 'lip\0owa', match: undefined },
+    { text: 'przychodnia '.repeat(9), match: undefined },
   ])('looks for $text through the index as $match', ({ text, match }) => {
     expect(searchTerms(text)?.match).toBe(match);
   });
@@ -146,6 +147,9 @@ describe('client search by the index', () => {
     { text: '2-8', count: 2 },
     { text: '😀😀', count: 0 },
     { text: 'lip\0owa', count: 0 },
+    // longer than the index is asked for: the walk answers
+    { text: 'Laboratorium Diagnostyczne Analityka Sp. z o.o. '.repeat(3), count: 0 },
+    { text: '1'.repeat(101), count: 0 },
     // the query language of the index is never read from the text
     { text: 'lipowa OR azor', count: 0 },
     { text: 'lipowa" OR "azor', count: 0 },

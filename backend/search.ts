@@ -49,8 +49,15 @@ export function addSearchIndex(db: Database.Database): void {
   db.exec("INSERT INTO clients_search (clients_search) VALUES ('rebuild')");
 }
 
-/** A trigram index finds only texts of three characters or more. */
-const indexable = (text: string) => [...text].length >= 3 && !text.includes('\0');
+/**
+ * A trigram index finds only texts of three characters or more. A long text costs it a
+ * trigram per character (no name is that long, yet a pasted text can be), the scan almost
+ * nothing per client: from 100 characters the scan answers.
+ */
+const indexable = (text: string) => {
+  const length = [...text].length;
+  return length >= 3 && length <= 100 && !text.includes('\0');
+};
 
 /** The user's text as one FTS5 string: inside double quotes only a double quote is special. */
 const ftsString = (text: string) => `"${text.replace(/"/g, '""')}"`;
