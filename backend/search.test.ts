@@ -50,16 +50,16 @@ describe('search terms', () => {
     { text: 'lipowa" OR "azor', match: '{name_key code_key} : "lipowa"" or ""azor"' },
     { text: 'lip*', match: '{name_key code_key} : "lip*"' },
     { text: 'NEAR(a b)', match: '{name_key code_key} : "near(a b)"' },
-    { text: 'ab', match: undefined },
-    { text: 'Łó', match: undefined },
-    { text: '2-8', match: undefined },
-    { text: '1 2', match: undefined },
-    { text: '😀😀', match: undefined },
-    { text: 'lip\0owa', match: undefined },
-    { text: 'przychodnia '.repeat(9), match: undefined },
-  ])('looks for $text through the index as $match', ({ text, match }) => {
+  ])('asks the index for $text as $match', ({ text, match }) => {
     expect(searchTerms(text)?.match).toBe(match);
   });
+
+  it.each(['ab', 'Łó', '2-8', '1 2', '😀😀', 'lip\0owa', 'przychodnia '.repeat(9)])(
+    'leaves %j to the scan',
+    (text) => {
+      expect(searchTerms(text)).toEqual({ key: expect.any(String), digits: expect.any(String) });
+    },
+  );
 
   it.each(['', '   ', '\t\n'])('looks for nothing in the blank text %j', (text) => {
     expect(searchTerms(text)).toBeUndefined();
