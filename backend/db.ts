@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { addSearchIndex } from './search';
 import { seedDatabase } from './seed';
 
 export type DB = Database.Database;
@@ -129,5 +130,7 @@ export function openDatabase(file: string, options: { reset?: boolean } = {}): D
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema', SCHEMA_VERSION);
     seedDatabase(db);
   }).immediate();
+  // A new database, and one made before the search indexes existed, gets them here.
+  db.transaction(() => addSearchIndex(db)).immediate();
   return db;
 }

@@ -1,9 +1,11 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { binsSample, wasteSample, type WasteCodeEntry } from '@/data/catalogue';
 import { PACKAGE_FILE_NAME } from '@/data/packageFile';
 
+import { JsonText } from './cardLists';
 import type { DB } from './db';
 import { HttpError, badRequest, conflict, forbidden, notFound } from './errors';
 import type { Driver, TokenVerifier } from './identity';
@@ -174,6 +176,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   );
 
+  // Answers go out compressed as the client accepts them: gzip for the tablet, br for a browser.
+  // The tablet sends its bodies uncompressed; they are read as before.
+  void app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  // Card lists come from the database as JSON text already; they are not read and written again.
+  app.setReplySerializer((payload) =>
+    payload instanceof JsonText ? payload.text : JSON.stringify(payload),
+  );
+
   void app.register(cors, {
     origin: (origin, callback) =>
       callback(null, origin !== undefined && options.allowOrigin(origin)),
@@ -216,8 +226,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Served without a token: the tablet's downloader does not send one.
   app.get('/health', async () => ({ status: 'ok' }));
+  // The package goes out as it is, with its length: the downloader reports progress from it.
   app.get<{ Params: { id: string; file: string } }>(
     '/releases/:id/:file',
+    { compress: false },
     async (request, reply) => {
       const id = Number(request.params.id);
       const release = Number.isInteger(id) ? store.releaseContent(id) : undefined;

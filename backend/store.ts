@@ -2,13 +2,15 @@ import { createHash, randomUUID } from 'node:crypto';
 
 import type { WasteCodeEntry } from '@/data/catalogue';
 
+import { createCardLists } from './cardLists';
 import type { DB } from './db';
 import { CARRIER_NAME, RECEIVER } from './seedData';
+import { createClientSearch } from './search';
 import { cardNumber } from './seed';
 import { STATUS_NAMES, type StatusCode } from './statuses';
-import { fold, formatNip, nipDigits, warsawTime } from './text';
+import { formatNip, warsawTime } from './text';
 
-export const SEARCH_LIMIT = 50;
+export { SEARCH_LIMIT } from './search';
 
 type PlaceRow = {
   eup_id: string;
@@ -51,8 +53,6 @@ const CARD_SELECT = `
   FROM cards k
   JOIN places p ON p.eup_id = k.eup_id
   JOIN clients c ON c.id = p.client_id`;
-
-const CARD_ORDER = 'ORDER BY k.real_transport_time DESC, k.card_number DESC, k.kpo_id';
 
 /** The client record of one place of business, as the search screen lists it. */
 function clientRecord(row: PlaceRow) {
@@ -102,36 +102,10 @@ export function cardRecord(row: CardRow) {
 
 export type CardJson = ReturnType<typeof cardRecord>;
 
-const matchesSearch = (row: PlaceRow, key: string, digits: string) =>
-  row.name_key.includes(key) ||
-  row.code_key.includes(key) ||
-  (digits !== '' && row.nip.includes(digits));
-
 export function createStore(db: DB) {
   const statements = {
-    search: db.prepare<[{ key: string; digits: string; limit: number }], PlaceRow>(
-      `SELECT ${PLACE_COLUMNS}
-       FROM places p JOIN clients c ON c.id = p.client_id
-       WHERE instr(c.name_key, @key) > 0
-          OR instr(c.code_key, @key) > 0
-          OR (@digits <> '' AND instr(c.nip, @digits) > 0)
-       ORDER BY c.name_key, p.address_key, p.eup_id
-       LIMIT @limit`,
-    ),
-    placesAt: db.prepare<[string, string], PlaceRow>(
-      `SELECT ${PLACE_COLUMNS}
-       FROM places p JOIN clients c ON c.id = p.client_id
-       WHERE p.address_key = ? AND c.client_type = ?
-       ORDER BY p.eup_id`,
-    ),
     place: db.prepare<[string], PlaceRow>(
       `SELECT ${PLACE_COLUMNS} FROM places p JOIN clients c ON c.id = p.client_id WHERE p.eup_id = ?`,
-    ),
-    cardsOfPlaces: db.prepare<[string], CardRow>(
-      `${CARD_SELECT} WHERE k.eup_id IN (SELECT value FROM json_each(?)) ${CARD_ORDER}`,
-    ),
-    cardsOfVehicle: db.prepare<[string], CardRow>(
-      `${CARD_SELECT} WHERE k.vehicle_reg = ? ${CARD_ORDER}`,
     ),
     card: db.prepare<[string], CardRow>(`${CARD_SELECT} WHERE k.kpo_id = ?`),
     insertCard: db.prepare(
@@ -181,6 +155,9 @@ export function createStore(db: DB) {
     ),
   };
 
+  const clientSearch = createClientSearch<PlaceRow>(db, PLACE_COLUMNS);
+  const cardLists = createCardLists(db);
+
   const takeCardNumber = () => {
     const next = Number(statements.nextSequence.get()?.value ?? '1');
     statements.setSequence.run(String(next + 1));
@@ -190,34 +167,16 @@ export function createStore(db: DB) {
   return {
     /** Places of business whose client's name, code or NIP contains the search text. */
     searchClients(search: string) {
-      const key = fold(search);
-      if (key === '') return [];
-      return statements.search
-        .all({ key, digits: nipDigits(search), limit: SEARCH_LIMIT })
-        .map(clientRecord);
+      return clientSearch.find(search).map(clientRecord);
     },
 
-    /**
-     * The cards of the place that a card query names. The tablet sends the client's name, or,
-     * for a client named by a number, the text that found it (a NIP, a code, part of a name);
-     * the address singles out one place among a client's several. An exact name wins over a
-     * looser match, so that a client whose name is part of another's gets only its own cards.
-     */
+    /** The cards of the place that a card query names, as JSON text. */
     cardsForQuery(search: string, address: string, clientType: string) {
-      const key = fold(search);
-      if (key === '') return [];
-      const places = statements.placesAt.all(fold(address), clientType);
-      const exact = places.filter((p) => p.name_key === key);
-      const digits = nipDigits(search);
-      const chosen = exact.length > 0 ? exact : places.filter((p) => matchesSearch(p, key, digits));
-      if (chosen.length === 0) return [];
-      return statements.cardsOfPlaces
-        .all(JSON.stringify(chosen.map((p) => p.eup_id)))
-        .map(cardRecord);
+      return cardLists.forQuery(search, address, clientType);
     },
 
     cardsOfVehicle(vehicleRegNumber: string) {
-      return statements.cardsOfVehicle.all(vehicleRegNumber).map(cardRecord);
+      return cardLists.ofVehicle(vehicleRegNumber);
     },
 
     place(eupId: string) {
