@@ -58,12 +58,24 @@ export async function coldStartPage(browser: Browser, url: string, text: string)
 /** Signs in through the form; gives the time from pressing "Zaloguj" to the search screen. */
 export async function signIn(page: Page, url: string, login: Login): Promise<number> {
   await page.goto(url);
-  await page.getByPlaceholder(USER_FIELD).fill(login.username);
-  await page.getByPlaceholder(PASSWORD_FIELD).fill(login.password);
+  // A form drawn but not yet live can drop what was typed: type until it holds.
+  for (let attempt = 0; ; attempt++) {
+    await page.getByPlaceholder(USER_FIELD).fill(login.username);
+    await page.getByPlaceholder(PASSWORD_FIELD).fill(login.password);
+    await page.waitForTimeout(200);
+    const held =
+      (await page.getByPlaceholder(USER_FIELD).inputValue()) === login.username &&
+      (await page.getByPlaceholder(PASSWORD_FIELD).inputValue()) === login.password;
+    if (held) break;
+    if (attempt === 5) throw new Error('the sign-in form does not keep what is typed');
+  }
   await mark(page, 'pressed');
   await watch(page, 'search', byPlaceholder(SEARCH_FIELD));
   await page.getByText('Zaloguj', { exact: true }).click();
-  const shown = await seen(page, 'search');
+  const shown = await seen(page, 'search', 30_000).catch(async (error: Error) => {
+    const text = (await page.locator('body').innerText()).replace(/\s+/g, ' ').slice(0, 400);
+    throw new Error(`no search screen after "Zaloguj"; the page shows: ${text}`, { cause: error });
+  });
   return shown - (await seen(page, 'pressed'));
 }
 

@@ -41,6 +41,13 @@ export async function heapAfterGc(page: Page): Promise<number> {
   return usedSize / (1024 * 1024);
 }
 
+/** Drops the console messages the debugging protocol keeps for the page (and what they hold). */
+export async function discardConsole(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Runtime.discardConsoleEntries');
+  await session.detach();
+}
+
 /**
  * Installed before any script of the page: `__watch(name, xpath)` notes, in `__seen[name]`, the
  * time (ms since navigation) of the first animation frame in which a visible element matches the

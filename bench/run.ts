@@ -11,6 +11,7 @@
  * Prints every row as `measure | app | peer | ratio | goal | ok?`, writes bench/results/latest.json
  * and the figures section of bench/README.md.
  */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,6 +37,7 @@ import { benchModel } from './model';
 import {
   ANY_ROW,
   chromiumPath,
+  discardConsole,
   fastScroll,
   heapAfterGc,
   keystrokeToFrame,
@@ -286,6 +288,9 @@ async function heapRows(setup: Setup): Promise<Row[]> {
       closed = await heapAfterGc(page);
     }
   }
+  // How much of what stays is the console's: the protocol keeps every message the app logged.
+  await discardConsole(page);
+  const withoutConsole = await heapAfterGc(page);
   await page.context().close();
   const openRatio = median(big) / median(small);
   const openHeap = median(open);
@@ -316,6 +321,14 @@ async function heapRows(setup: Setup): Promise<Row[]> {
       ratio: x(closed / before),
       goal: 'back to before (≤ before + 1 MB)',
       ok: closed <= before + 1,
+    },
+    {
+      group: 'heap',
+      measure: 'JS heap after closing, console messages discarded / before',
+      app: `${withoutConsole.toFixed(1)} MB`,
+      peer: `${before.toFixed(1)} MB`,
+      ratio: x(withoutConsole / before),
+      goal: '—',
     },
   ];
 }
@@ -504,13 +517,36 @@ const RESULTS = path.join(__dirname, 'results', 'latest.json');
 const START = '<!-- figures: written by npm run bench -->';
 const END = '<!-- /figures -->';
 
+/** What the figures depend on besides the bench itself. */
+const MEASURED = [
+  '../src',
+  '../backend',
+  '../directory',
+  '../app.config.ts',
+  '../metro.config.js',
+  '../babel.config.js',
+  '../package.json',
+];
+
+/** The commit measured, marked when the working tree differs from it. */
+function commit(): string {
+  const git = (...args: string[]) =>
+    execFileSync('git', args, { cwd: __dirname, encoding: 'utf8' }).trim();
+  try {
+    const dirty = git('status', '--porcelain', '--', ...MEASURED).length > 0;
+    return `commit ${git('rev-parse', '--short', 'HEAD')}${dirty ? ' with local changes' : ''}`;
+  } catch {
+    return 'an unknown commit';
+  }
+}
+
 type Saved = { rows: Row[]; when: Record<string, string> };
 
 async function save(rows: Row[], groups: Group[]) {
   const previous: Saved = fs.existsSync(RESULTS)
     ? (JSON.parse(fs.readFileSync(RESULTS, 'utf8')) as Saved)
     : { rows: [], when: {} };
-  const now = new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
+  const now = `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC at ${commit()}`;
   const saved: Saved = {
     rows: [...previous.rows.filter((r) => !groups.includes(r.group)), ...rows],
     when: { ...previous.when, ...Object.fromEntries(groups.map((g) => [g, now])) },
@@ -528,10 +564,12 @@ async function save(rows: Row[], groups: Group[]) {
         `| ${r.group} | ${escape(r.measure)} | ${r.app} | ${r.peer} | ${r.ratio} | ${escape(r.goal)} | ${okText(r.ok)} |`,
     ),
   ].join('\n');
-  const runs = GROUPS.filter((g) => saved.when[g])
-    .map((g) => `${g} ${saved.when[g]}`)
-    .join(', ');
-  const section = `${START}\n\nMeasured (${runs}) on ${os.cpus().length} cores, Node ${process.versions.node}, headless Chromium without GPU:\n\n${table}\n\n${END}`;
+  const times = GROUPS.filter((g) => saved.when[g]);
+  const runs =
+    new Set(times.map((g) => saved.when[g])).size === 1
+      ? saved.when[times[0]]
+      : times.map((g) => `${g} ${saved.when[g]}`).join(', ');
+  const section = `${START}\n\nMeasured ${runs}, on ${os.cpus().length} cores, Node ${process.versions.node}, headless Chromium without GPU:\n\n${table}\n\n${END}`;
   const text = fs.readFileSync(README, 'utf8');
   const from = text.indexOf(START);
   const to = text.indexOf(END);
