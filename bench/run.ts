@@ -87,18 +87,15 @@ const step = (text: string) => console.log(`… ${text}`);
 
 function modelRows(): Row[] {
   step('filter model vs the bare baseline (Node)');
-  const figures = benchModel();
-  return figures
-    .filter((f) => f.cards === 10_000 || f.cards === 100_000)
-    .map((f) => ({
-      group: 'model',
-      measure: `filter, ${f.operation}, ${f.cards.toLocaleString('pl-PL')} cards, ms per step`,
-      app: x(f.modelMs, 3),
-      peer: x(f.bareMs, 3),
-      ratio: x(f.ratio),
-      goal: '≤ 1.5',
-      ok: f.ratio <= 1.5,
-    }));
+  return benchModel([10_000, 100_000]).map((f) => ({
+    group: 'model',
+    measure: `filter, ${f.operation}, ${f.cards.toLocaleString('pl-PL')} cards, ms per step`,
+    app: x(f.modelMs, 3),
+    peer: x(f.bareMs, 3),
+    ratio: x(f.ratio),
+    goal: '≤ 1.5',
+    ok: f.ratio <= 1.5,
+  }));
 }
 
 // ---- the shared set-up of the browser groups --------------------------------------------
@@ -444,6 +441,30 @@ async function backendRows(setup: Setup): Promise<Row[]> {
       body: (n: number) => ({ search: SEARCHES[n % SEARCHES.length] }),
     };
     const limits = { concurrency: 4, maxRequests: 6000, maxMs: 3000 };
+    // A faster search counts only if it finds what the scan finds, in the same order.
+    const differ: string[] = [];
+    for (const text of SEARCHES) {
+      const places = async (base: string) => {
+        const response = await fetch(`${base}/searchClients`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ search: text }),
+        });
+        return ((await response.json()) as { eup_id: string }[]).map((c) => c.eup_id).join();
+      };
+      if ((await places(stack.backendUrl)) !== (await places(scan.url))) differ.push(text);
+    }
+    // Which texts cost the backend most, one request at a time.
+    const slowest: [string, number][] = [];
+    for (let i = 0; i < SEARCHES.length; i++) {
+      const one = await load(
+        stack.backendUrl,
+        { ...search, body: () => ({ search: SEARCHES[i] }) },
+        { concurrency: 1, maxRequests: 7, maxMs: 2000 },
+      );
+      slowest.push([SEARCHES[i], one.p50Ms]);
+    }
+    slowest.sort((a, b) => b[1] - a[1]);
     // Warm both, then alternate.
     await load(stack.backendUrl, search, { ...limits, maxRequests: 50 });
     await load(scan.url, search, { ...limits, maxRequests: 50 });
@@ -473,12 +494,21 @@ async function backendRows(setup: Setup): Promise<Row[]> {
       { ...cards, headers: { ...headers, 'Accept-Encoding': 'gzip' } },
       { concurrency: 2, maxRequests: 60, maxMs: 8000 },
     );
+    const searchRow = loadRow(
+      `searchClients at ${CLIENT_COUNT.toLocaleString('pl-PL')} clients, backend / scanning peer`,
+      combine(ours),
+      combine(peers),
+    );
+    searchRow.measure += `; slowest alone: ${slowest
+      .slice(0, 3)
+      .map(([text, p50]) => `"${text}" ${ms(p50)}`)
+      .join(', ')}`;
+    if (differ.length > 0) {
+      searchRow.measure += `; answers differ from the scan for ${differ.map((t) => `"${t}"`).join(', ')}`;
+      searchRow.ok = false;
+    }
     return [
-      loadRow(
-        `searchClients at ${CLIENT_COUNT.toLocaleString('pl-PL')} clients, backend / scanning peer`,
-        combine(ours),
-        combine(peers),
-      ),
+      searchRow,
       loadRow(
         `getCards of ${BIG_CARDS.toLocaleString('pl-PL')} cards, Accept-Encoding gzip`,
         cardLoad,
