@@ -612,6 +612,12 @@ async function save(rows: Row[], groups: Group[]) {
 }
 
 async function main() {
+  if (process.argv.includes('--help')) {
+    console.log(
+      `npm run bench [-- --only GROUP[,GROUP…]]; groups: ${GROUPS.join(', ')} (see bench/README.md)`,
+    );
+    return;
+  }
   const groups = parseGroups(process.argv.slice(2));
   const started = Date.now();
   const rows: Row[] = [];
