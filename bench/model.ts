@@ -1,6 +1,7 @@
 /**
- * (a) The card list model's filters against a bare `Array.filter` with `toLowerCase().includes`
- * over the same cards, in Node. Each sample runs a whole typing sequence through both, alternately;
+ * The card list model's filters against a fair bare baseline over the same cards, in Node: the
+ * baseline lower-cases each card's number and status once per load, as the model does, and then
+ * filters with `includes`. Each sample runs a whole typing sequence through both, alternately;
  * the figure is the median of the per-sample ratios.
  */
 import type { CardRecord } from '../src/api/wire';
@@ -62,10 +63,21 @@ function time(run: () => void): number {
   return performance.now() - start;
 }
 
+/** What the baseline keeps per load: the cards, their numbers and statuses lower-cased. */
+type Bare = { cards: CardRecord[]; numbers: (string | undefined)[]; statuses: string[] };
+
+function bareLoad(cards: CardRecord[]): Bare {
+  return {
+    cards,
+    numbers: cards.map((c) => (c.cardNumber == null ? undefined : c.cardNumber.toLowerCase())),
+    statuses: cards.map((c) => String(c.cardStatus ?? '').toLowerCase()),
+  };
+}
+
 type Case = {
   operation: string;
   model: (s: CardListState) => void;
-  bare: (c: CardRecord[]) => void;
+  bare: (b: Bare) => void;
 };
 
 function cases(state: CardListState): Case[] {
@@ -79,12 +91,10 @@ function cases(state: CardListState): Case[] {
       model: (s) => {
         for (const text of TYPING) sink += searchNumber(s, text).shown.length;
       },
-      bare: (cards) => {
+      bare: ({ cards, numbers }) => {
         for (const text of TYPING) {
           const needle = text.toLowerCase();
-          sink += cards.filter(
-            (c) => c.cardNumber != null && c.cardNumber.toLowerCase().includes(needle),
-          ).length;
+          sink += cards.filter((_c, i) => numbers[i]?.includes(needle)).length;
         }
       },
     },
@@ -93,12 +103,10 @@ function cases(state: CardListState): Case[] {
       model: (s) => {
         for (let i = 1; i <= statusTexts.length; i++) sink += chooseStatus(s, i).shown.length;
       },
-      bare: (cards) => {
+      bare: ({ cards, statuses }) => {
         for (const status of statusTexts) {
           const needle = status.toLowerCase();
-          sink += cards.filter((c) =>
-            (c.cardStatus as string).toLowerCase().includes(needle),
-          ).length;
+          sink += cards.filter((_c, i) => statuses[i].includes(needle)).length;
         }
       },
     },
@@ -107,14 +115,11 @@ function cases(state: CardListState): Case[] {
       model: () => {
         for (const text of TYPING) sink += searchNumber(withStatus, text).shown.length;
       },
-      bare: (cards) => {
+      bare: ({ cards, numbers, statuses }) => {
         for (const text of TYPING) {
           const needle = text.toLowerCase();
           sink += cards.filter(
-            (c) =>
-              (c.cardStatus as string).toLowerCase().includes(statusNeedle) &&
-              c.cardNumber != null &&
-              c.cardNumber.toLowerCase().includes(needle),
+            (_c, i) => statuses[i].includes(statusNeedle) && numbers[i]?.includes(needle),
           ).length;
         }
       },
@@ -127,7 +132,7 @@ export function benchModel(sizes = [1_000, 10_000, 100_000]): ModelFigure[] {
   for (const size of sizes) {
     const cards = makeCards(size);
     const state = loaded(cards);
-    const full = state.full as CardRecord[];
+    const full = bareLoad(state.full as CardRecord[]);
     // Fewer samples for the large lists; enough for a stable median either way.
     const samples = size >= 100_000 ? 15 : size >= 10_000 ? 41 : 201;
     for (const c of cases(state)) {

@@ -1,119 +1,112 @@
 /**
- * (b) and (c): the benchmark page in headless Chromium. The page is bundled from bench/web by the
- * app's own bundler in production mode, into a temporary folder, and served from there.
+ * Headless Chromium for the benchmark, and the in-page probes every list and page is measured by
+ * alike: the frame in which something first shows, keystroke to the next painted frame, and
+ * fast wheel scrolling (distance and dropped frames).
  */
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-const ROOT = path.resolve(__dirname, '..');
+import { chromiumPath } from '../e2e/chromium';
 
-const HTML = `<!doctype html>
-<html lang="pl"><head><meta charset="utf-8"><title>Karty</title>
-<style>html,body,#root{height:100%;margin:0}#root{display:flex;flex:1}</style></head>
-<body><div id="root"></div><script src="/bundle.js"></script></body></html>`;
+export { chromiumPath };
 
-/** Bundles the benchmark page (minified, production React) into a fresh temporary folder. */
-export async function buildPage(): Promise<string> {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-bench-'));
-  const args = [
-    'expo',
-    'export:embed',
-    '--entry-file',
-    'bench/web/index.tsx',
-    '--platform',
-    'web',
-    '--dev',
-    'false',
-    '--bundle-output',
-    path.join(out, 'bundle.js'),
-    '--assets-dest',
-    out,
-    // Readable function names for a profile of the page; the figures use the minified bundle.
-    ...(process.env.BENCH_MINIFY === '0' ? ['--minify', 'false'] : []),
-  ];
-  const log: string[] = [];
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', args, {
-      cwd: ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const collect = (chunk: Buffer) => log.push(chunk.toString('utf8'));
-    child.stdout.on('data', collect);
-    child.stderr.on('data', collect);
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`bench page build failed\n${log.join('')}`)),
-    );
-  });
-  fs.writeFileSync(path.join(out, 'index.html'), HTML);
-  return out;
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-};
-
-export function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = path.join(dir, name === '/' ? 'index.html' : name);
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({
-        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-        close: () => new Promise((done) => server.close(() => done())),
-      }),
-    ),
-  );
-}
-
-export const chromiumPath = () => process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export const VIEWPORT = { width: 1280, height: 800 };
 
 export function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
+    headless: true,
     args: ['--disable-gpu', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
   });
 }
 
-/** Every row shows its mass as a text ending in "kg". */
-const ROWS_SHOWN = /^-?[\d.e+]+kg$/;
+export const median = (values: number[]) => {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 
-async function openList(browser: Browser, url: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(url);
-  try {
-    await page.getByText(ROWS_SHOWN).first().waitFor({ timeout: 30_000 });
-  } catch (error) {
-    throw new Error(`the benchmark page showed no rows: ${errors.join('; ') || error}`);
-  }
-  // Let the list finish drawing its first batches before anything is timed.
-  await page.waitForTimeout(1000);
-  return page;
+export const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+};
+
+/** The JS heap in MB after a forced collection. */
+export async function heapAfterGc(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await session.detach();
+  return usedSize / (1024 * 1024);
+}
+
+/** Drops the console messages the debugging protocol keeps for the page (and what they hold). */
+export async function discardConsole(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Runtime.discardConsoleEntries');
+  await session.detach();
+}
+
+/**
+ * Installed before any script of the page: `__watch(name, xpath)` notes, in `__seen[name]`, the
+ * time (ms since navigation) of the first animation frame in which a visible element matches the
+ * XPath; `__mark(name)` notes the time of the next click or key press.
+ */
+// Kept as text: the page must get it as written, not as compiled for Node (which adds helpers).
+export const PROBES = `
+window.__seen = {};
+const visible = (element) =>
+  !!element && element.getClientRects().length > 0 && !!element.offsetParent;
+window.__watch = (name, xpath) => {
+  delete window.__seen[name];
+  const look = () => {
+    const found = document.evaluate(xpath, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE);
+    for (let i = 0; i < found.snapshotLength; i++) {
+      if (visible(found.snapshotItem(i))) {
+        window.__seen[name] = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+};
+window.__mark = (name) => {
+  delete window.__seen[name];
+  const note = () => {
+    window.__seen[name] = performance.now();
+    document.removeEventListener('pointerdown', note, true);
+    document.removeEventListener('keydown', note, true);
+  };
+  document.addEventListener('pointerdown', note, true);
+  document.addEventListener('keydown', note, true);
+};
+`;
+
+/** An XPath for an element with exactly this text, or an input with this placeholder. */
+export const byText = (text: string) => `//*[text()=${JSON.stringify(text)}]`;
+export const byPlaceholder = (text: string) => `//input[@placeholder=${JSON.stringify(text)}]`;
+/** Any card row drawn: its mass is one text ending in "kg". */
+export const ANY_ROW = `//*[substring(text(), string-length(text()) - 1) = 'kg']`;
+
+export async function watch(page: Page, name: string, xpath: string): Promise<void> {
+  await page.evaluate(([n, x]) => (window as any).__watch(n, x), [name, xpath] as const);
+}
+
+export async function mark(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => (window as any).__mark(n), name);
+}
+
+/** Waits until `name` has been seen and gives its time. */
+export async function seen(page: Page, name: string, timeout = 60_000): Promise<number> {
+  const handle = await page.waitForFunction((n) => (window as any).__seen[n], name, { timeout });
+  return (await handle.jsonValue()) as number;
 }
 
 /**
  * Keystrokes in "Wpisz numer karty": narrowing, widening, another number; each changes which cards
- * stand at the drawn positions.
+ * stand at the drawn positions. The list ends as it started.
  */
 const KEYS = [
   '5',
@@ -135,10 +128,12 @@ const KEYS = [
  * the key), ended by a message posted from the next animation frame, which runs after that frame
  * has been painted.
  */
-async function keystrokeToPaint(page: Page, rounds: number): Promise<number[]> {
+export async function keystrokeToFrame(page: Page, rounds = 2): Promise<number[]> {
   await page.evaluate(() => {
-    const w = window as unknown as { __latencies: number[] };
+    const w = window as unknown as { __latencies: number[]; __timing?: boolean };
     w.__latencies = [];
+    if (w.__timing) return;
+    w.__timing = true;
     document.addEventListener(
       'keydown',
       () => {
@@ -152,7 +147,8 @@ async function keystrokeToPaint(page: Page, rounds: number): Promise<number[]> {
       true,
     );
   });
-  await page.getByPlaceholder('Wpisz numer karty').click();
+  const field = page.getByPlaceholder('Wpisz numer karty').filter({ visible: true }).first();
+  await field.click();
   for (let round = 0; round < rounds; round++) {
     for (const key of KEYS) {
       await page.keyboard.press(key);
@@ -160,82 +156,85 @@ async function keystrokeToPaint(page: Page, rounds: number): Promise<number[]> {
       await page.waitForTimeout(120);
     }
   }
+  await page.waitForTimeout(300);
   return page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies);
 }
 
-export const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+export type ScrollFigures = { distancePx: number; frames: number; droppedShare: number };
 
-export type PaintFigures = {
-  cards: number;
-  appMs: number;
-  bareMs: number;
-  ratio: number;
-  samples: number;
-  appP90: number;
-  bareP90: number;
-};
+export const SCROLL_MS = 3000;
+/** Quick wheel input: 250 px every 16 ms, about what a flick of a wheel or trackpad sends. */
+const WHEEL_PX = 250;
+const WHEEL_EVERY_MS = 16;
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-};
-
-/** (b): the screen's list against a bare virtualised list of the same rows, alternately. */
-export async function benchPaint(
-  browser: Browser,
-  base: string,
-  cards = 10_000,
-): Promise<PaintFigures> {
-  const app: number[] = [];
-  const bare: number[] = [];
-  for (let pass = 0; pass < 3; pass++) {
-    for (const [mode, into] of [
-      ['app', app],
-      ['bare', bare],
-    ] as const) {
-      const page = await openList(browser, `${base}/?mode=${mode}&cards=${cards}`);
-      into.push(...(await keystrokeToPaint(page, 2)));
-      await page.close();
+/**
+ * Three seconds of quick wheel input over the list under the point (x, y): the distance the list
+ * moved in that time and the share of the 60 Hz frames that were not drawn. The wheel events go
+ * out at a fixed pace whatever the page does, as a hand would send them.
+ */
+export async function fastScroll(page: Page, x = 640, y = 520): Promise<ScrollFigures> {
+  await page.mouse.move(x, y);
+  const ready = await page.evaluate(`(() => {
+    let element = document.elementFromPoint(${x}, ${y});
+    while (element) {
+      const style = getComputedStyle(element);
+      if (/(auto|scroll)/.test(style.overflowY) && element.scrollHeight > element.clientHeight + 1)
+        break;
+      element = element.parentElement;
     }
-  }
-  return {
-    cards,
-    appMs: median(app),
-    bareMs: median(bare),
-    ratio: median(app) / median(bare),
-    samples: app.length,
-    appP90: percentile(app, 0.9),
-    bareP90: percentile(bare, 0.9),
-  };
-}
-
-export type HeapFigures = { cards: number; usedMB: number; emptyMB: number };
-
-async function heapAfterGc(page: Page): Promise<number> {
+    if (!element) return false;
+    const list = element;
+    window.__scroll = new Promise((resolve) => {
+      const start = performance.now();
+      const top = list.scrollTop;
+      let frames = 0;
+      const frame = (now) => {
+        if (now - start < ${SCROLL_MS}) {
+          frames++;
+          requestAnimationFrame(frame);
+        } else {
+          resolve({ distancePx: list.scrollTop - top, frames, elapsed: now - start });
+        }
+      };
+      requestAnimationFrame(frame);
+    });
+    return true;
+  })()`);
+  if (!ready) throw new Error('no scrolling list under the pointer');
   const session = await page.context().newCDPSession(page);
-  await session.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const started = Date.now();
+  const sent: Promise<unknown>[] = [];
+  await new Promise<void>((resolve) => {
+    const timer = setInterval(() => {
+      if (Date.now() - started >= SCROLL_MS) {
+        clearInterval(timer);
+        resolve();
+        return;
+      }
+      sent.push(
+        session
+          .send('Input.dispatchMouseEvent', {
+            type: 'mouseWheel',
+            x,
+            y,
+            deltaX: 0,
+            deltaY: WHEEL_PX,
+          })
+          .catch(() => undefined),
+      );
+    }, WHEEL_EVERY_MS);
+  });
+  const result = (await page.evaluate(() => (window as any).__scroll)) as {
+    distancePx: number;
+    frames: number;
+    elapsed: number;
+  };
+  await Promise.all(sent);
   await session.detach();
-  return usedSize / (1024 * 1024);
-}
-
-/** (c): the JS heap with 10 000 cards loaded and drawn, and with an empty list for comparison. */
-export async function benchHeap(
-  browser: Browser,
-  base: string,
-  cards = 10_000,
-): Promise<HeapFigures> {
-  const loaded = await openList(browser, `${base}/?mode=app&cards=${cards}`);
-  const usedMB = await heapAfterGc(loaded);
-  await loaded.close();
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(`${base}/?mode=app&cards=0`);
-  await page.getByText('Brak kart').waitFor({ timeout: 30_000 });
-  const emptyMB = await heapAfterGc(page);
-  await page.close();
-  return { cards, usedMB, emptyMB };
+  const expected = result.elapsed / (1000 / 60);
+  return {
+    distancePx: result.distancePx,
+    frames: result.frames,
+    droppedShare: Math.max(0, 1 - result.frames / expected),
+  };
 }

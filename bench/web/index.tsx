@@ -1,88 +1,99 @@
 /**
- * The benchmark page: the card list exactly as the screens draw it (the card list model, the top
- * bar, the headings and the `ListCard` rows), fed with synthetic cards instead of a backend, and
- * beside it, under `?mode=bare`, a bare virtualised list of the same rows filtered by a plain
- * `Array.filter`. Never part of the app's build.
+ * The peers of the card screen: a bare `FlashList` (`?list=flash`) or a bare `FlatList`
+ * (`?list=flat`) of a minimal row that draws the same six texts as a card row, in the same column
+ * widths, over the very cards the backend sends for the long list (`/cards.json`), under a bare
+ * "Wpisz numer karty" field. The filter lower-cases the numbers once per load. Never part of the
+ * app's build; it shares only node_modules with it.
  */
-import * as eva from '@eva-design/eva';
-import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
-import React, { useEffect, useState } from 'react';
-import { AppRegistry, FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import React, { useEffect, useMemo, useState } from 'react';
+import { AppRegistry, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { Outcome } from '../../src/api/client';
-import type { CardRecord } from '../../src/api/wire';
-import { CardListLayout, ROW_WINDOW } from '../../src/cards/CardListLayout';
-import { ListCard } from '../../src/cards/ListCard';
-import { useCardList } from '../../src/cards/useCardList';
-import { appIcons } from '../../src/ui/icons';
-import type { UserAttributes } from '../../src/identity/types';
-import { makeCards } from '../cards';
+type Card = {
+  cardNumber?: string | null;
+  cardStatus?: string;
+  realTransportTime?: string;
+  wasteCode?: string;
+  wasteMass?: number | string;
+  senderName?: string;
+  address?: string;
+};
 
-const params = new URLSearchParams(window.location.search);
-const COUNT = Number(params.get('cards') ?? '10000');
-const MODE = params.get('mode') ?? 'app';
+const LIST = new URLSearchParams(window.location.search).get('list') ?? 'flash';
 
-const user: UserAttributes = { 'custom:vehicleRegNumber': 'WX 1234A' };
-const noop = () => {};
+/** The card row's column widths. */
+const COLUMNS = [130, 190, 100, 80, 150, 170] as const;
 
-/** The cards as they would arrive: JSON text decoded, as the backend client does. */
-const wireCards = (): CardRecord[] => JSON.parse(JSON.stringify(makeCards(COUNT)));
+const mass = (value: Card['wasteMass']) => {
+  const kilograms = 1000 * Number(value);
+  return Number.isFinite(kilograms) ? `${kilograms}kg` : '';
+};
 
-function AppList() {
-  const list = useCardList({
-    load: () => Promise.resolve<Outcome>({ kind: 'result', value: wireCards() as never }),
-    stamp: { eup_id: 'bench', client_type: 'internal' },
-  });
-  const { open } = list;
-  useEffect(() => open(), [open]);
-  return <CardListLayout list={list} user={user} />;
+function Row({ card }: { card: Card }) {
+  const texts = [
+    card.cardStatus,
+    card.realTransportTime,
+    card.wasteCode,
+    mass(card.wasteMass),
+    card.senderName,
+    card.address,
+  ];
+  return (
+    <View style={styles.row}>
+      {texts.map((text, i) => (
+        <View key={i} style={{ width: COLUMNS[i] }}>
+          <Text>{text}</Text>
+        </View>
+      ))}
+    </View>
+  );
 }
 
-const byPosition = (_card: CardRecord, index: number) => String(index);
-const renderRow = ({ item }: { item: CardRecord }) => (
-  <ListCard data={item} user={user} refresh={noop} />
-);
+const renderItem = ({ item }: { item: Card }) => <Row card={item} />;
+const byPosition = (_card: Card, index: number) => String(index);
 
-function BareList() {
-  const [cards] = useState(() =>
-    wireCards().map((c) => ({ ...c, eup_id: 'bench', client_type: 'internal' })),
-  );
-  const [shown, setShown] = useState(cards);
+function Lists({ cards }: { cards: Card[] }) {
+  const numbers = useMemo(() => cards.map((c) => c.cardNumber?.toLowerCase()), [cards]);
   const [text, setText] = useState('');
-  const onChange = (typed: string) => {
-    setText(typed);
-    const needle = typed.toLowerCase();
-    setShown(
-      cards.filter((c) => c.cardNumber != null && c.cardNumber.toLowerCase().includes(needle)),
-    );
-  };
+  const shown = useMemo(() => {
+    if (text === '') return cards;
+    const needle = text.toLowerCase();
+    return cards.filter((_c, i) => numbers[i]?.includes(needle));
+  }, [cards, numbers, text]);
   return (
     <View style={styles.screen}>
       <TextInput
         style={styles.input}
         placeholder="Wpisz numer karty"
         value={text}
-        onChangeText={onChange}
+        onChangeText={setText}
       />
-      <FlatList data={shown} renderItem={renderRow} keyExtractor={byPosition} {...ROW_WINDOW} />
+      <View style={styles.body}>
+        {LIST === 'flat' ? (
+          <FlatList data={shown} renderItem={renderItem} keyExtractor={byPosition} />
+        ) : (
+          <FlashList data={shown} renderItem={renderItem} keyExtractor={byPosition} />
+        )}
+      </View>
     </View>
   );
 }
 
 function Root() {
-  return (
-    <>
-      <IconRegistry icons={appIcons} />
-      <ApplicationProvider {...eva} theme={eva.light}>
-        <View style={styles.screen}>{MODE === 'bare' ? <BareList /> : <AppList />}</View>
-      </ApplicationProvider>
-    </>
-  );
+  const [cards, setCards] = useState<Card[] | undefined>(undefined);
+  useEffect(() => {
+    void fetch('/cards.json')
+      .then((response) => response.json())
+      .then(setCards);
+  }, []);
+  return cards ? <Lists cards={cards} /> : <Text>…</Text>;
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, height: '100%' },
+  body: { flex: 1 },
   input: { height: 40, width: 260, margin: 12, borderWidth: 1, paddingHorizontal: 8 },
+  row: { flexDirection: 'row', paddingHorizontal: 17, paddingVertical: 12, gap: 12 },
 });
 
 AppRegistry.registerComponent('bench', () => Root);
