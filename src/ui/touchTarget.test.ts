@@ -1,0 +1,20 @@
+import { slopFor } from './touchTarget';
+
+describe('the slop that grows a control to a 48 × 48 touch area', () => {
+  it.each([
+    ['a 22 × 22 icon, all around', 22, 22, 'around', { top: 13, bottom: 13, left: 13, right: 13 }],
+    ['a wide link of one line', 180, 20, 'around', { top: 14, bottom: 14, left: 0, right: 0 }],
+    ['a 45 high button', 120, 45, 'around', { top: 1.5, bottom: 1.5, left: 0, right: 0 }],
+    ['a control already large enough', 150, 60, 'around', { top: 0, bottom: 0, left: 0, right: 0 }],
+    [
+      'an icon at the top edge, downwards only',
+      22,
+      35,
+      'down',
+      { top: 0, bottom: 13, left: 13, right: 13 },
+    ],
+    ['a link at the top edge', 180, 16, 'down', { top: 0, bottom: 32, left: 0, right: 0 }],
+  ] as const)('%s', (_case, width, height, grow, slop) => {
+    expect(slopFor(width, height, grow)).toEqual(slop);
+  });
+});
