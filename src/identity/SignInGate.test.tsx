@@ -121,6 +121,33 @@ describe('the gate', () => {
     expectAllPolish();
   });
 
+  it('a new password that the directory demands is asked for in Polish', async () => {
+    await showSignIn();
+    auth.signIn.mockResolvedValue({
+      isSignedIn: false,
+      nextStep: { signInStep: 'CONFIRM_SIGN_IN_WITH_NEW_PASSWORD_REQUIRED', missingAttributes: [] },
+    });
+    await submitSignIn();
+    expect(await screen.findByRole('header', { name: 'Zmień hasło' })).toBeTruthy();
+    expectAllPolish();
+
+    auth.confirmSignIn.mockRejectedValue(
+      refusal(
+        'InvalidPasswordException',
+        'Password does not conform to policy: Password not long enough',
+      ),
+    );
+    for (const field of screen.getAllByPlaceholderText(/hasło/)) {
+      fireEvent.changeText(field, 'Krotkie1');
+    }
+    const submit = screen.getByRole('button', { name: 'Zmień hasło' });
+    await waitFor(() => expect(submit).toBeEnabled());
+    fireEvent.press(submit);
+    expect(await screen.findByText(polishErrors.passwordTooShort)).toBeTruthy();
+    expect(screen.getByText('Powrót do logowania')).toBeTruthy();
+    expectAllPolish();
+  });
+
   it('signs in with the default flow unless the development directory is used', async () => {
     await showSignIn();
     auth.signIn.mockRejectedValue(refusal('NotAuthorizedException', 'Password attempts exceeded'));

@@ -1,5 +1,6 @@
 import {
   polishErrors as pl,
+  shownError,
   SIGN_IN_FAILED,
   translateDirectoryError,
   translateFieldError,
@@ -200,6 +201,33 @@ describe('refusals of the directory in Polish', () => {
 
   it('the generic text is a whole Polish sentence', () => {
     expect(SIGN_IN_FAILED).toMatch(/^Logowanie nie powiodło się\. .+\.$/);
+  });
+});
+
+describe('the error the form shows', () => {
+  it.each([
+    ['one of the Polish texts, as it is', pl.invalidCode, pl.invalidCode],
+    ['the generic text, as it is', SIGN_IN_FAILED, SIGN_IN_FAILED],
+    // Steps the flow runs without the translated services (its forced new password) hand it
+    // the directory's bare message.
+    [
+      'a bare policy message',
+      'Password does not conform to policy: Password not long enough',
+      pl.passwordTooShort,
+    ],
+    ['a bare wrong password', 'Incorrect username or password.', pl.badCredentials],
+    [
+      'a bare message of the form itself',
+      'Configuration error (see console) – please contact the administrator',
+      SIGN_IN_FAILED,
+    ],
+    [
+      'its own English text for a wrong code',
+      'The verification code you entered is incorrect. Please try again.',
+      SIGN_IN_FAILED,
+    ],
+  ])('%s', (_case, error, polish) => {
+    expect(shownError(error).text).toBe(polish);
   });
 });
 

@@ -145,11 +145,29 @@ export type Translation = {
 const matches = (pattern: string | RegExp | undefined, value: string) =>
   pattern === undefined || (typeof pattern === 'string' ? pattern === value : pattern.test(value));
 
-/** The Polish text for a refusal of the directory or of the identity library. */
+/**
+ * The Polish text for a refusal of the directory or of the identity library. A bare text (a
+ * message whose error name is lost) is recognised by the rules that check the message.
+ */
 export function translateDirectoryError(error: unknown): Translation {
   const { name, message } = parts(error);
-  const rule = rules.find((r) => matches(r.name, name) && matches(r.message, message));
+  const bare = typeof error === 'string';
+  const rule = rules.find((r) =>
+    bare
+      ? r.message !== undefined && r.message.test(message)
+      : matches(r.name, name) && matches(r.message, message),
+  );
   return rule ? { text: rule.text, known: true } : { text: SIGN_IN_FAILED, known: false };
+}
+
+const polishTexts = new Set<string>([SIGN_IN_FAILED, ...Object.values(polishErrors)]);
+
+/**
+ * The text to show for the error the flow holds: one of ours as it is, anything else (a message
+ * that reached the flow without passing through the translated steps) through the table.
+ */
+export function shownError(error: string): Translation {
+  return polishTexts.has(error) ? { text: error, known: true } : translateDirectoryError(error);
 }
 
 function parts(error: unknown): { name: string; message: string } {

@@ -9,7 +9,7 @@ import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native'
 
 import { config } from '@/config/config';
 
-import { translateFieldError } from './directoryErrors';
+import { shownError, translateFieldError } from './directoryErrors';
 
 // The gate keeps the directory's own flow and primitives; only its theme and slots carry the
 // app's name and colours, and a form column sized for a landscape tablet.
@@ -79,9 +79,14 @@ function inColumn(Default: RouteComponent, own: RouteProps = {}) {
     return <DefaultFields {...rest} validationErrors={polishValidationErrors(validationErrors)} />;
   }
   function Route(props: RouteProps) {
+    const error = typeof props.error === 'string' && props.error ? shownError(props.error) : null;
+    const untranslated = error && error.text !== props.error ? props.error : null;
+    useEffect(() => {
+      if (untranslated) console.info(`Sign-in flow error shown in Polish: ${untranslated}`);
+    }, [untranslated]);
     return (
       <View style={styles.column}>
-        <Default {...props} FormFields={PolishFields} {...own} />
+        <Default {...props} error={error?.text} FormFields={PolishFields} {...own} />
       </View>
     );
   }
