@@ -68,6 +68,20 @@ test('a wrong password and an unknown user are refused in Polish', async ({ page
   await expect(headerNumber(page)).toHaveText(`Nr rejestracyjny ${jan.vehicleRegNumber}`);
 });
 
+test('without a connection to the directory the form says so in Polish', async ({
+  page,
+  stack,
+}) => {
+  const jan = login(stack, 'jan.kowalski');
+  await page.goto(stack.webUrl);
+  await page.route(`${stack.directoryUrl}/**`, (route) => route.abort('internetdisconnected'));
+  await submitSignIn(page, jan.username, jan.password);
+  await expect(
+    page.getByText('Brak połączenia z serwerem logowania. Sprawdź internet i spróbuj ponownie.'),
+  ).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(ENGLISH)).toHaveCount(0);
+});
+
 test('the forgotten password is Polish and leads back to the sign-in', async ({ page, stack }) => {
   const anna = login(stack, 'anna.wisniewska');
   await page.goto(stack.webUrl);
