@@ -2,7 +2,7 @@ import { IndexPath, Input, Select, SelectItem } from '@ui-kitten/components';
 import React, { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
 
-import { changeStatus, sendReport, updateCard, type Outcome } from '@/api/client';
+import { changeStatus, sendReport, updateCard, type Answer } from '@/api/client';
 import type { CardRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
 import { useKeyboardShown } from '@/platform/keyboard';
@@ -11,6 +11,8 @@ import { sharedStyles } from '@/ui/sharedStyles';
 
 import { cardCorrection, errorReport, statusChange } from './cardRequests';
 import { CardDialog, SubmitButton, modalSubmit } from './dialogParts';
+import { submitOnce } from './submitGuard';
+import { closesDialog } from './writeEnding';
 import {
   attachNextStatuses,
   chooseNextStatus,
@@ -70,20 +72,28 @@ export const ListCard = memo(function ListCard({ data, user, refresh }: ListCard
   }, []);
   const openReport = useCallback(() => setOpen('report'), []);
 
-  /** Completion closes the dialog that sent (even if reopened meanwhile) and reloads the list. */
-  const submit = (dialog: Dialog, send: () => Promise<Outcome>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    const settle = (outcome: Outcome | undefined) => {
-      busyRef.current = false;
-      setBusy(false);
-      if (!outcome || outcome.kind === 'failed') return;
+  const guard = {
+    claim: () => {
+      if (busyRef.current) return undefined;
+      busyRef.current = true;
+      setBusy(true);
+      return () => {
+        busyRef.current = false;
+        setBusy(false);
+      };
+    },
+  };
+
+  /**
+   * Completion closes the dialog that sent (even if reopened meanwhile) and reloads the list; a
+   * refusal or a failure leaves the dialog as the driver left it.
+   */
+  const submit = (dialog: Dialog, send: () => Promise<Answer>) =>
+    submitOnce(guard, send, (ending) => {
+      if (!closesDialog(ending)) return;
       setOpen((current) => (current === dialog ? undefined : current));
       refresh();
-    };
-    send().then(settle, () => settle(undefined));
-  };
+    });
 
   const sendEdit = () =>
     submit('edit', () => updateCard(data.eup_id, cardCorrection(data, user, codeText, massText)));
