@@ -10,6 +10,7 @@ import { showNotice } from '@/platform/notice';
 import { renderInApp } from '@/test/render';
 
 import { ListCard } from './ListCard';
+import { createRowStates, type RowStates } from './rowStates';
 import { holdCalls, type PendingCall } from './testing/deferred';
 
 jest.mock('@/api/client', () => ({
@@ -408,6 +409,94 @@ describe('how a write ends', () => {
       }
     },
   );
+});
+
+describe('the row state kept by the list, by position', () => {
+  /** A row at `position` of a list whose row states are `rows`. */
+  const row = (card: CardRecord, rows: RowStates, position: number) => (
+    <ListCard data={card} user={user} refresh={refresh} position={position} rows={rows} />
+  );
+
+  it('an unmounted row drawn again at its position finds every piece of its state', async () => {
+    const rows = createRowStates();
+    const card = planned();
+    const view = renderInApp(row(card, rows, 4));
+    press('Zmień status');
+    // The held card, the chosen entry, the open dialog and the busy flag.
+    fireEvent.press(submit('Potwierdzam'));
+    backdrop();
+    press('Edytuj');
+    fireEvent.changeText(screen.getByLabelText('Kod odpadu'), '9');
+    fireEvent.changeText(screen.getByLabelText('Masa odpadów (kg)'), '1');
+    act(() => rows.update(4, { reason: 'Zła masa' }));
+    const before = rows.get(4);
+    expect(before).toMatchObject({
+      open: 'edit',
+      busy: true,
+      codeText: '9',
+      massText: '1',
+      held: card,
+      chosen: 0,
+      reason: 'Zła masa',
+    });
+
+    view.unmount();
+    const again = renderInApp(row(card, rows, 4));
+    expect(rows.get(4)).toBe(before);
+    expect(screen.getByLabelText('Kod odpadu').props.value).toBe('9');
+    expect(screen.getByLabelText('Masa odpadów (kg)').props.value).toBe('1');
+    expect(submit('Zaktualizuj kartę').props.accessibilityState).toMatchObject({ disabled: true });
+
+    // The status request still runs: its end closes the status dialog only, and reloads.
+    await moves[0].answer({ kind: 'result', value: {}, status: 200 });
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Kod odpadu').props.value).toBe('9');
+    again.unmount();
+  });
+
+  it.each([
+    { link: 'Zmień status', card: planned, label: 'Potwierdzam', calls: () => moves },
+    { link: 'Zgłoś błąd', card: confirmed, label: 'Wyślij', calls: () => reports },
+    { link: 'Edytuj', card: planned, label: 'Zaktualizuj kartę', calls: () => edits },
+  ])(
+    'the busy guard holds across a remount: "$label" sends once',
+    async ({ link, card, label, calls }) => {
+      const rows = createRowStates();
+      const shown = card();
+      const first = renderInApp(row(shown, rows, 12));
+      press(link);
+      fireEvent.press(submit(label));
+      // Closed by its backdrop, scrolled away and back.
+      backdrop();
+      first.unmount();
+      renderInApp(row(shown, rows, 12));
+      press(link);
+      expect(submit(label).props.accessibilityState).toMatchObject({ disabled: true });
+      fireEvent.press(submit(label));
+      expect(calls()).toHaveLength(1);
+
+      await calls()[0].answer({ kind: 'result', value: {}, status: 200 });
+      expect(screen.queryByLabelText(label)).toBeNull();
+      expect(refresh).toHaveBeenCalledTimes(1);
+      press(link);
+      expect(submit(label).props.accessibilityState).toMatchObject({ disabled: false });
+    },
+  );
+
+  it('a typed reason survives a remount', () => {
+    const rows = createRowStates();
+    const first = renderInApp(row(confirmed(), rows, 0));
+    press('Zgłoś błąd');
+    fireEvent.changeText(
+      screen.getByPlaceholderText('Wpisz powód nieprawidłowości karty'),
+      'Zły kod odpadu',
+    );
+    first.unmount();
+    renderInApp(row(confirmed(), rows, 0));
+    expect(screen.getByPlaceholderText('Wpisz powód nieprawidłowości karty').props.value).toBe(
+      'Zły kod odpadu',
+    );
+  });
 });
 
 describe('while the keyboard shows', () => {
