@@ -261,7 +261,7 @@ describe('the status dialog', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
-  it('draws the current status in the large text of its title', () => {
+  it('draws the current and the chosen next status in the large text of its title', () => {
     show(planned());
     press('Zmień status');
     const size = (node: { props: { style?: StyleProp<TextStyle> } }) =>
@@ -269,6 +269,8 @@ describe('the status dialog', () => {
     const dialog = within(screen.getByLabelText('Zmieniasz status karty'));
     expect(size(dialog.getByText('Zmieniasz status karty: KPO/0001'))).toBe(24);
     expect(size(dialog.getByText('Planowana'))).toBe(24);
+    // The chosen next status in the closed select, as the listed names.
+    expect(dialog.getAllByText('Zatwierdzona').map(size)).toEqual([24]);
   });
 
   it('keeps what it wrote on the record when the operation fails', async () => {

@@ -61,7 +61,7 @@ export function StatusDialog({ held, chosen, onChoose, busy, onClose, onSubmit }
 
 const styles = StyleSheet.create({
   statusLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  choice: { fontSize: 18, flex: 1 },
+  choice: { fontSize: 24, flex: 1 },
   currentStatus: { width: 190, textAlign: 'center' },
   arrow: { width: 64, height: 32, marginHorizontal: 16 },
   nextSelect: { width: 190 },
