@@ -62,12 +62,14 @@ type Props = {
 
 /** The card list of either screen: the top bar, the column headings and the body. */
 export function CardListLayout({ list, user, barEnd }: Props) {
-  const { state, body, reload } = list;
+  const { state, body, reload, rows } = list;
   const shownText = selectedText(state);
 
   const renderItem = useCallback<ListRenderItem<CardRecord>>(
-    ({ item }) => <ListCard data={item} user={user} refresh={reload} />,
-    [user, reload],
+    ({ item, index }) => (
+      <ListCard data={item} user={user} refresh={reload} position={index} rows={rows} />
+    ),
+    [user, reload, rows],
   );
 
   return (

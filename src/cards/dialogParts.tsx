@@ -100,6 +100,13 @@ export function SubmitButton({ label, busy, onPress, style }: SubmitProps) {
 /** The shared dialog submit look, for "Zaktualizuj kartę" and "Potwierdzam". */
 export const modalSubmit = [sharedStyles.modalBtn];
 
+/** What the card row's three dialogs share: the large (24) text of titles and statuses. */
+export const dialogStyles = StyleSheet.create({
+  title: { fontSize: 24 },
+  centred: { textAlign: 'center', marginBottom: 16 },
+  centredLine: { flexDirection: 'row', justifyContent: 'center', marginTop: 16 },
+});
+
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 24 },
