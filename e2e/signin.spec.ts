@@ -170,4 +170,15 @@ test('the controls a gloved finger presses take at least 48 × 48', async ({ sig
   await expect(page.getByText('KAVORENT - Zarządzanie kartami')).toBeVisible();
   await expectFingerSized(page.getByLabel('Wróć').filter({ visible: true }));
   await expectFingerSized(headerNumber(page));
+  await page.getByLabel('Wróć').filter({ visible: true }).click();
+
+  // A row's action link, and the submit of the dialog it opens; nothing is sent.
+  await page.getByPlaceholder('Wpisz - NIP, kod lub nazwę').fill('Centrum Medyczne Lipowa');
+  await expect(page.getByText('Centrum Medyczne Lipowa', { exact: false }).first()).toBeVisible();
+  await page.getByRole('button', { name: 'Wybierz' }).first().click();
+  const link = page.getByRole('button', { name: 'Zmień status' }).filter({ visible: true }).first();
+  await expect(link).toBeVisible({ timeout: 20_000 });
+  await expectFingerSized(link);
+  await link.click();
+  await expectFingerSized(page.getByRole('button', { name: 'Potwierdzam' }));
 });

@@ -14,6 +14,7 @@ import type { UserAttributes } from '@/identity/types';
 import { useKeyboardShown } from '@/platform/keyboard';
 import { ActionIcon } from '@/ui/ActionIcon';
 import { sharedStyles } from '@/ui/sharedStyles';
+import { useTouchTarget } from '@/ui/touchTarget';
 
 import { cardCorrection, errorReport, statusChange } from './cardRequests';
 import { EditDialog } from './EditDialog';
@@ -236,12 +237,14 @@ const ActionLink = memo(function ActionLink({
   label: string;
   onPress: () => void;
 }) {
+  const touch = useTouchTarget();
   return (
     <Pressable
       style={[styles.slot, slot]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...touch}
     >
       <ActionIcon name={icon} />
       <Text style={[styles.actionLabel, sharedStyles.textAction]}>{label}</Text>

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { sharedStyles } from '@/ui/sharedStyles';
+import { useTouchTarget } from '@/ui/touchTarget';
 
 /** How far the edit and report dialogs rise while the on-screen keyboard shows. */
 export const KEYBOARD_LIFT = 180;
@@ -75,8 +76,10 @@ type SubmitProps = {
 
 /** A dialog's submit: its label and a white arrow, or, while busy, disabled with a small spinner. */
 export function SubmitButton({ label, busy, onPress, style }: SubmitProps) {
+  const touch = useTouchTarget();
   return (
     <Button
+      {...touch}
       style={[styles.submit, style]}
       disabled={busy}
       onPress={onPress}

@@ -4,10 +4,11 @@ export { MIN_TOUCH_SIZE, slopFor, type TouchGrowth, type TouchTargetProps } from
 
 // The web knows no hit slop: a transparent box over the control, at least 48 × 48 and never
 // smaller than the control, belongs to its element and takes its clicks, while what is drawn
-// and the layout stay as they are. Every view of the page is its own stacking layer, so the
-// control is lifted above its neighbours where its box reaches over them.
+// and the layout stay as they are. Every view of the page is positioned (the box is placed
+// against it, whether the control sits in the flow or is placed absolutely) and is its own
+// stacking layer, so the control is lifted above its neighbours where its box reaches over them.
 const RULE = `
-[data-touch-target] { position: relative; z-index: 1; }
+[data-touch-target] { z-index: 1; }
 [data-touch-target]::after {
   content: '';
   position: absolute;
