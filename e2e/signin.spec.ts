@@ -49,6 +49,17 @@ test('the gate carries the name and offers no account creation', async ({ page, 
   await expect(page.getByRole('heading', { name: 'KAVORENT' })).toBeVisible();
   await expect(page.getByText('Nie pamiętasz hasła?')).toBeVisible();
   await expect(page.getByText(/Utwórz|konto|Create/)).toHaveCount(0);
+
+  // Its controls take a gloved finger too, and the fields are as wide as the button.
+  await page.getByPlaceholder('Wpisz nazwę użytkownika').fill('jan.kowalski');
+  await page.getByPlaceholder('Wpisz hasło').fill('cokolwiek');
+  await expectFingerSized(page.getByRole('button', { name: 'Zaloguj' }));
+  await expectFingerSized(page.getByRole('button', { name: 'Nie pamiętasz hasła?' }));
+  await expectFingerSized(page.getByRole('button', { name: 'Pokaż hasło' }));
+  const field = await page.getByPlaceholder('Wpisz nazwę użytkownika').locator('..').boundingBox();
+  const button = await page.getByRole('button', { name: 'Zaloguj' }).boundingBox();
+  expect(field?.width).toBeCloseTo(button!.width, 0);
+  expect(field?.x).toBeCloseTo(button!.x, 0);
 });
 
 test('a wrong password and an unknown user are refused in Polish', async ({ page, stack }) => {

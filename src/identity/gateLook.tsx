@@ -25,10 +25,18 @@ const theme: Theme = {
       containerPrimary: { backgroundColor: config.PRIMARY_COLOR },
       textLink: { color: config.MAIN_COLOR },
     },
-    // Fields as wide as the button under them.
+    // Fields as wide as the button under them, tall enough for the password's eye toggle.
     textField: {
       container: { alignItems: 'stretch' },
-      fieldContainer: { minHeight: TOUCH },
+      fieldContainer: { minHeight: TOUCH + 2 },
+    },
+    iconButton: {
+      container: {
+        minWidth: TOUCH,
+        minHeight: TOUCH,
+        alignItems: 'center',
+        justifyContent: 'center',
+      },
     },
   },
 };
