@@ -118,7 +118,9 @@ function BackToSignIn() {
 /** Account creation is the firm's business: should the flow ever get there, it goes back. */
 function NoSignUp() {
   const { toSignIn } = useAuthenticator((context) => [context.toSignIn]);
-  useEffect(() => toSignIn(), [toSignIn]);
+  useEffect(() => {
+    toSignIn();
+  }, [toSignIn]);
   return null;
 }
 
