@@ -17,6 +17,7 @@ const transformPackages = [
   '@aws-sdk',
   '@aws-crypto',
   'fetch-retry',
+  '@shopify/flash-list',
 ];
 
 module.exports = {

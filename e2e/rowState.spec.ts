@@ -14,31 +14,24 @@ async function openPlace(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Moves the list's scroll area (the nearest scrolling box around the text `inside`) by `by`, or
- * to the end of what it has drawn, step after step until `done` holds. Jumps of the scroll position, as a
- * long swipe makes: the report held below must still be running when the row is drawn again (the
- * app gives up on an answer after 15 s), and wheel turns move a list slowly over rows it has not
- * drawn yet.
+ * Moves the list's scroll area (the nearest scrolling box around a row's mass) by `by`, or to the
+ * end of what it has drawn, step after step until `done` holds. Jumps of the scroll position, as
+ * a long swipe makes: the report held below must still be running when the row is drawn again
+ * (the app gives up on an answer after 15 s).
  */
-async function scrollList(
-  page: Page,
-  inside: string,
-  by: number | 'end',
-  done: () => Promise<boolean>,
-) {
+async function scrollList(page: Page, by: number | 'end', done: () => Promise<boolean>) {
   for (let step = 0; step < 100 && !(await done()); step++) {
-    await page.evaluate(
-      ({ inside, by }) => {
-        const cell = [...document.querySelectorAll('div')].find((el) => el.textContent === inside);
-        let area = cell?.parentElement ?? null;
-        while (area && !/auto|scroll/.test(getComputedStyle(area).overflowY)) {
-          area = area.parentElement;
-        }
-        if (!area) throw new Error('no scroll area around the list');
-        area.scrollTop = by === 'end' ? area.scrollHeight : area.scrollTop + by;
-      },
-      { inside, by },
-    );
+    await page.evaluate((by) => {
+      const cell = [...document.querySelectorAll('div')].find(
+        (el) => el.childElementCount === 0 && /^\d+kg$/.test(el.textContent ?? ''),
+      );
+      let area = cell?.parentElement ?? null;
+      while (area && !/auto|scroll/.test(getComputedStyle(area).overflowY)) {
+        area = area.parentElement;
+      }
+      if (!area) throw new Error('no scroll area around the list');
+      area.scrollTop = by === 'end' ? area.scrollHeight : area.scrollTop + by;
+    }, by);
     await page.waitForTimeout(100);
   }
   expect(await done()).toBe(true);
@@ -72,7 +65,7 @@ test('a row scrolled out of the list and back keeps its typed reason and its run
   const position = 30;
   const rowMass = `${(CARDS - position) * 500}kg`;
   const theRow = page.getByText(rowMass, { exact: true });
-  await scrollList(page, `${CARDS * 500}kg`, 300, async () => (await theRow.count()) > 0);
+  await scrollList(page, 300, async () => (await theRow.count()) > 0);
   await theRow.scrollIntoViewIfNeeded();
   const report = () =>
     theRow.locator('xpath=ancestor::div[count(div) >= 7][1]').getByRole('button', {
@@ -92,13 +85,8 @@ test('a row scrolled out of the list and back keeps its typed reason and its run
   await page.mouse.click(20, 780);
   await expect(dialog).toBeHidden();
   // Far enough down that the first row is no longer drawn, then back to the top.
-  await scrollList(page, rowMass, 'end', async () => (await theRow.count()) === 0);
-  const drawn =
-    (await page
-      .getByText(/^\d+kg$/)
-      .first()
-      .textContent()) ?? '';
-  await scrollList(page, drawn, -1500, async () => (await theRow.count()) > 0);
+  await scrollList(page, 'end', async () => (await theRow.count()) === 0);
+  await scrollList(page, -1500, async () => (await theRow.count()) > 0);
   await theRow.scrollIntoViewIfNeeded();
 
   await report().click();

@@ -4,6 +4,7 @@ import { showNotice } from '@/platform/notice';
 
 import { send, type HttpRequest } from './http';
 import { paths, requestUrl } from './paths';
+import { holdsValue } from './resultMarker';
 import type {
   CardCorrection,
   CardQuery,
@@ -90,13 +91,23 @@ async function perform(op: Operation): Promise<Answer> {
     showNotice(REQUEST_FAILED_NOTICE);
     outcome = { kind: 'no-result' };
   }
-  if (op.logResult) {
-    console.info(
-      `${op.name} result:`,
-      outcome.kind === 'result' ? JSON.stringify(outcome.value) : 'none',
-    );
-  }
+  if (op.logResult) console.info(`${op.name} result:`, listSummary(outcome));
   return outcome;
+}
+
+/**
+ * One short line for a list answer: how it ended and what a card list makes of it (the number of
+ * cards, or the marker it stores). Never the body: 10 000 cards are megabytes of text.
+ */
+export function listSummary(outcome: Answer): string {
+  if (outcome.kind !== 'result') return outcome.kind;
+  const { value, status } = outcome;
+  const head = `result ${status}`;
+  if (Array.isArray(value) && value.length > 0) return `${head}, ${value.length} cards`;
+  if (value === null) return `${head}, null`;
+  const message =
+    typeof value === 'object' && !Array.isArray(value) ? (value.message as unknown) : undefined;
+  return `${head}, marker ${holdsValue(message) ? 'Error' : 'Brak'}`;
 }
 
 function describe(error: unknown): string {

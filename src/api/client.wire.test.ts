@@ -358,6 +358,36 @@ describe('how an operation ends', () => {
   });
 });
 
+describe('the log line of a list load', () => {
+  const cards = JSON.stringify(
+    [1, 2, 3].map((n) => ({ kpoId: `kpo-${n}`, cardNumber: `KPO/SECRET/${n}`, senderName: 'X' })),
+  );
+  it.each([
+    { answer: json(200, cards), line: 'result 200, 3 cards' },
+    { answer: json(200, '[]'), line: 'result 200, marker Brak' },
+    { answer: json(200, '{"total":0}'), line: 'result 200, marker Brak' },
+    {
+      answer: json(403, '{"message":"To nie jest pojazd kierowcy"}'),
+      line: 'result 403, marker Error',
+    },
+    { answer: json(200, 'null'), line: 'result 200, null' },
+    { answer: json(200, ''), line: 'no-result' },
+  ])('logs "$line", never the body', async ({ answer, line }) => {
+    reply = answer;
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+    info.mockClear();
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await api.getCards({ search: 'a', address: 'b', client_type: 'c' });
+    await api.getDriverCards('WGM 4521K');
+    expect(info.mock.calls).toEqual([
+      ['getCards result:', line],
+      ['getDriverCards result:', line],
+    ]);
+    expect(JSON.stringify(info.mock.calls)).not.toContain('KPO/SECRET');
+    info.mockRestore();
+  });
+});
+
 it('no log line ever holds the identity token', async () => {
   const lines: unknown[][] = [];
   const capture = (...args: unknown[]) => void lines.push(args);

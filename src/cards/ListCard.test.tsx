@@ -485,6 +485,55 @@ describe('the row state kept by the list, by position', () => {
     },
   );
 
+  it('a recycled row shows the state of its new position, never the one it drew before', async () => {
+    const rows = createRowStates();
+    const first = { ...confirmed(), kpoId: 'kpo-A', cardNumber: 'KPO/A' };
+    const second = { ...confirmed(), kpoId: 'kpo-B', cardNumber: 'KPO/B' };
+    const view = renderInApp(row(first, rows, 0));
+    press('Zgłoś błąd');
+    const reason = () => screen.getByPlaceholderText('Wpisz powód nieprawidłowości karty');
+    fireEvent.changeText(reason(), 'Zła masa');
+    fireEvent.press(submit('Wyślij'));
+
+    // The list hands the same row component another position, as a recycling list does.
+    view.rerender(row(second, rows, 1));
+    expect(screen.queryByText(/Zgłoszenie błędu karty/)).toBeNull();
+    press('Zgłoś błąd');
+    expect(reason().props.value).toBe('');
+    expect(submit('Wyślij').props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.changeText(reason(), 'Zły kod');
+    fireEvent.press(submit('Wyślij'));
+    expect(reports.map((r) => r.args[0])).toEqual([
+      { kpoId: 'kpo-A', reason: 'Zła masa', client_type: 'internal' },
+      { kpoId: 'kpo-B', reason: 'Zły kod', client_type: 'internal' },
+    ]);
+
+    // The first report ends while the row draws position 1: it closes position 0's dialog only.
+    await reports[0].answer({ kind: 'result', value: {}, status: 201 });
+    expect(rows.get(0)).toMatchObject({ open: undefined, busy: false, reason: 'Zła masa' });
+    expect(screen.getByText('Zgłoszenie błędu karty: KPO/B')).toBeTruthy();
+    expect(submit('Wyślij').props.accessibilityState).toMatchObject({ disabled: true });
+
+    view.rerender(row(first, rows, 0));
+    expect(screen.queryByText(/Zgłoszenie błędu karty/)).toBeNull();
+    press('Zgłoś błąd');
+    expect(reason().props.value).toBe('Zła masa');
+    expect(submit('Wyślij').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it('a recycled row opens its dialogs on the card of its new position', () => {
+    const rows = createRowStates();
+    const view = renderInApp(row(planned(), rows, 0));
+    const other = { ...planned(), kpoId: 'kpo-2', cardNumber: 'KPO/0002', wasteCodeId: 7 };
+    view.rerender(row(other, rows, 5));
+    press('Zmień status');
+    expect(screen.getByText('Zmieniasz status karty: KPO/0002')).toBeTruthy();
+    backdrop();
+    press('Edytuj');
+    expect(screen.getByLabelText('Kod odpadu').props.value).toBe('7');
+    expect(rows.get(0)).toMatchObject({ open: undefined, held: undefined });
+  });
+
   it('a typed reason survives a remount', () => {
     const rows = createRowStates();
     const first = renderInApp(row(confirmed(), rows, 0));
