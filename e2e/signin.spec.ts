@@ -193,3 +193,18 @@ test('the controls a gloved finger presses take at least 48 × 48', async ({ sig
   await link.click();
   await expectFingerSized(page.getByRole('button', { name: 'Potwierdzam' }));
 });
+
+test.describe('a driver without a vehicle', () => {
+  test.use({ driver: 'anna.wisniewska' });
+
+  test('"Odśwież" of an empty list takes at least 48 × 48', async ({ signedIn: page }) => {
+    const refresh = page.getByRole('button', { name: 'Odśwież' }).filter({ visible: true });
+    // Her number reads the same before and after her attributes arrive, and before they do
+    // the number opens nothing: press until her (empty) list opens.
+    await expect(async () => {
+      await headerNumber(page).click();
+      await expect(refresh).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 20_000 });
+    await expectFingerSized(refresh);
+  });
+});

@@ -16,6 +16,7 @@ export function RefreshButton({ refresh }: { refresh: () => void }) {
   return (
     <Button
       {...touch}
+      accessibilityRole="button"
       appearance="ghost"
       style={styles.button}
       accessoryRight={RefreshIcon}
