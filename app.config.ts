@@ -24,8 +24,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    // The page's language, title and icon (the export turns the icon into favicon.ico).
+    lang: 'pl',
     name: app.displayName,
     shortName: app.displayName,
+    favicon: './assets/img/icon.png',
   },
   plugins: ['./plugins/withMainComponentName'],
   extra,

@@ -16,6 +16,7 @@ const transformPackages = [
   '@aws-sdk',
   '@aws-crypto',
   'fetch-retry',
+  '@shopify/flash-list',
 ];
 
 const transformIgnorePatterns = [`node_modules/(?!(${transformPackages.join('|')}))`];

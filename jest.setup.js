@@ -32,3 +32,7 @@ jest.mock('expo-constants', () => {
   };
   return { __esModule: true, ...actual, default: { ...Constants, expoConfig }, expoConfig };
 });
+
+// The recycled card list measures its rows; the test renderer has no layout, so it reports fixed
+// sizes instead.
+require('@shopify/flash-list/jestSetup');

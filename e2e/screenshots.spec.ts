@@ -1,4 +1,4 @@
-import { expect, headerNumber, test } from './fixtures';
+import { expect, headerNumber, login, signIn, test } from './fixtures';
 
 // Pictures of the real screens for the README. They change nothing the other journeys rely on
 // and are taken only on request: UPDATE_SCREENSHOTS=1 npx playwright test e2e/screenshots.spec.ts
@@ -11,11 +11,6 @@ test('screens of a driver round', async ({ signedIn: page }) => {
   await page.getByPlaceholder('Wpisz - NIP, kod lub nazwę').fill('Centrum');
   await expect(page.getByRole('button', { name: 'Wybierz' }).first()).toBeVisible();
   await page.screenshot(shot('search'));
-
-  await page.getByLabel('Wyloguj').click();
-  await expect(page.getByRole('alertdialog')).toBeVisible();
-  await page.screenshot(shot('sign-out'));
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Nie' }).click();
 
   await page.getByPlaceholder('Wpisz - NIP, kod lub nazwę').fill('Centrum Medyczne Lipowa');
   await expect(page.getByText('Centrum Medyczne Lipowa', { exact: false }).first()).toBeVisible();
@@ -44,4 +39,25 @@ test('screens of a driver round', async ({ signedIn: page }) => {
     page.getByText('Potwierdzenie transportu').filter({ visible: true }).first(),
   ).toBeVisible();
   await page.screenshot(shot('driver-cards'));
+});
+
+test('the gate and the sign-out question', async ({ page, stack }) => {
+  const jan = login(stack, 'jan.kowalski');
+  await page.goto(stack.webUrl);
+  await page.getByPlaceholder('Wpisz nazwę użytkownika').fill(jan.username);
+  await page.getByPlaceholder('Wpisz hasło').fill(jan.password);
+  await page.screenshot(shot('sign-in'));
+
+  await page.getByText('Nie pamiętasz hasła?').click();
+  await page.getByPlaceholder('Wpisz nazwę użytkownika').fill('anna.wisniewska');
+  await page.getByText('Wyślij kod', { exact: true }).click();
+  await expect(page.getByText('Kod z wiadomości *')).toBeVisible();
+  await page.screenshot(shot('new-password'));
+  await page.getByText('Powrót do logowania').click();
+
+  await signIn(page, stack, jan);
+  await expect(headerNumber(page)).toHaveText(/Nr rejestracyjny .+/);
+  await page.getByLabel('Wyloguj').click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await page.screenshot(shot('sign-out'));
 });

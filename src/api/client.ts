@@ -4,6 +4,7 @@ import { showNotice } from '@/platform/notice';
 
 import { send, type HttpRequest } from './http';
 import { paths, requestUrl } from './paths';
+import { holdsValue } from './resultMarker';
 import type {
   CardCorrection,
   CardQuery,
@@ -18,19 +19,29 @@ import type {
 
 /**
  * How a backend operation ended:
- * - `result`: an answer with a JSON body, whatever its HTTP status (an error object included);
+ * - `result`: an answer with a JSON body, whatever its HTTP status (an error object included),
+ *   with that status;
  * - `no-result`: no answer, or a body that is not JSON; the driver has seen "Żądanie nieudane";
  * - `failed`: nobody is signed in (or the directory can't be reached); nothing was sent.
  */
-export type Outcome<T = Json> =
-  { kind: 'result'; value: T } | { kind: 'no-result' } | { kind: 'failed' };
+export type Answer<T = Json> =
+  { kind: 'result'; value: T; status: number } | { kind: 'no-result' } | { kind: 'failed' };
+
+/**
+ * What the reads (the lists, the search, the release check) give: an answer, or, made by hand
+ * where there was nothing to ask the backend for, a result without a status. The status is there
+ * for the writes to tell a refusal; a read never looks at it.
+ */
+export type Outcome<T = Json> = Answer<T> | { kind: 'result'; value: T; status?: undefined };
 
 export const REQUEST_FAILED_NOTICE = 'Żądanie nieudane';
 
 const LIST_RETRY = { retries: 5, retryDelay: 800 } as const;
 
 /** The signed-in user, fetched fresh; `no-result` when there is none. Never fails. */
-export async function getUserData(): Promise<Exclude<Outcome<UserRecord>, { kind: 'failed' }>> {
+export async function getUserData(): Promise<
+  { kind: 'result'; value: UserRecord } | { kind: 'no-result' }
+> {
   try {
     return { kind: 'result', value: await currentUser() };
   } catch (error) {
@@ -50,7 +61,7 @@ type Operation = {
   logResult?: boolean;
 };
 
-async function perform(op: Operation): Promise<Outcome> {
+async function perform(op: Operation): Promise<Answer> {
   const user = await getUserData();
   if (user.kind !== 'result') return { kind: 'failed' };
   if ('logPathValue' in op) console.info(op.name, op.logPathValue, JSON.stringify(op.body));
@@ -67,22 +78,36 @@ async function perform(op: Operation): Promise<Outcome> {
     ...op.retry,
   };
 
-  let outcome: Outcome;
+  let outcome: Answer;
   try {
     const response = await send(url, request);
-    outcome = { kind: 'result', value: JSON.parse(response.text) as Json };
+    outcome = {
+      kind: 'result',
+      value: JSON.parse(response.text) as Json,
+      status: response.status,
+    };
   } catch (error) {
     console.error(`${op.name} failed:`, op.method, op.path, describe(error));
     showNotice(REQUEST_FAILED_NOTICE);
     outcome = { kind: 'no-result' };
   }
-  if (op.logResult) {
-    console.info(
-      `${op.name} result:`,
-      outcome.kind === 'result' ? JSON.stringify(outcome.value) : 'none',
-    );
-  }
+  if (op.logResult) console.info(`${op.name} result:`, listSummary(outcome));
   return outcome;
+}
+
+/**
+ * One short line for a list answer: how it ended and what a card list makes of it (the number of
+ * cards, or the marker it stores). Never the body: 10 000 cards are megabytes of text.
+ */
+export function listSummary(outcome: Answer): string {
+  if (outcome.kind !== 'result') return outcome.kind;
+  const { value, status } = outcome;
+  const head = `result ${status}`;
+  if (Array.isArray(value) && value.length > 0) return `${head}, ${value.length} cards`;
+  if (value === null) return `${head}, null`;
+  const message =
+    typeof value === 'object' && !Array.isArray(value) ? (value.message as unknown) : undefined;
+  return `${head}, marker ${holdsValue(message) ? 'Error' : 'Brak'}`;
 }
 
 function describe(error: unknown): string {
@@ -110,19 +135,19 @@ export function getDriverCards(vehicleRegNumber: string | undefined): Promise<Ou
   });
 }
 
-export function createCards(eupId: PassThroughId | undefined, body: NewCards): Promise<Outcome> {
+export function createCards(eupId: PassThroughId | undefined, body: NewCards): Promise<Answer> {
   console.info('createCards', JSON.stringify(body));
   return perform({ name: 'createCards', method: 'POST', path: paths.createCards(eupId), body });
 }
 
-export function createBins(body: ContainerHandover): Promise<Outcome> {
+export function createBins(body: ContainerHandover): Promise<Answer> {
   return perform({ name: 'createBins', method: 'POST', path: paths.bins(), body });
 }
 
 export function updateCard(
   eupId: PassThroughId | undefined,
   body: CardCorrection,
-): Promise<Outcome> {
+): Promise<Answer> {
   return perform({
     name: 'updateCard',
     method: 'PUT',
@@ -135,7 +160,7 @@ export function updateCard(
 export function changeStatus(
   eupId: PassThroughId | undefined,
   body: StatusChange,
-): Promise<Outcome> {
+): Promise<Answer> {
   return perform({
     name: 'changeStatus',
     method: 'POST',
@@ -149,7 +174,7 @@ export function searchClients(body: ClientQuery): Promise<Outcome> {
   return perform({ name: 'searchClients', method: 'POST', path: paths.searchClients(), body });
 }
 
-export function sendReport(body: ErrorReport): Promise<Outcome> {
+export function sendReport(body: ErrorReport): Promise<Answer> {
   return perform({ name: 'sendReport', method: 'POST', path: paths.mistakeReport(), body });
 }
 

@@ -197,7 +197,7 @@ describe('every operation sends exactly its request', () => {
     { name: 'checkUpdates', run: () => api.checkUpdates(), method: 'GET', url: '/apk', body: '' },
   ])('$name', async ({ run, method, url, body }) => {
     const outcome = await run();
-    expect(outcome).toEqual({ kind: 'result', value: [] });
+    expect(outcome).toEqual({ kind: 'result', value: [], status: 200 });
     expect(received).toHaveLength(1);
     const [request] = received;
     expect(request.method).toBe(method);
@@ -229,8 +229,46 @@ describe('how an operation ends', () => {
     expect(await api.getCards({ search: 'a', address: 'b', client_type: 'c' })).toEqual({
       kind: 'result',
       value: { message: 'Błąd serwera' },
+      status: 500,
     });
     expect(notice.showNotice).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { status: 200, body: '[{"kpoId":1}]', call: () => api.getDriverCards('WGM 4521K') },
+    {
+      status: 201,
+      body: '{"kpoId":1,"bug":true}',
+      call: () => api.sendReport({ kpoId: 1, reason: 'r' }),
+    },
+    {
+      status: 400,
+      body: '{"message":"Podaj powód"}',
+      call: () => api.sendReport({ kpoId: 1, reason: 'r' }),
+    },
+    {
+      status: 409,
+      body: '{"message":"Ruch nie jest możliwy"}',
+      call: () => api.changeStatus(1, { card: { kpoId: 1 } }),
+    },
+    {
+      status: 403,
+      body: '{"message":"Zabronione"}',
+      call: () => api.createCards(1, { cards: [] }),
+    },
+    { status: 500, body: '{"message":"Błąd serwera"}', call: () => api.createBins({ eup_id: 1 }) },
+    {
+      status: 503,
+      body: '{}',
+      call: () => api.updateCard(1, { cards: [{ wasteCodeId: '1', wasteMass: '2', kpoId: 1 }] }),
+    },
+  ])('an answer with status $status reaches the caller with its status', async (c) => {
+    reply = json(c.status, c.body);
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+    expect(await c.call()).toEqual({ kind: 'result', value: JSON.parse(c.body), status: c.status });
+    expect(received).toHaveLength(1);
+    expect(notice.showNotice).not.toHaveBeenCalled();
+    info.mockRestore();
   });
 
   it.each([
@@ -252,7 +290,7 @@ describe('how an operation ends', () => {
 
   it('a JSON null is a result', async () => {
     reply = json(200, 'null');
-    expect(await api.checkUpdates()).toEqual({ kind: 'result', value: null });
+    expect(await api.checkUpdates()).toEqual({ kind: 'result', value: null, status: 200 });
   });
 
   it('the card lists retry a lost connection 5 more times, 800 ms apart; never an HTTP status', async () => {
@@ -317,6 +355,36 @@ describe('how an operation ends', () => {
     identity.currentUser.mockRejectedValue(new Error('The user is not authenticated'));
     jest.spyOn(console, 'info').mockImplementation(() => {});
     expect(await api.getUserData()).toEqual({ kind: 'no-result' });
+  });
+});
+
+describe('the log line of a list load', () => {
+  const cards = JSON.stringify(
+    [1, 2, 3].map((n) => ({ kpoId: `kpo-${n}`, cardNumber: `KPO/SECRET/${n}`, senderName: 'X' })),
+  );
+  it.each([
+    { answer: json(200, cards), line: 'result 200, 3 cards' },
+    { answer: json(200, '[]'), line: 'result 200, marker Brak' },
+    { answer: json(200, '{"total":0}'), line: 'result 200, marker Brak' },
+    {
+      answer: json(403, '{"message":"To nie jest pojazd kierowcy"}'),
+      line: 'result 403, marker Error',
+    },
+    { answer: json(200, 'null'), line: 'result 200, null' },
+    { answer: json(200, ''), line: 'no-result' },
+  ])('logs "$line", never the body', async ({ answer, line }) => {
+    reply = answer;
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+    info.mockClear();
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await api.getCards({ search: 'a', address: 'b', client_type: 'c' });
+    await api.getDriverCards('WGM 4521K');
+    expect(info.mock.calls).toEqual([
+      ['getCards result:', line],
+      ['getDriverCards result:', line],
+    ]);
+    expect(JSON.stringify(info.mock.calls)).not.toContain('KPO/SECRET');
+    info.mockRestore();
   });
 });
 

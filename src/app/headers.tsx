@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { useSignOut } from '@/identity';
 import { showAlert } from '@/platform/alert';
 import { sharedStyles } from '@/ui/sharedStyles';
+import { useTouchTarget } from '@/ui/touchTarget';
 
 import { useHeldUser } from './heldUser';
 import { openRoute } from '@/navigation/routes';
@@ -20,6 +21,7 @@ function HeaderBar({ subtitle, onBack }: HeaderProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const attributes = useHeldUser()?.attributes;
   const signOut = useSignOut();
+  const numberTouch = useTouchTarget('down');
 
   const openDriverCards = () => {
     // Nothing to open before the user has arrived: the driver list needs his vehicle number.
@@ -45,7 +47,12 @@ function HeaderBar({ subtitle, onBack }: HeaderProps) {
         <Text style={styles.subtitle}>{subtitle}</Text>
       </Text>
       <View style={styles.right}>
-        <Pressable onPress={openDriverCards} accessibilityRole="link" hitSlop={6}>
+        <Pressable
+          onPress={openDriverCards}
+          accessibilityRole="link"
+          style={styles.control}
+          {...numberTouch}
+        >
           <Text style={styles.reg}>
             {'Nr rejestracyjny '}
             {attributes?.['custom:vehicleRegNumber'] ?? ''}
@@ -72,13 +79,14 @@ type IconButtonProps = {
 
 /** An icon-only control of the bar: white, with a Polish accessibility label. */
 function IconButton({ icon, label, onPress, style }: IconButtonProps) {
+  const touch = useTouchTarget('down');
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={8}
-      style={style}
+      style={[styles.control, style]}
+      {...touch}
     >
       <Icon name={icon} fill={WHITE} style={styles.icon} />
     </Pressable>
@@ -98,13 +106,16 @@ export function CardsHeader() {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center' },
+  // As tall as the bar, so that the touch area reaching below it starts at the screen's edge;
+  // what is drawn stays centred where it was.
+  control: { alignSelf: 'stretch', justifyContent: 'center' },
   plain: { paddingLeft: 30 },
   withBack: { paddingLeft: 20 },
   back: { marginRight: 12 },
   title: { flex: 1, color: WHITE },
   brand: { fontSize: 20, fontWeight: 'bold', color: WHITE },
   subtitle: { fontSize: 16, fontWeight: '300', color: WHITE },
-  right: { flexDirection: 'row', alignItems: 'center' },
+  right: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   reg: { color: WHITE, fontSize: 14 },
   signOut: { marginLeft: 16 },
   icon: { width: 22, height: 22 },

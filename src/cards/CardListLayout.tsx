@@ -7,15 +7,9 @@ import {
   Spinner,
   type IconProps,
 } from '@ui-kitten/components';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { useCallback, type ReactNode } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  Text,
-  TouchableWithoutFeedback,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import type { CardRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
@@ -38,13 +32,14 @@ export const HEADINGS: readonly [string, number][] = [
 
 const SearchIcon = (props: IconProps) => <Icon {...props} name="search-outline" />;
 
-// Rows belong to positions: a filter hands each position's row the card now standing there and
-// keeps the row's own state (an open dialog, a typed reason).
+// Rows belong to positions: a filter hands each position the card now standing there, and the
+// row's own state (an open dialog, a typed reason) stays with the position in the list's row
+// states, whichever recycled row component draws it.
 const byPosition = (_card: CardRecord, index: number) => String(index);
 
 /**
- * How far beyond the screen the list keeps rows drawn. Kept small: every keystroke redraws each
- * drawn row whose position now holds another card.
+ * The render window of a plain virtualised list (FlatList) drawing these rows: what the card list
+ * drew before it recycled its rows, kept for lists that compare against it.
  */
 export const ROW_WINDOW = {
   initialNumToRender: 12,
@@ -62,12 +57,14 @@ type Props = {
 
 /** The card list of either screen: the top bar, the column headings and the body. */
 export function CardListLayout({ list, user, barEnd }: Props) {
-  const { state, body, reload } = list;
+  const { state, body, reload, rows } = list;
   const shownText = selectedText(state);
 
   const renderItem = useCallback<ListRenderItem<CardRecord>>(
-    ({ item }) => <ListCard data={item} user={user} refresh={reload} />,
-    [user, reload],
+    ({ item, index }) => (
+      <ListCard data={item} user={user} refresh={reload} position={index} rows={rows} />
+    ),
+    [user, reload, rows],
   );
 
   return (
@@ -118,13 +115,12 @@ export function CardListLayout({ list, user, barEnd }: Props) {
             </View>
           ) : null}
           {body === 'rows' ? (
-            <FlatList
+            <FlashList
               data={state.shown as CardRecord[]}
               renderItem={renderItem}
               keyExtractor={byPosition}
               extraData={user}
               keyboardShouldPersistTaps="handled"
-              {...ROW_WINDOW}
             />
           ) : null}
         </View>

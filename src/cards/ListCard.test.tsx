@@ -2,13 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { changeStatus, sendReport, updateCard } from '@/api/client';
+import { changeStatus, sendReport, updateCard, type Answer } from '@/api/client';
 import type { CardRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
 import { useKeyboardShown } from '@/platform/keyboard';
+import { showNotice } from '@/platform/notice';
 import { renderInApp } from '@/test/render';
 
 import { ListCard } from './ListCard';
+import { createRowStates, type RowStates } from './rowStates';
 import { holdCalls, type PendingCall } from './testing/deferred';
 
 jest.mock('@/api/client', () => ({
@@ -17,6 +19,7 @@ jest.mock('@/api/client', () => ({
   sendReport: jest.fn(),
 }));
 jest.mock('@/platform/keyboard', () => ({ useKeyboardShown: jest.fn(() => false) }));
+jest.mock('@/platform/notice', () => ({ showNotice: jest.fn() }));
 
 const user: UserAttributes = { 'custom:vehicleRegNumber': 'WX 1234A', eup_id: '900' };
 
@@ -160,7 +163,7 @@ describe('the edit dialog', () => {
     expect(JSON.stringify(body)).toBe(
       '{"cards":[{"wasteCodeId":"","vehicleRegNumber":"WX 1234A","wasteMass":" 12,5 ","kpoId":"kpo-1"}]}',
     );
-    await edits[0].answer({ kind: 'result', value: { message: 'odrzucone' } });
+    await edits[0].answer({ kind: 'result', value: { kpoId: 'kpo-1' }, status: 200 });
     expect(screen.queryByText('Edycja karty')).toBeNull();
     expect(refresh).toHaveBeenCalledTimes(1);
   });
@@ -220,7 +223,7 @@ describe('the status dialog', () => {
         '"client_type":"internal","cardNextStatus":[{"code":"PLANNED_APPROVED","name":"Zatwierdzona"}],' +
         '"status":"PLANNED_APPROVED","correctedWasteMass":0.1234}}',
     );
-    await moves[0].answer({ kind: 'result', value: { ok: true } });
+    await moves[0].answer({ kind: 'result', value: { ok: true }, status: 200 });
     expect(screen.queryByText(/Zmieniasz status karty/)).toBeNull();
     expect(refresh).toHaveBeenCalledTimes(1);
   });
@@ -253,12 +256,12 @@ describe('the status dialog', () => {
     expect(submit('Potwierdzam').props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(submit('Potwierdzam'));
     expect(moves).toHaveLength(1);
-    await moves[0].answer({ kind: 'result', value: {} });
+    await moves[0].answer({ kind: 'result', value: {}, status: 200 });
     expect(screen.queryByText(/Zmieniasz status karty/)).toBeNull();
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
-  it('draws the current status in the large text of its title', () => {
+  it('draws the current and the chosen next status in the large text of its title', () => {
     show(planned());
     press('Zmień status');
     const size = (node: { props: { style?: StyleProp<TextStyle> } }) =>
@@ -266,6 +269,8 @@ describe('the status dialog', () => {
     const dialog = within(screen.getByLabelText('Zmieniasz status karty'));
     expect(size(dialog.getByText('Zmieniasz status karty: KPO/0001'))).toBe(24);
     expect(size(dialog.getByText('Planowana'))).toBe(24);
+    // The chosen next status in the closed select, as the listed names.
+    expect(dialog.getAllByText('Zatwierdzona').map(size)).toEqual([24]);
   });
 
   it('keeps what it wrote on the record when the operation fails', async () => {
@@ -294,7 +299,7 @@ describe('the report dialog', () => {
     expect(JSON.stringify(reports[0].args[0])).toBe(
       '{"kpoId":"kpo-1","reason":"Zła masa","client_type":"internal"}',
     );
-    await reports[0].answer({ kind: 'result', value: {} });
+    await reports[0].answer({ kind: 'result', value: {}, status: 201 });
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(screen.queryByText(/Zgłoszenie błędu karty/)).toBeNull();
   });
@@ -314,6 +319,234 @@ describe('the report dialog', () => {
     await reports[0].answer({ kind: 'failed' });
     expect(screen.getByPlaceholderText('Wpisz powód nieprawidłowości karty').props.value).toBe('X');
     expect(refresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('how a write ends', () => {
+  const writes = [
+    {
+      write: 'updateCard',
+      card: planned,
+      link: 'Edytuj',
+      dialog: 'Edycja karty',
+      submit: 'Zaktualizuj kartę',
+      calls: () => edits,
+      type: () => fireEvent.changeText(screen.getByLabelText('Masa odpadów (kg)'), '77'),
+      typed: () => screen.getByLabelText('Masa odpadów (kg)').props.value,
+      expected: '77',
+    },
+    {
+      write: 'changeStatus',
+      card: planned,
+      link: 'Zmień status',
+      dialog: 'Zmieniasz status karty',
+      submit: 'Potwierdzam',
+      calls: () => moves,
+      type: () => {},
+      typed: () =>
+        within(screen.getByLabelText('Zmieniasz status karty')).queryByText('Zatwierdzona'),
+      expected: expect.anything(),
+    },
+    {
+      write: 'sendReport',
+      card: confirmed,
+      link: 'Zgłoś błąd',
+      dialog: 'Zgłoszenie błędu karty',
+      submit: 'Wyślij',
+      calls: () => reports,
+      type: () =>
+        fireEvent.changeText(
+          screen.getByPlaceholderText('Wpisz powód nieprawidłowości karty'),
+          'Zła masa',
+        ),
+      typed: () => screen.getByPlaceholderText('Wpisz powód nieprawidłowości karty').props.value,
+      expected: 'Zła masa',
+    },
+  ];
+  const endings: { ending: string; answer: Answer; closes: boolean; notice?: string }[] = [
+    {
+      ending: 'an answer below 400',
+      answer: { kind: 'result', value: { kpoId: 'kpo-1' }, status: 201 },
+      closes: true,
+    },
+    {
+      ending: 'a 400 with a message',
+      answer: { kind: 'result', value: { message: 'Ruch nie jest możliwy' }, status: 400 },
+      closes: false,
+      notice: 'Ruch nie jest możliwy',
+    },
+    {
+      ending: 'a 500 without a message',
+      answer: { kind: 'result', value: {}, status: 500 },
+      closes: false,
+      notice: 'Operacja się nie udała',
+    },
+    { ending: 'no response', answer: { kind: 'no-result' }, closes: true },
+    { ending: 'no user', answer: { kind: 'failed' }, closes: false },
+  ];
+  const cases = writes.flatMap((w) => endings.map((e) => ({ ...w, ...e })));
+
+  it.each(cases)(
+    '$write, $ending: closes $closes, notice $notice',
+    async ({ card, link, dialog, submit: label, calls, type, typed, expected, ...end }) => {
+      show(card());
+      press(link);
+      type();
+      fireEvent.press(submit(label));
+      expect(submit(label).props.accessibilityState).toMatchObject({ disabled: true });
+      await calls()[0].answer(end.answer);
+
+      expect(jest.mocked(showNotice).mock.calls).toEqual(end.notice ? [[end.notice]] : []);
+      if (end.closes) {
+        expect(screen.queryByLabelText(dialog)).toBeNull();
+        expect(refresh).toHaveBeenCalledTimes(1);
+      } else {
+        // Everything as the driver left it, the submit free again, and the list not reloaded.
+        expect(screen.getByLabelText(dialog)).toBeTruthy();
+        expect(typed()).toEqual(expected);
+        expect(submit(label).props.accessibilityState).toMatchObject({ disabled: false });
+        expect(refresh).not.toHaveBeenCalled();
+        fireEvent.press(submit(label));
+        expect(calls()).toHaveLength(2);
+      }
+    },
+  );
+});
+
+describe('the row state kept by the list, by position', () => {
+  /** A row at `position` of a list whose row states are `rows`. */
+  const row = (card: CardRecord, rows: RowStates, position: number) => (
+    <ListCard data={card} user={user} refresh={refresh} position={position} rows={rows} />
+  );
+
+  it('an unmounted row drawn again at its position finds every piece of its state', async () => {
+    const rows = createRowStates();
+    const card = planned();
+    const view = renderInApp(row(card, rows, 4));
+    press('Zmień status');
+    // The held card, the chosen entry, the open dialog and the busy flag.
+    fireEvent.press(submit('Potwierdzam'));
+    backdrop();
+    press('Edytuj');
+    fireEvent.changeText(screen.getByLabelText('Kod odpadu'), '9');
+    fireEvent.changeText(screen.getByLabelText('Masa odpadów (kg)'), '1');
+    act(() => rows.update(4, { reason: 'Zła masa' }));
+    const before = rows.get(4);
+    expect(before).toMatchObject({
+      open: 'edit',
+      busy: true,
+      codeText: '9',
+      massText: '1',
+      held: card,
+      chosen: 0,
+      reason: 'Zła masa',
+    });
+
+    view.unmount();
+    const again = renderInApp(row(card, rows, 4));
+    expect(rows.get(4)).toBe(before);
+    expect(screen.getByLabelText('Kod odpadu').props.value).toBe('9');
+    expect(screen.getByLabelText('Masa odpadów (kg)').props.value).toBe('1');
+    expect(submit('Zaktualizuj kartę').props.accessibilityState).toMatchObject({ disabled: true });
+
+    // The status request still runs: its end closes the status dialog only, and reloads.
+    await moves[0].answer({ kind: 'result', value: {}, status: 200 });
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Kod odpadu').props.value).toBe('9');
+    again.unmount();
+  });
+
+  it.each([
+    { link: 'Zmień status', card: planned, label: 'Potwierdzam', calls: () => moves },
+    { link: 'Zgłoś błąd', card: confirmed, label: 'Wyślij', calls: () => reports },
+    { link: 'Edytuj', card: planned, label: 'Zaktualizuj kartę', calls: () => edits },
+  ])(
+    'the busy guard holds across a remount: "$label" sends once',
+    async ({ link, card, label, calls }) => {
+      const rows = createRowStates();
+      const shown = card();
+      const first = renderInApp(row(shown, rows, 12));
+      press(link);
+      fireEvent.press(submit(label));
+      // Closed by its backdrop, scrolled away and back.
+      backdrop();
+      first.unmount();
+      renderInApp(row(shown, rows, 12));
+      press(link);
+      expect(submit(label).props.accessibilityState).toMatchObject({ disabled: true });
+      fireEvent.press(submit(label));
+      expect(calls()).toHaveLength(1);
+
+      await calls()[0].answer({ kind: 'result', value: {}, status: 200 });
+      expect(screen.queryByLabelText(label)).toBeNull();
+      expect(refresh).toHaveBeenCalledTimes(1);
+      press(link);
+      expect(submit(label).props.accessibilityState).toMatchObject({ disabled: false });
+    },
+  );
+
+  it('a recycled row shows the state of its new position, never the one it drew before', async () => {
+    const rows = createRowStates();
+    const first = { ...confirmed(), kpoId: 'kpo-A', cardNumber: 'KPO/A' };
+    const second = { ...confirmed(), kpoId: 'kpo-B', cardNumber: 'KPO/B' };
+    const view = renderInApp(row(first, rows, 0));
+    press('Zgłoś błąd');
+    const reason = () => screen.getByPlaceholderText('Wpisz powód nieprawidłowości karty');
+    fireEvent.changeText(reason(), 'Zła masa');
+    fireEvent.press(submit('Wyślij'));
+
+    // The list hands the same row component another position, as a recycling list does.
+    view.rerender(row(second, rows, 1));
+    expect(screen.queryByText(/Zgłoszenie błędu karty/)).toBeNull();
+    press('Zgłoś błąd');
+    expect(reason().props.value).toBe('');
+    expect(submit('Wyślij').props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.changeText(reason(), 'Zły kod');
+    fireEvent.press(submit('Wyślij'));
+    expect(reports.map((r) => r.args[0])).toEqual([
+      { kpoId: 'kpo-A', reason: 'Zła masa', client_type: 'internal' },
+      { kpoId: 'kpo-B', reason: 'Zły kod', client_type: 'internal' },
+    ]);
+
+    // The first report ends while the row draws position 1: it closes position 0's dialog only.
+    await reports[0].answer({ kind: 'result', value: {}, status: 201 });
+    expect(rows.get(0)).toMatchObject({ open: undefined, busy: false, reason: 'Zła masa' });
+    expect(screen.getByText('Zgłoszenie błędu karty: KPO/B')).toBeTruthy();
+    expect(submit('Wyślij').props.accessibilityState).toMatchObject({ disabled: true });
+
+    view.rerender(row(first, rows, 0));
+    expect(screen.queryByText(/Zgłoszenie błędu karty/)).toBeNull();
+    press('Zgłoś błąd');
+    expect(reason().props.value).toBe('Zła masa');
+    expect(submit('Wyślij').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it('a recycled row opens its dialogs on the card of its new position', () => {
+    const rows = createRowStates();
+    const view = renderInApp(row(planned(), rows, 0));
+    const other = { ...planned(), kpoId: 'kpo-2', cardNumber: 'KPO/0002', wasteCodeId: 7 };
+    view.rerender(row(other, rows, 5));
+    press('Zmień status');
+    expect(screen.getByText('Zmieniasz status karty: KPO/0002')).toBeTruthy();
+    backdrop();
+    press('Edytuj');
+    expect(screen.getByLabelText('Kod odpadu').props.value).toBe('7');
+    expect(rows.get(0)).toMatchObject({ open: undefined, held: undefined });
+  });
+
+  it('a typed reason survives a remount', () => {
+    const rows = createRowStates();
+    const first = renderInApp(row(confirmed(), rows, 0));
+    press('Zgłoś błąd');
+    fireEvent.changeText(
+      screen.getByPlaceholderText('Wpisz powód nieprawidłowości karty'),
+      'Zły kod odpadu',
+    );
+    first.unmount();
+    renderInApp(row(confirmed(), rows, 0));
+    expect(screen.getByPlaceholderText('Wpisz powód nieprawidłowości karty').props.value).toBe(
+      'Zły kod odpadu',
+    );
   });
 });
 

@@ -1,16 +1,27 @@
-import { IndexPath, Input, Select, SelectItem } from '@ui-kitten/components';
-import React, { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
+import React, {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { changeStatus, sendReport, updateCard, type Outcome } from '@/api/client';
+import { changeStatus, sendReport, updateCard, type Answer } from '@/api/client';
 import type { CardRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
 import { useKeyboardShown } from '@/platform/keyboard';
 import { ActionIcon } from '@/ui/ActionIcon';
 import { sharedStyles } from '@/ui/sharedStyles';
+import { useTouchTarget } from '@/ui/touchTarget';
 
 import { cardCorrection, errorReport, statusChange } from './cardRequests';
-import { CardDialog, SubmitButton, modalSubmit } from './dialogParts';
+import { EditDialog } from './EditDialog';
+import { ReportDialog } from './ReportDialog';
+import { createRowStates, type RowDialog, type RowState, type RowStates } from './rowStates';
+import { StatusDialog } from './StatusDialog';
+import { submitOnce } from './submitGuard';
 import {
   attachNextStatuses,
   chooseNextStatus,
@@ -18,86 +29,105 @@ import {
   massFigure,
   wasteCodeText,
 } from './workflow';
-
-const ARROW = require('../../assets/img/arrow.png');
+import { closesDialog } from './writeEnding';
 
 /** Widths of the six text columns, matching the list's headings. */
 export const CARD_COLUMNS = [130, 190, 100, 80, 150, 170] as const;
-
-type Dialog = 'edit' | 'status' | 'report';
 
 export type ListCardProps = {
   data: CardRecord;
   user: UserAttributes;
   refresh: () => void;
+  /** Where the row stands in the shown list; its state is kept under this position. */
+  position?: number;
+  /** The list's row states; a row drawn alone keeps its own. */
+  rows?: RowStates;
 };
 
 /**
  * One card as a row of a card list, with the three dialogs that act on it. The row never changes
- * what it shows by itself: every completed request asks the list to load again.
+ * what it shows by itself: every completed request asks the list to load again. What the row
+ * holds lives in the list's row states under its position, so that the row can be unmounted,
+ * drawn again or handed another position without losing or mixing up anything.
  */
-export const ListCard = memo(function ListCard({ data, user, refresh }: ListCardProps) {
-  const [open, setOpen] = useState<Dialog | undefined>(undefined);
-  // One flag for all three dialogs. The ref is what a press tests and sets, in that very step, so a
-  // second press in the same frame sends nothing; the state is what the submits draw.
-  const busyRef = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const [codeText, setCodeText] = useState('');
-  const [massText, setMassText] = useState('');
-  const [held, setHeld] = useState<CardRecord | undefined>(undefined);
-  const [chosen, setChosen] = useState(0);
-  const [reason, setReason] = useState('');
+export const ListCard = memo(function ListCard({
+  data,
+  user,
+  refresh,
+  position = 0,
+  rows: listRows,
+}: ListCardProps) {
+  const [ownRows] = useState(createRowStates);
+  const rows = listRows ?? ownRows;
+  const subscribe = useCallback(
+    (listener: () => void) => rows.subscribe(position, listener),
+    [rows, position],
+  );
+  const state = useSyncExternalStore(subscribe, () => rows.get(position));
   const keyboardShown = useKeyboardShown();
 
-  const actions = getCardActions(data);
-  const close = useCallback(() => setOpen(undefined), []);
-
-  // The links keep one handler each for the row's whole life, so that a filter that hands the row
-  // another card redraws its texts and not its icons; the handlers read the card of the moment.
-  const current = useRef(data);
+  // The handlers keep one identity for the row's whole life, so that a filter that hands the row
+  // another card redraws its texts and not its links; they read the row of the moment.
+  const current = useRef({ data, user, refresh, position, rows });
   useLayoutEffect(() => {
-    current.current = data;
+    current.current = { data, user, refresh, position, rows };
   });
-  const openEdit = useCallback(() => {
-    setCodeText(wasteCodeText(current.current.wasteCodeId));
-    setMassText(massFigure(current.current.wasteMass));
-    setOpen('edit');
-  }, []);
-  const openStatus = useCallback(() => {
-    attachNextStatuses(current.current);
-    setHeld(current.current);
-    setOpen('status');
-  }, []);
-  const openReport = useCallback(() => setOpen('report'), []);
-
-  /** Completion closes the dialog that sent (even if reopened meanwhile) and reloads the list. */
-  const submit = (dialog: Dialog, send: () => Promise<Outcome>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    const settle = (outcome: Outcome | undefined) => {
-      busyRef.current = false;
-      setBusy(false);
-      if (!outcome || outcome.kind === 'failed') return;
-      setOpen((current) => (current === dialog ? undefined : current));
-      refresh();
+  const [handlers] = useState(() => {
+    const change = (patch: Partial<RowState>) => {
+      const { rows, position } = current.current;
+      rows.update(position, patch);
     };
-    send().then(settle, () => settle(undefined));
+    return {
+      openEdit: () => {
+        const { data } = current.current;
+        change({
+          codeText: wasteCodeText(data.wasteCodeId),
+          massText: massFigure(data.wasteMass),
+          open: 'edit',
+        });
+      },
+      openStatus: () => {
+        const { data } = current.current;
+        attachNextStatuses(data);
+        change({ held: data, open: 'status' });
+      },
+      openReport: () => change({ open: 'report' }),
+      close: () => change({ open: undefined }),
+      setCodeText: (codeText: string) => change({ codeText }),
+      setMassText: (massText: string) => change({ massText }),
+      setChosen: (chosen: number) => change({ chosen }),
+      setReason: (reason: string) => change({ reason }),
+    };
+  });
+
+  /**
+   * Completion closes the dialog that sent (even if reopened meanwhile) and reloads the list; a
+   * refusal or a failure leaves the dialog as the driver left it. The request belongs to the row
+   * at this position now: if the list drops its rows meanwhile, the new row there is left alone.
+   */
+  const submit = (dialog: RowDialog, send: () => Promise<Answer>) => {
+    const life = rows.lifeOf(position);
+    submitOnce(rows.guard(position), send, (ending) => {
+      if (!closesDialog(ending)) return;
+      rows.update(position, (s) => (s.open === dialog ? { open: undefined } : {}), life);
+      refresh();
+    });
   };
 
   const sendEdit = () =>
-    submit('edit', () => updateCard(data.eup_id, cardCorrection(data, user, codeText, massText)));
+    submit('edit', () =>
+      updateCard(data.eup_id, cardCorrection(data, user, state.codeText, state.massText)),
+    );
   const sendStatus = () =>
     submit('status', () => {
-      const card = held ?? data;
-      chooseNextStatus(card, chosen);
+      const card = state.held ?? data;
+      chooseNextStatus(card, state.chosen);
       return changeStatus(card.eup_id, statusChange(card));
     });
-  const sendReportNow = () => submit('report', () => sendReport(errorReport(data, reason)));
+  const sendReportNow = () => submit('report', () => sendReport(errorReport(data, state.reason)));
 
+  const actions = getCardActions(data);
   const mass = massFigure(data.wasteMass);
-  const registration = `Nr rejestracyjny ${user['custom:vehicleRegNumber'] ?? ''}`;
-  const nextNames = (held?.cardNextStatus ?? []).map((entry) => entry.name);
 
   return (
     <View style={styles.row}>
@@ -115,18 +145,23 @@ export const ListCard = memo(function ListCard({ data, user, refresh }: ListCard
             slot={styles.slot1}
             icon="list-outline"
             label="Zmień status"
-            onPress={openStatus}
+            onPress={handlers.openStatus}
           />
         ) : null}
         {actions.includes('edit') ? (
-          <ActionLink slot={styles.slot2} icon="edit-2" label="Edytuj" onPress={openEdit} />
+          <ActionLink
+            slot={styles.slot2}
+            icon="edit-2"
+            label="Edytuj"
+            onPress={handlers.openEdit}
+          />
         ) : null}
         {actions.includes('reportError') ? (
           <ActionLink
             slot={styles.slot3}
             icon="alert-circle-outline"
             label="Zgłoś błąd"
-            onPress={openReport}
+            onPress={handlers.openReport}
           />
         ) : null}
         {actions.includes('errorReported') ? (
@@ -136,118 +171,39 @@ export const ListCard = memo(function ListCard({ data, user, refresh }: ListCard
         ) : null}
       </View>
 
-      {open === 'edit' ? (
-        <CardDialog
-          visible
-          onClose={close}
+      {state.open === 'edit' ? (
+        <EditDialog
+          vehicleRegNumber={user['custom:vehicleRegNumber']}
+          codeText={state.codeText}
+          massText={state.massText}
+          onCodeText={handlers.setCodeText}
+          onMassText={handlers.setMassText}
+          busy={state.busy}
           lifted={keyboardShown}
-          style={sharedStyles.layoutBg}
-          label="Edycja karty"
-        >
-          <View style={styles.titleLine}>
-            <Text style={styles.title}>Edycja karty</Text>
-            <Text>{registration}</Text>
-          </View>
-          <Text style={styles.caption}>Odpady</Text>
-          <View style={styles.tableRow}>
-            <View style={styles.narrowCell} />
-            <Text style={styles.cell}>Kod odpadu</Text>
-            <Text style={styles.cell}>Masa odpadów (kg)</Text>
-          </View>
-          <View style={styles.tableRow}>
-            <Text style={styles.narrowCell}>1</Text>
-            <Input
-              style={styles.cell}
-              value={codeText}
-              onChangeText={setCodeText}
-              keyboardType="numeric"
-              accessibilityLabel="Kod odpadu"
-            />
-            <Input
-              style={styles.cell}
-              value={massText}
-              onChangeText={setMassText}
-              keyboardType="numeric"
-              accessibilityLabel="Masa odpadów (kg)"
-              accessoryRight={KgSuffix}
-            />
-          </View>
-          <View style={styles.submitLine}>
-            <SubmitButton
-              label="Zaktualizuj kartę"
-              busy={busy}
-              onPress={sendEdit}
-              style={modalSubmit}
-            />
-          </View>
-        </CardDialog>
+          onClose={handlers.close}
+          onSubmit={sendEdit}
+        />
       ) : null}
-
-      {open === 'status' ? (
-        <CardDialog visible onClose={close} label="Zmieniasz status karty">
-          <Text style={[styles.title, styles.centred]}>
-            {`Zmieniasz status karty: ${held?.cardNumber ?? ''}`}
-          </Text>
-          <View style={styles.statusLine}>
-            <Text style={[styles.large, styles.currentStatus]}>{held?.cardStatus}</Text>
-            <Image source={ARROW} style={styles.arrow} accessibilityIgnoresInvertColors />
-            <Select
-              style={styles.nextSelect}
-              accessibilityLabel="Następny status"
-              value={(textProps?: TextProps) => (
-                <Text {...textProps} numberOfLines={2} style={[textProps?.style, styles.choice]}>
-                  {nextNames[chosen] ?? ''}
-                </Text>
-              )}
-              selectedIndex={nextNames[chosen] === undefined ? undefined : new IndexPath(chosen)}
-              onSelect={(index) => setChosen((index as IndexPath).row)}
-            >
-              {nextNames.map((name, i) => (
-                <SelectItem
-                  key={i}
-                  title={(textProps?: TextProps) => (
-                    <Text {...textProps} style={[textProps?.style, styles.large]}>
-                      {name}
-                    </Text>
-                  )}
-                />
-              ))}
-            </Select>
-          </View>
-          <View style={styles.centredLine}>
-            <SubmitButton
-              label="Potwierdzam"
-              busy={busy}
-              onPress={sendStatus}
-              style={modalSubmit}
-            />
-          </View>
-        </CardDialog>
+      {state.open === 'status' ? (
+        <StatusDialog
+          held={state.held}
+          chosen={state.chosen}
+          onChoose={handlers.setChosen}
+          busy={state.busy}
+          onClose={handlers.close}
+          onSubmit={sendStatus}
+        />
       ) : null}
-
-      {open === 'report' ? (
-        <CardDialog visible onClose={close} lifted={keyboardShown} label="Zgłoszenie błędu karty">
-          <Text style={[styles.title, styles.centred]}>
-            {`Zgłoszenie błędu karty: ${data.cardNumber ?? ''}`}
-          </Text>
-          <Input
-            multiline
-            value={reason}
-            onChangeText={setReason}
-            placeholder="Wpisz powód nieprawidłowości karty"
-            accessibilityLabel="Powód nieprawidłowości karty"
-            textStyle={styles.reason}
-            style={styles.reasonBox}
-          />
-          <View style={styles.centredLine}>
-            <SubmitButton
-              label="Wyślij"
-              busy={busy}
-              onPress={sendReportNow}
-              style={styles.sendButton}
-            />
-          </View>
-        </CardDialog>
+      {state.open === 'report' ? (
+        <ReportDialog
+          cardNumber={data.cardNumber}
+          reason={state.reason}
+          onReason={handlers.setReason}
+          busy={state.busy}
+          lifted={keyboardShown}
+          onClose={handlers.close}
+          onSubmit={sendReportNow}
+        />
       ) : null}
     </View>
   );
@@ -269,6 +225,7 @@ function Column({
   );
 }
 
+/** An action of the row: its icon and label in the action colour, in one of the three slots. */
 const ActionLink = memo(function ActionLink({
   slot,
   icon,
@@ -280,20 +237,20 @@ const ActionLink = memo(function ActionLink({
   label: string;
   onPress: () => void;
 }) {
+  const touch = useTouchTarget();
   return (
     <Pressable
       style={[styles.slot, slot]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...touch}
     >
       <ActionIcon name={icon} />
       <Text style={[styles.actionLabel, sharedStyles.textAction]}>{label}</Text>
     </Pressable>
   );
 });
-
-const KgSuffix = () => <Text style={styles.kg}>kg</Text>;
 
 const styles = StyleSheet.create({
   row: {
@@ -320,34 +277,4 @@ const styles = StyleSheet.create({
   slot2: { right: 120 },
   slot3: { right: 0 },
   actionLabel: { fontSize: 14 },
-  titleLine: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    marginBottom: 16,
-  },
-  title: { fontSize: 24 },
-  centred: { textAlign: 'center', marginBottom: 16 },
-  caption: { fontSize: 16, fontWeight: 'bold', marginBottom: 8 },
-  tableRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  narrowCell: { width: 30 },
-  cell: { flex: 1, marginRight: 12 },
-  kg: { opacity: 0.2 },
-  submitLine: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  centredLine: { flexDirection: 'row', justifyContent: 'center', marginTop: 16 },
-  statusLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  large: { fontSize: 24 },
-  choice: { fontSize: 18, flex: 1 },
-  currentStatus: { width: 190, textAlign: 'center' },
-  arrow: { width: 64, height: 32, marginHorizontal: 16 },
-  nextSelect: { width: 190 },
-  reasonBox: { marginBottom: 8 },
-  reason: { minHeight: 64, maxHeight: 120, textAlignVertical: 'top' },
-  sendButton: {
-    width: 120,
-    height: 45,
-    borderRadius: 10,
-    backgroundColor: '#E9AC00',
-    borderColor: '#E9AC00',
-  },
 });

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { sharedStyles } from '@/ui/sharedStyles';
+import { useTouchTarget } from '@/ui/touchTarget';
 
 /** How far the edit and report dialogs rise while the on-screen keyboard shows. */
 export const KEYBOARD_LIFT = 180;
@@ -75,8 +76,10 @@ type SubmitProps = {
 
 /** A dialog's submit: its label and a white arrow, or, while busy, disabled with a small spinner. */
 export function SubmitButton({ label, busy, onPress, style }: SubmitProps) {
+  const touch = useTouchTarget();
   return (
     <Button
+      {...touch}
       style={[styles.submit, style]}
       disabled={busy}
       onPress={onPress}
@@ -99,6 +102,13 @@ export function SubmitButton({ label, busy, onPress, style }: SubmitProps) {
 
 /** The shared dialog submit look, for "Zaktualizuj kartę" and "Potwierdzam". */
 export const modalSubmit = [sharedStyles.modalBtn];
+
+/** What the card row's three dialogs share: the large (24) text of titles and statuses. */
+export const dialogStyles = StyleSheet.create({
+  title: { fontSize: 24 },
+  centred: { textAlign: 'center', marginBottom: 16 },
+  centredLine: { flexDirection: 'row', justifyContent: 'center', marginTop: 16 },
+});
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
 
-import { createBins, createCards, type Outcome } from '@/api/client';
+import { createBins, createCards, type Answer } from '@/api/client';
 import type { ClientRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
 import { showNotice } from '@/platform/notice';
@@ -20,12 +20,12 @@ const mockNotice = jest.mocked(showNotice);
 
 /** A backend call that ends only when the test says so. */
 function pending() {
-  let finish!: (outcome: Outcome) => void;
-  const promise = new Promise<Outcome>((resolve) => (finish = resolve));
-  return { promise, finish: (outcome: Outcome) => act(async () => finish(outcome)) };
+  let finish!: (outcome: Answer) => void;
+  const promise = new Promise<Answer>((resolve) => (finish = resolve));
+  return { promise, finish: (outcome: Answer) => act(async () => finish(outcome)) };
 }
 
-const RESULT: Outcome = { kind: 'result', value: { ok: true } };
+const RESULT: Answer = { kind: 'result', value: { ok: true }, status: 201 };
 
 const internalClient: ClientRecord = {
   displayed_name: 'Szpital Miejski, ul. Długa 5',
@@ -369,32 +369,87 @@ describe('what the rows keep', () => {
   });
 });
 
-describe('a submission with nobody signed in', () => {
-  it.each([
-    { name: 'new card', open: openNewCard, title: 'Nowa karta' as const },
-    { name: 'new container', open: openNewContainer, title: 'Nowy pojemnik' as const },
-  ])(
-    '$name: keeps the dialog open with its values, clears both busy flags, no reload',
-    async ({ open, title }) => {
-      const { reload, listBusyLog } = renderList();
-      mockCreateCards.mockResolvedValue({ kind: 'failed' });
-      mockCreateBins.mockResolvedValue({ kind: 'failed' });
-      open();
-      const input =
-        title === 'Nowa karta' ? () => massInput('18 01 01') : () => amountInput('Pojemnik 1l');
-      fireEvent.changeText(input(), '6');
-      const label = title === 'Nowa karta' ? 'Dodaj kartę' : 'Dodaj pojemnik';
-      fireEvent.press(submitButton(label));
-      expect(screen.getByText('lista zajęta')).toBeOnTheScreen();
-      await act(async () => {});
+describe('how a submission ends', () => {
+  const writes = [
+    {
+      write: 'createCards',
+      mock: mockCreateCards,
+      open: openNewCard,
+      title: 'Nowa karta' as const,
+      submit: 'Dodaj kartę' as const,
+      input: () => massInput('18 01 01'),
+    },
+    {
+      write: 'createBins',
+      mock: mockCreateBins,
+      open: openNewContainer,
+      title: 'Nowy pojemnik' as const,
+      submit: 'Dodaj pojemnik' as const,
+      input: () => amountInput('Pojemnik 1l'),
+    },
+  ];
+  const endings: {
+    ending: string;
+    answer: Answer;
+    closes: boolean;
+    /** The dialog's own notice; "Pojemniki dodane" is the container dialog's success. */
+    notice: string | 'success' | undefined;
+  }[] = [
+    {
+      ending: 'an answer below 400',
+      answer: { kind: 'result', value: { created: 1 }, status: 201 },
+      closes: true,
+      notice: 'success',
+    },
+    {
+      ending: 'a 400 with a message',
+      answer: { kind: 'result', value: { message: 'Pole bin1l musi być liczbą' }, status: 400 },
+      closes: false,
+      notice: 'Pole bin1l musi być liczbą',
+    },
+    {
+      ending: 'a 500 without a message',
+      answer: { kind: 'result', value: { error: true }, status: 500 },
+      closes: false,
+      notice: 'Operacja się nie udała',
+    },
+    { ending: 'no response', answer: { kind: 'no-result' }, closes: true, notice: undefined },
+    { ending: 'no user', answer: { kind: 'failed' }, closes: false, notice: undefined },
+  ];
+  const cases = writes.flatMap((w) => endings.map((e) => ({ ...w, ...e })));
 
-      expect(dialog(title)).toBeOnTheScreen();
-      expect(input().props.value).toBe('6');
-      expect(submitButton(label)).toBeEnabled();
-      expect(listBusyLog).toEqual([true, false]);
-      expect(screen.getByText('lista gotowa')).toBeOnTheScreen();
-      expect(reload).not.toHaveBeenCalled();
-      expect(mockNotice).not.toHaveBeenCalled();
+  it.each(cases)(
+    '$write, $ending: closes $closes, notice $notice',
+    async ({ mock, open, title, submit, input, answer, closes, notice }) => {
+      const { reload, listBusyLog } = renderList();
+      const call = pending();
+      mock.mockReturnValue(call.promise);
+      open();
+      fireEvent.changeText(input(), '6');
+      fireEvent.press(submitButton(submit));
+      expect(screen.getByText('lista zajęta')).toBeOnTheScreen();
+      expect(submitButton(submit)).toBeDisabled();
+
+      await call.finish(answer);
+      const shown = mockNotice.mock.calls.map(([text]) => text);
+      const success = title === 'Nowy pojemnik' ? ['Pojemniki dodane'] : [];
+      expect(shown).toEqual(notice === 'success' ? success : notice === undefined ? [] : [notice]);
+      if (closes) {
+        // Closed; the list stays busy for the reload, which clears it.
+        expect(screen.queryByLabelText(title)).toBeNull();
+        expect(reload).toHaveBeenCalledTimes(1);
+        expect(listBusyLog).toEqual([true]);
+      } else {
+        // Everything as the driver left it, ready to be sent again; the list is not loaded.
+        expect(dialog(title)).toBeOnTheScreen();
+        expect(input().props.value).toBe('6');
+        expect(submitButton(submit)).toBeEnabled();
+        expect(listBusyLog).toEqual([true, false]);
+        expect(screen.getByText('lista gotowa')).toBeOnTheScreen();
+        expect(reload).not.toHaveBeenCalled();
+        fireEvent.press(submitButton(submit));
+        expect(mock).toHaveBeenCalledTimes(2);
+      }
     },
   );
 });

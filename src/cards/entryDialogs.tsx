@@ -2,7 +2,7 @@ import { Input, Text } from '@ui-kitten/components';
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { createBins, createCards, type Outcome } from '@/api/client';
+import { createBins, createCards, type Answer } from '@/api/client';
 import type { ClientRecord } from '@/api/wire';
 import { binsSample, orderWasteCodes } from '@/data/catalogue';
 import type { UserAttributes } from '@/identity/types';
@@ -23,6 +23,8 @@ import {
   type WasteRow,
 } from './entryRows';
 import { CardDialog, modalSubmit, SubmitButton } from './dialogParts';
+import { submitOnce } from './submitGuard';
+import { closesDialog, type WriteEnding } from './writeEnding';
 
 export type EntryDialogsInput = {
   client: ClientRecord;
@@ -75,25 +77,36 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
     };
   }, []);
 
-  const submit = (send: () => Promise<Outcome>, close: () => void, onResult?: () => void): void => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    latest.current.setListBusy(true);
-    void send().then((outcome) => {
+  const guard = {
+    claim: () => {
+      if (busyRef.current) return undefined;
+      busyRef.current = true;
+      setBusy(true);
+      latest.current.setListBusy(true);
+      return () => {
+        busyRef.current = false;
+        if (mounted.current) setBusy(false);
+      };
+    },
+  };
+
+  const submit = (
+    send: () => Promise<Answer>,
+    close: () => void,
+    onAccepted?: () => void,
+  ): boolean =>
+    submitOnce(guard, send, (ending: WriteEnding) => {
       if (!mounted.current) return;
-      if (outcome.kind === 'result') onResult?.();
-      busyRef.current = false;
-      setBusy(false);
-      if (outcome.kind === 'failed') {
-        // Nothing was sent: leave the dialog as it is, so the driver can see it and try again.
+      if (ending.kind === 'accepted') onAccepted?.();
+      if (!closesDialog(ending)) {
+        // Refused, or nothing was sent: leave the dialog as it is, so the driver can see it and
+        // try again; the list goes back to what it showed, without a load.
         latest.current.setListBusy(false);
         return;
       }
       close();
       latest.current.reload();
     });
-  };
 
   const submitNewCard = () =>
     submit(

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Outcome } from '@/api/client';
 
@@ -17,6 +17,7 @@ import {
   type CardListState,
   type CardStamp,
 } from './cardListModel';
+import { createRowStates, type RowStates } from './rowStates';
 
 /** Where a card list gets its cards and what it writes into each of them. */
 export type CardSource = {
@@ -34,6 +35,8 @@ export type CardListModel = {
   chooseStatus: (index: number) => void;
   searchNumber: (text: string) => void;
   setBusy: (busy: boolean) => void;
+  /** The state of each row, by position; dropped with the rows. */
+  rows: RowStates;
 };
 
 /** Status options and the end of a reload's busy state follow a result by this much. */
@@ -53,6 +56,7 @@ export function useCardList(source: CardSource): CardListModel {
   const latestLoad = useRef(0);
   const opened = useRef(false);
   const alive = useRef(true);
+  const [rows] = useState(createRowStates);
 
   useEffect(() => {
     alive.current = true;
@@ -101,13 +105,23 @@ export function useCardList(source: CardSource): CardListModel {
   const search = useCallback((text: string) => setState((s) => searchNumber(s, text)), []);
   const setBusy = useCallback((busy: boolean) => setState((s) => withBusy(s, busy)), []);
 
+  // The rows go whenever the body shows anything else (a reload, a submission, a marker), and
+  // those beyond the end when a filter shortens the list; their state goes with them.
+  const body = bodyOf(state);
+  const shownRows = body === 'rows' ? state.shown.length : 0;
+  useLayoutEffect(() => {
+    if (shownRows === 0) rows.clear();
+    else rows.keep(shownRows);
+  }, [rows, shownRows]);
+
   return {
     state,
-    body: bodyOf(state),
+    body,
     open,
     reload,
     chooseStatus: choose,
     searchNumber: search,
     setBusy,
+    rows,
   };
 }

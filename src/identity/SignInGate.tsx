@@ -1,29 +1,34 @@
 import { Authenticator, useAuthenticator } from '@aws-amplify/ui-react-native';
-import { signIn, type SignInInput } from 'aws-amplify/auth';
-import React, { type ReactNode, useCallback } from 'react';
+import React, { type ReactNode, useCallback, useMemo } from 'react';
 
 import { usesPasswordFlow } from './configure';
+import { GateBand, gateComponents, GateContainer, GateLook } from './gateLook';
+import { polishServices } from './polishServices';
 import { installPolishTexts } from './translations';
 
 installPolishTexts();
 
-// The local stand-in directory knows no SRP: there the form signs in with the password flow.
-const passwordFlowServices = {
-  handleSignIn: (input: SignInInput) =>
-    signIn({ ...input, options: { ...input.options, authFlowType: 'USER_PASSWORD_AUTH' } }),
-};
-
 /**
  * The sign-in gate: the directory's own ready-made flow, around everything else. Its content
  * exists only while a driver is signed in; every sign-out announced by the directory brings the
- * flow back and discards the content with all its state.
+ * flow back and discards the content with all its state. Drivers are created by the firm, so the
+ * gate offers no way to make an account.
  */
 export function SignInGate({ children }: { children: ReactNode }) {
+  // Read once: the gate's machine takes its services when it starts.
+  const services = useMemo(() => polishServices(usesPasswordFlow()), []);
   return (
     <Authenticator.Provider>
-      <Authenticator services={usesPasswordFlow() ? (passwordFlowServices as never) : undefined}>
-        {children}
-      </Authenticator>
+      <GateLook>
+        <Authenticator
+          services={services as never}
+          Container={GateContainer}
+          Header={GateBand}
+          components={gateComponents}
+        >
+          {children}
+        </Authenticator>
+      </GateLook>
     </Authenticator.Provider>
   );
 }

@@ -49,7 +49,7 @@ export function showAlert(
   }
 
   const row = document.createElement('div');
-  Object.assign(row.style, { display: 'flex', justifyContent: 'flex-end', gap: '16px' });
+  Object.assign(row.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px' });
   dialog.appendChild(row);
 
   const close = () => {
@@ -74,9 +74,11 @@ export function showAlert(
       color: button.style === 'cancel' ? '#616161' : '#00897B',
       fontSize: '16px',
       fontWeight: '600',
-      textTransform: 'uppercase',
       cursor: 'pointer',
-      padding: '8px',
+      // Invisible padding: a gloved finger needs 48 × 48 around a short word.
+      minWidth: '48px',
+      minHeight: '48px',
+      padding: '8px 12px',
     } satisfies Partial<CSSStyleDeclaration>);
     el.addEventListener('click', () => {
       close();

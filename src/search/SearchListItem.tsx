@@ -8,6 +8,7 @@ import { openRoute } from '@/navigation/routes';
 import { hideKeyboard } from '@/platform/keyboard';
 import { ActionIcon } from '@/ui/ActionIcon';
 import { sharedStyles } from '@/ui/sharedStyles';
+import { useTouchTarget } from '@/ui/touchTarget';
 
 import { countsAsNumber } from './numberRule';
 
@@ -21,6 +22,7 @@ type Props = {
 /** One client in the search results, with the link that opens its cards. */
 export function SearchListItem({ data, searchInput }: Props) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const touch = useTouchTarget();
 
   const choose = () => {
     // Like any tap beside the input; the keyboard would otherwise stay up over the card list.
@@ -36,7 +38,7 @@ export function SearchListItem({ data, searchInput }: Props) {
     <Card style={styles.card} onPress={hideKeyboard}>
       <View style={styles.row}>
         <Text style={styles.name}>{shownName(data)}</Text>
-        <Pressable accessibilityRole="button" onPress={choose} style={styles.action}>
+        <Pressable accessibilityRole="button" onPress={choose} style={styles.action} {...touch}>
           <ActionIcon name="diagonal-arrow-right-up-outline" />
           <Text style={sharedStyles.textAction}>Wybierz</Text>
         </Pressable>

@@ -2,6 +2,8 @@ import { Button, Icon, type IconProps } from '@ui-kitten/components';
 import React from 'react';
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
+import { useTouchTarget } from './touchTarget';
+
 const AMBER = '#F1BF00';
 
 const RefreshIcon = (props: IconProps) => (
@@ -10,8 +12,11 @@ const RefreshIcon = (props: IconProps) => (
 
 /** "Odśwież": runs `refresh` on every press; no busy state, never disabled. */
 export function RefreshButton({ refresh }: { refresh: () => void }) {
+  const touch = useTouchTarget();
   return (
     <Button
+      {...touch}
+      accessibilityRole="button"
       appearance="ghost"
       style={styles.button}
       accessoryRight={RefreshIcon}

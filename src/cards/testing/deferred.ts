@@ -2,22 +2,25 @@ import { act } from '@testing-library/react-native';
 
 import type { Outcome } from '@/api/client';
 
-/** A backend call that waits until the test answers it. */
-export type PendingCall<A extends unknown[]> = {
+/**
+ * A backend call that waits until the test answers it. Answers for the writes carry the status
+ * that decides a refusal; a list load is read without one.
+ */
+export type PendingCall<A extends unknown[], O extends Outcome = Outcome> = {
   args: A;
-  answer: (outcome: Outcome) => Promise<void>;
+  answer(outcome: O): Promise<void>;
 };
 
 /**
  * Makes a mocked operation hold every call until the test answers it, and returns the calls made.
  */
-export function holdCalls<A extends unknown[]>(
-  mock: jest.Mock<Promise<Outcome>, A> | jest.MockedFunction<(...args: A) => Promise<Outcome>>,
-): PendingCall<A>[] {
-  const calls: PendingCall<A>[] = [];
+export function holdCalls<A extends unknown[], O extends Outcome>(
+  mock: jest.Mock<Promise<O>, A> | jest.MockedFunction<(...args: A) => Promise<O>>,
+): PendingCall<A, O>[] {
+  const calls: PendingCall<A, O>[] = [];
   mock.mockImplementation(
     (...args: A) =>
-      new Promise<Outcome>((resolve) => {
+      new Promise<O>((resolve) => {
         calls.push({
           args,
           answer: (outcome) =>

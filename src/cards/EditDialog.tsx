@@ -1,0 +1,86 @@
+import { Input } from '@ui-kitten/components';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { sharedStyles } from '@/ui/sharedStyles';
+
+import { CardDialog, SubmitButton, dialogStyles, modalSubmit } from './dialogParts';
+
+type Props = {
+  vehicleRegNumber: string | undefined;
+  codeText: string;
+  massText: string;
+  onCodeText: (text: string) => void;
+  onMassText: (text: string) => void;
+  busy: boolean;
+  lifted: boolean;
+  onClose: () => void;
+  onSubmit: () => void;
+};
+
+/** "Edycja karty": the waste code identifier and the mass in kilograms of one card. */
+export function EditDialog(props: Props) {
+  return (
+    <CardDialog
+      visible
+      onClose={props.onClose}
+      lifted={props.lifted}
+      style={sharedStyles.layoutBg}
+      label="Edycja karty"
+    >
+      <View style={styles.titleLine}>
+        <Text style={dialogStyles.title}>Edycja karty</Text>
+        <Text>{`Nr rejestracyjny ${props.vehicleRegNumber ?? ''}`}</Text>
+      </View>
+      <Text style={styles.caption}>Odpady</Text>
+      <View style={styles.tableRow}>
+        <View style={styles.narrowCell} />
+        <Text style={styles.cell}>Kod odpadu</Text>
+        <Text style={styles.cell}>Masa odpadów (kg)</Text>
+      </View>
+      <View style={styles.tableRow}>
+        <Text style={styles.narrowCell}>1</Text>
+        <Input
+          style={styles.cell}
+          value={props.codeText}
+          onChangeText={props.onCodeText}
+          keyboardType="numeric"
+          accessibilityLabel="Kod odpadu"
+        />
+        <Input
+          style={styles.cell}
+          value={props.massText}
+          onChangeText={props.onMassText}
+          keyboardType="numeric"
+          accessibilityLabel="Masa odpadów (kg)"
+          accessoryRight={KgSuffix}
+        />
+      </View>
+      <View style={styles.submitLine}>
+        <SubmitButton
+          label="Zaktualizuj kartę"
+          busy={props.busy}
+          onPress={props.onSubmit}
+          style={modalSubmit}
+        />
+      </View>
+    </CardDialog>
+  );
+}
+
+const KgSuffix = () => <Text style={styles.kg}>kg</Text>;
+
+const styles = StyleSheet.create({
+  titleLine: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 16,
+  },
+  caption: { fontSize: 16, fontWeight: 'bold', marginBottom: 8 },
+  tableRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  narrowCell: { width: 30 },
+  cell: { flex: 1, marginRight: 12 },
+  kg: { opacity: 0.2 },
+  submitLine: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+});

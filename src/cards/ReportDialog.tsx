@@ -1,0 +1,60 @@
+import { Input } from '@ui-kitten/components';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CardDialog, SubmitButton, dialogStyles } from './dialogParts';
+
+type Props = {
+  cardNumber: string | null | undefined;
+  reason: string;
+  onReason: (text: string) => void;
+  busy: boolean;
+  lifted: boolean;
+  onClose: () => void;
+  onSubmit: () => void;
+};
+
+/** "Zgłoszenie błędu karty: ": the reason why the card is wrong. */
+export function ReportDialog(props: Props) {
+  return (
+    <CardDialog
+      visible
+      onClose={props.onClose}
+      lifted={props.lifted}
+      label="Zgłoszenie błędu karty"
+    >
+      <Text style={[dialogStyles.title, dialogStyles.centred]}>
+        {`Zgłoszenie błędu karty: ${props.cardNumber ?? ''}`}
+      </Text>
+      <Input
+        multiline
+        value={props.reason}
+        onChangeText={props.onReason}
+        placeholder="Wpisz powód nieprawidłowości karty"
+        accessibilityLabel="Powód nieprawidłowości karty"
+        textStyle={styles.reason}
+        style={styles.reasonBox}
+      />
+      <View style={dialogStyles.centredLine}>
+        <SubmitButton
+          label="Wyślij"
+          busy={props.busy}
+          onPress={props.onSubmit}
+          style={styles.sendButton}
+        />
+      </View>
+    </CardDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  reasonBox: { marginBottom: 8 },
+  reason: { minHeight: 64, maxHeight: 120, textAlignVertical: 'top' },
+  sendButton: {
+    width: 120,
+    height: 45,
+    borderRadius: 10,
+    backgroundColor: '#E9AC00',
+    borderColor: '#E9AC00',
+  },
+});

@@ -1,0 +1,68 @@
+import { IndexPath, Select, SelectItem } from '@ui-kitten/components';
+import React from 'react';
+import { Image, StyleSheet, Text, View, type TextProps } from 'react-native';
+
+import type { CardRecord } from '@/api/wire';
+
+import { CardDialog, SubmitButton, dialogStyles, modalSubmit } from './dialogParts';
+
+const ARROW = require('../../assets/img/arrow.png');
+
+type Props = {
+  /** The card the dialog was opened on, with its next statuses. */
+  held: CardRecord | undefined;
+  chosen: number;
+  onChoose: (index: number) => void;
+  busy: boolean;
+  onClose: () => void;
+  onSubmit: () => void;
+};
+
+/** "Zmieniasz status karty: ": the current status, an arrow, and the chosen next status. */
+export function StatusDialog({ held, chosen, onChoose, busy, onClose, onSubmit }: Props) {
+  const nextNames = (held?.cardNextStatus ?? []).map((entry) => entry.name);
+  return (
+    <CardDialog visible onClose={onClose} label="Zmieniasz status karty">
+      <Text style={[dialogStyles.title, dialogStyles.centred]}>
+        {`Zmieniasz status karty: ${held?.cardNumber ?? ''}`}
+      </Text>
+      <View style={styles.statusLine}>
+        <Text style={[dialogStyles.title, styles.currentStatus]}>{held?.cardStatus}</Text>
+        <Image source={ARROW} style={styles.arrow} accessibilityIgnoresInvertColors />
+        <Select
+          style={styles.nextSelect}
+          accessibilityLabel="Następny status"
+          value={(textProps?: TextProps) => (
+            <Text {...textProps} numberOfLines={2} style={[textProps?.style, styles.choice]}>
+              {nextNames[chosen] ?? ''}
+            </Text>
+          )}
+          selectedIndex={nextNames[chosen] === undefined ? undefined : new IndexPath(chosen)}
+          onSelect={(index) => onChoose((index as IndexPath).row)}
+        >
+          {nextNames.map((name, i) => (
+            <SelectItem
+              key={i}
+              title={(textProps?: TextProps) => (
+                <Text {...textProps} style={[textProps?.style, dialogStyles.title]}>
+                  {name}
+                </Text>
+              )}
+            />
+          ))}
+        </Select>
+      </View>
+      <View style={dialogStyles.centredLine}>
+        <SubmitButton label="Potwierdzam" busy={busy} onPress={onSubmit} style={modalSubmit} />
+      </View>
+    </CardDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  statusLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  choice: { fontSize: 24, flex: 1 },
+  currentStatus: { width: 190, textAlign: 'center' },
+  arrow: { width: 64, height: 32, marginHorizontal: 16 },
+  nextSelect: { width: 190 },
+});

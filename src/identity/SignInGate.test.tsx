@@ -1,0 +1,197 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { polishErrors, SIGN_IN_FAILED } from './directoryErrors';
+import { SignInGate } from './SignInGate';
+
+jest.mock('aws-amplify/auth', () => ({
+  getCurrentUser: jest.fn(),
+  signIn: jest.fn(),
+  signOut: jest.fn(),
+  confirmSignIn: jest.fn(),
+  resetPassword: jest.fn(),
+  confirmResetPassword: jest.fn(),
+  signUp: jest.fn(),
+  confirmSignUp: jest.fn(),
+  resendSignUpCode: jest.fn(),
+  fetchUserAttributes: jest.fn(),
+  fetchAuthSession: jest.fn(),
+  autoSignIn: jest.fn(),
+}));
+
+const auth = jest.requireMock('aws-amplify/auth') as Record<string, jest.Mock>;
+
+const refusal = (name: string, message: string) => Object.assign(new Error(message), { name });
+
+// Words of the flow's English texts; none may reach the driver.
+const ENGLISH =
+  /\b(sign|create|account|password|username|code|reset|submit|send|back|enter|confirm|forgot|new|your|invalid|incorrect|user|not|error)\b/i;
+
+/** Every text, placeholder and spoken label on the screen. */
+function shownTexts(): string[] {
+  const found: string[] = [];
+  const walk = (node: unknown) => {
+    if (typeof node === 'string') found.push(node);
+    if (!node || typeof node !== 'object') return;
+    if (Array.isArray(node)) return node.forEach(walk);
+    const { props, children } = node as { props?: Record<string, unknown>; children?: unknown };
+    for (const key of ['placeholder', 'accessibilityLabel', 'aria-label']) {
+      if (typeof props?.[key] === 'string') found.push(props[key] as string);
+    }
+    walk(children);
+  };
+  walk(screen.toJSON());
+  return found;
+}
+
+const expectAllPolish = () => expect(shownTexts().filter((t) => ENGLISH.test(t))).toEqual([]);
+
+async function showSignIn() {
+  render(
+    <SignInGate>
+      <Text>aplikacja</Text>
+    </SignInGate>,
+  );
+  await screen.findByText('Zaloguj');
+}
+
+async function submitSignIn(password = 'Tajne!haslo1') {
+  fireEvent.changeText(screen.getByPlaceholderText('Wpisz nazwę użytkownika'), 'jan.kowalski');
+  fireEvent.changeText(screen.getByPlaceholderText('Wpisz hasło'), password);
+  fireEvent.press(screen.getByText('Zaloguj'));
+}
+
+let info: jest.SpyInstance;
+let error: jest.SpyInstance;
+
+beforeEach(() => {
+  Object.values(auth).forEach((mock) => mock.mockReset());
+  auth.getCurrentUser.mockRejectedValue(refusal('UserUnAuthenticatedException', 'No user'));
+  info = jest.spyOn(console, 'info').mockImplementation(() => {});
+  error = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  info.mockRestore();
+  error.mockRestore();
+});
+
+describe('the gate', () => {
+  it('carries the name, speaks Polish and offers no sign-up', async () => {
+    await showSignIn();
+    expect(screen.getByText('KAVORENT')).toBeTruthy();
+    expect(screen.getByText('Nie pamiętasz hasła?')).toBeTruthy();
+    expect(screen.queryByText(/Utwórz|konto|rejestr/i)).toBeNull();
+    expectAllPolish();
+  });
+
+  it('an unconfirmed account is refused in Polish instead of offering to confirm a sign-up', async () => {
+    await showSignIn();
+    auth.signIn.mockResolvedValue({
+      isSignedIn: false,
+      nextStep: { signInStep: 'CONFIRM_SIGN_UP' },
+    });
+    await submitSignIn();
+    expect(await screen.findByText(polishErrors.notConfirmed)).toBeTruthy();
+    expect(screen.getByText('Zaloguj')).toBeTruthy();
+    expect(auth.resendSignUpCode).not.toHaveBeenCalled();
+    expectAllPolish();
+  });
+
+  it('shows a refusal in Polish and logs the original, never the password', async () => {
+    await showSignIn();
+    auth.signIn.mockRejectedValue(
+      refusal('NotAuthorizedException', 'Incorrect username or password.'),
+    );
+    await submitSignIn('Tajne!haslo1');
+    expect(await screen.findByText(polishErrors.badCredentials)).toBeTruthy();
+    const logged = info.mock.calls.flat().join(' ');
+    expect(logged).toContain('NotAuthorizedException: Incorrect username or password.');
+    expect(logged).not.toContain('Tajne!haslo1');
+    expectAllPolish();
+  });
+
+  it('an unknown refusal shows the generic Polish text and goes to the error log', async () => {
+    await showSignIn();
+    auth.signIn.mockRejectedValue(refusal('InternalErrorException', 'Internal server error.'));
+    await submitSignIn();
+    expect(await screen.findByText(SIGN_IN_FAILED)).toBeTruthy();
+    expect(error.mock.calls.flat().join(' ')).toContain('InternalErrorException');
+    expectAllPolish();
+  });
+
+  it('a new password that the directory demands is asked for in Polish', async () => {
+    await showSignIn();
+    auth.signIn.mockResolvedValue({
+      isSignedIn: false,
+      nextStep: { signInStep: 'CONFIRM_SIGN_IN_WITH_NEW_PASSWORD_REQUIRED', missingAttributes: [] },
+    });
+    await submitSignIn();
+    expect(await screen.findByRole('header', { name: 'Zmień hasło' })).toBeTruthy();
+    expectAllPolish();
+
+    auth.confirmSignIn.mockRejectedValue(
+      refusal(
+        'InvalidPasswordException',
+        'Password does not conform to policy: Password not long enough',
+      ),
+    );
+    for (const field of screen.getAllByPlaceholderText(/hasło/)) {
+      fireEvent.changeText(field, 'Krotkie1');
+    }
+    const submit = screen.getByRole('button', { name: 'Zmień hasło' });
+    await waitFor(() => expect(submit).toBeEnabled());
+    fireEvent.press(submit);
+    expect(await screen.findByText(polishErrors.passwordTooShort)).toBeTruthy();
+    expect(screen.getByText('Powrót do logowania')).toBeTruthy();
+    expectAllPolish();
+  });
+
+  it('signs in with the default flow unless the development directory is used', async () => {
+    await showSignIn();
+    auth.signIn.mockRejectedValue(refusal('NotAuthorizedException', 'Password attempts exceeded'));
+    await submitSignIn();
+    await screen.findByText(polishErrors.tooManyAttempts);
+    expect(auth.signIn.mock.calls[0][0].options?.authFlowType).toBeUndefined();
+  });
+});
+
+describe('the forgotten password', () => {
+  it('is Polish from the user name to the new password, and leads back to the sign-in', async () => {
+    await showSignIn();
+    fireEvent.press(screen.getByText('Nie pamiętasz hasła?'));
+    await screen.findByText('Wyślij kod');
+    expect(screen.getByText('Powrót do logowania')).toBeTruthy();
+    expectAllPolish();
+
+    auth.resetPassword.mockResolvedValue({
+      isPasswordReset: false,
+      nextStep: {
+        resetPasswordStep: 'CONFIRM_RESET_PASSWORD_WITH_CODE',
+        codeDeliveryDetails: { deliveryMedium: 'EMAIL', destination: 'j***@k***' },
+      },
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('Wpisz nazwę użytkownika'), 'jan.kowalski');
+    fireEvent.press(screen.getByText('Wyślij kod'));
+    await screen.findByText('Kod z wiadomości *');
+    expect(screen.getByText('Nowe hasło')).toBeTruthy();
+    expect(screen.getByText('Powtórz hasło')).toBeTruthy();
+    expect(screen.getByText('Wyślij kod ponownie')).toBeTruthy();
+
+    auth.confirmResetPassword.mockRejectedValue(
+      refusal('CodeMismatchException', 'Invalid verification code provided, please try again.'),
+    );
+    fireEvent.changeText(screen.getByPlaceholderText('Kod'), '123456');
+    for (const field of screen.getAllByPlaceholderText(/hasło/)) {
+      fireEvent.changeText(field, 'Nowe!haslo1');
+    }
+    await waitFor(() => expect(screen.getByText('Zatwierdź')).toBeEnabled());
+    fireEvent.press(screen.getByText('Zatwierdź'));
+    expect(await screen.findByText(polishErrors.invalidCode)).toBeTruthy();
+    expectAllPolish();
+
+    fireEvent.press(screen.getByText('Powrót do logowania'));
+    expect(await screen.findByText('Zaloguj')).toBeTruthy();
+  });
+});

@@ -1,0 +1,156 @@
+import {
+  Authenticator,
+  ThemeProvider,
+  useAuthenticator,
+  type Theme,
+} from '@aws-amplify/ui-react-native';
+import React, { type ComponentType, type ReactNode, useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
+
+import { config } from '@/config/config';
+
+import { shownError, translateFieldError } from './directoryErrors';
+
+// The gate keeps the directory's own flow and primitives; only its theme and slots carry the
+// app's name and colours, and a form column sized for a landscape tablet.
+
+const WHITE = '#FFFFFF';
+const COLUMN_WIDTH = 520;
+const TOUCH = 48;
+
+const theme: Theme = {
+  components: {
+    button: {
+      container: { minHeight: TOUCH },
+      containerPrimary: { backgroundColor: config.PRIMARY_COLOR },
+      textLink: { color: config.MAIN_COLOR },
+    },
+    // Fields as wide as the button under them, tall enough for the password's eye toggle.
+    textField: {
+      container: { alignItems: 'stretch' },
+      fieldContainer: { minHeight: TOUCH + 2 },
+    },
+    iconButton: {
+      container: {
+        minWidth: TOUCH,
+        minHeight: TOUCH,
+        alignItems: 'center',
+        justifyContent: 'center',
+      },
+    },
+  },
+};
+
+export function GateLook({ children }: { children: ReactNode }) {
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+}
+
+/** The band above the form, with the app's name as the header bars show it. */
+export function GateBand() {
+  return (
+    <View style={styles.band} accessibilityRole="header">
+      <Text style={styles.brand}>KAVORENT</Text>
+    </View>
+  );
+}
+
+/** The flow's scroll area, with the band at the top rather than centred with the form. */
+export function GateContainer(props: ViewProps & { children?: ReactNode }) {
+  return <Authenticator.Container {...props} scrollViewContentContainerStyle={styles.content} />;
+}
+
+type ValidationErrors = Record<string, string | string[]> | undefined;
+
+type FormFieldsProps = { validationErrors?: ValidationErrors } & Record<string, unknown>;
+
+type RouteProps = Record<string, unknown>;
+type RouteComponent = ComponentType<RouteProps> & { FormFields: ComponentType<FormFieldsProps> };
+
+function polishValidationErrors(errors: ValidationErrors): ValidationErrors {
+  if (!errors) return errors;
+  return Object.fromEntries(
+    Object.entries(errors).map(([field, messages]) => [
+      field,
+      Array.isArray(messages) ? messages.map(translateFieldError) : translateFieldError(messages),
+    ]),
+  );
+}
+
+/**
+ * One of the flow's screens in the form column, with the form's own field checks in Polish and
+ * props of the gate's own (a footer, the sign-in without its link to account creation).
+ */
+function inColumn(Default: RouteComponent, own: RouteProps = {}) {
+  const DefaultFields = Default.FormFields;
+  // Built once: a new component per render would remount the fields and drop what was typed.
+  function PolishFields({ validationErrors, ...rest }: FormFieldsProps) {
+    return <DefaultFields {...rest} validationErrors={polishValidationErrors(validationErrors)} />;
+  }
+  function Route(props: RouteProps) {
+    const error = typeof props.error === 'string' && props.error ? shownError(props.error) : null;
+    const untranslated = error && error.text !== props.error ? props.error : null;
+    useEffect(() => {
+      if (untranslated) console.info(`Sign-in flow error shown in Polish: ${untranslated}`);
+    }, [untranslated]);
+    return (
+      <View style={styles.column}>
+        <Default {...props} error={error?.text} FormFields={PolishFields} {...own} />
+      </View>
+    );
+  }
+  Route.displayName = `Gate${Default.displayName ?? 'Route'}`;
+  return Route;
+}
+
+/**
+ * The way back to the sign-in from the screen where the code and the new password are typed
+ * (the flow's own screen offers only to resend the code).
+ */
+function BackToSignIn() {
+  const { toSignIn } = useAuthenticator((context) => [context.toSignIn]);
+  return (
+    <Pressable accessibilityRole="button" onPress={() => toSignIn()} style={styles.back}>
+      <Text style={styles.backLabel}>Powrót do logowania</Text>
+    </Pressable>
+  );
+}
+
+/** Account creation is the firm's business: should the flow ever get there, it goes back. */
+function NoSignUp() {
+  const { toSignIn } = useAuthenticator((context) => [context.toSignIn]);
+  useEffect(() => {
+    toSignIn();
+  }, [toSignIn]);
+  return null;
+}
+
+const route = (component: unknown) => component as RouteComponent;
+
+export const gateComponents = {
+  SignIn: inColumn(route(Authenticator.SignIn), { hideSignUp: true }),
+  ForgotPassword: inColumn(route(Authenticator.ForgotPassword)),
+  ConfirmResetPassword: inColumn(route(Authenticator.ConfirmResetPassword), {
+    Footer: BackToSignIn,
+  }),
+  ForceNewPassword: inColumn(route(Authenticator.ForceNewPassword)),
+  ConfirmSignIn: inColumn(route(Authenticator.ConfirmSignIn)),
+  VerifyUser: inColumn(route(Authenticator.VerifyUser)),
+  ConfirmVerifyUser: inColumn(route(Authenticator.ConfirmVerifyUser)),
+  SignUp: NoSignUp,
+  ConfirmSignUp: NoSignUp,
+} as never;
+
+const styles = StyleSheet.create({
+  content: { justifyContent: 'flex-start' },
+  band: {
+    backgroundColor: config.MAIN_COLOR,
+    minHeight: 56,
+    justifyContent: 'center',
+    paddingLeft: 30,
+    marginBottom: 32,
+  },
+  brand: { color: WHITE, fontSize: 24, fontWeight: 'bold', letterSpacing: 1 },
+  column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
+  back: { minHeight: TOUCH, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
+  backLabel: { color: config.MAIN_COLOR, fontSize: 16, fontWeight: 'bold' },
+});
