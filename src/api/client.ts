@@ -1,5 +1,6 @@
 import { config } from '@/config/config';
 import { currentUser, type UserRecord } from '@/identity';
+import { describeError } from '@/platform/describeError';
 import { showNotice } from '@/platform/notice';
 
 import { send, type HttpRequest } from './http';
@@ -45,7 +46,7 @@ export async function getUserData(): Promise<
   try {
     return { kind: 'result', value: await currentUser() };
   } catch (error) {
-    console.info('getUserData: no signed-in user', describe(error));
+    console.info('getUserData: no signed-in user', describeError(error));
     return { kind: 'no-result' };
   }
 }
@@ -87,7 +88,7 @@ async function perform(op: Operation): Promise<Answer> {
       status: response.status,
     };
   } catch (error) {
-    console.error(`${op.name} failed:`, op.method, op.path, describe(error));
+    console.error(`${op.name} failed:`, op.method, op.path, describeError(error));
     showNotice(REQUEST_FAILED_NOTICE);
     outcome = { kind: 'no-result' };
   }
@@ -108,10 +109,6 @@ export function listSummary(outcome: Answer): string {
   const message =
     typeof value === 'object' && !Array.isArray(value) ? (value.message as unknown) : undefined;
   return `${head}, marker ${holdsValue(message) ? 'Error' : 'Brak'}`;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 export function getCards(query: CardQuery): Promise<Outcome> {

@@ -1,6 +1,8 @@
 import * as FileSystem from 'expo-file-system/legacy';
 import * as IntentLauncher from 'expo-intent-launcher';
 
+import { describeError } from './describeError';
+
 const ACTION_VIEW = 'android.intent.action.VIEW';
 const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
 const PACKAGE_MIME = 'application/vnd.android.package-archive';
@@ -19,10 +21,6 @@ export async function installPackage(path: string): Promise<void> {
       flags: FLAG_GRANT_READ_URI_PERMISSION,
     });
   } catch (error) {
-    console.warn('installPackage: the installer did not start', describe(error));
+    console.warn('installPackage: the installer did not start', describeError(error));
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

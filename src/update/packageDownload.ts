@@ -1,4 +1,5 @@
 import { PACKAGE_FILE_NAME } from '@/data/packageFile';
+import { describeError } from '@/platform/describeError';
 import { documentsDirectory, startDownload, type DownloadProgress } from '@/platform/download';
 
 /**
@@ -49,13 +50,9 @@ export function downloadPackage(
     task.done.then(
       (status) => finish({ kind: 'completed', status }),
       (error: unknown) => {
-        console.warn('downloadPackage: the download broke off', describe(error));
+        console.warn('downloadPackage: the download broke off', describeError(error));
         finish({ kind: 'incomplete' });
       },
     );
   });
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
