@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 
 import Database from 'better-sqlite3';
 
@@ -31,9 +31,10 @@ export function createPlace(
   label: string,
   clientType: 'internal' | 'external' = 'internal',
 ): JourneyPlace {
-  const tail = randomUUID().slice(0, 8);
+  // Letters only: no digit of it can turn up in another journey's search for a number.
+  const tail = Array.from(randomBytes(8), (b) => String.fromCharCode(97 + (b % 26))).join('');
   const name = `${label} ${tail}`;
-  const address = `ul. Próbna ${tail}, 00-950 Warszawa`;
+  const address = `ul. Próbna ${tail}, Warszawa`;
   const eupId = randomUUID();
   const db = open(dbPath);
   try {
@@ -41,7 +42,7 @@ export function createPlace(
       const { id } = db
         .prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM clients')
         .get()!;
-      const code = `J${id}${tail}`;
+      const code = `J-${tail}`;
       db.prepare(
         'INSERT INTO clients (id, name, name_key, code, code_key, nip, client_type) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ).run(id, name, fold(name), code, fold(code), '1111111111', clientType);

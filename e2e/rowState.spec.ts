@@ -41,7 +41,7 @@ test('a row scrolled out of the list and back keeps its typed reason and its run
   signedIn: page,
   stack,
 }) => {
-  const place = createPlace(stack.dbPath, 'Szpital Długiej Listy');
+  const place = createPlace(stack.dbPath, 'Ośrodek Długiej Listy');
   const tail = place.eupId.slice(0, 8);
   // Masses of 500 kg steps tell the rows apart; the list shows the highest card number first.
   addCards(

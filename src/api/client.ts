@@ -102,13 +102,12 @@ async function perform(op: Operation): Promise<Answer> {
  */
 export function listSummary(outcome: Answer): string {
   if (outcome.kind !== 'result') return outcome.kind;
-  const { value, status } = outcome;
-  const head = `result ${status}`;
-  if (Array.isArray(value) && value.length > 0) return `${head}, ${value.length} cards`;
-  if (value === null) return `${head}, null`;
+  const { value } = outcome;
+  if (Array.isArray(value) && value.length > 0) return `result, ${value.length} cards`;
+  if (value === null) return 'result, null';
   const message =
     typeof value === 'object' && !Array.isArray(value) ? (value.message as unknown) : undefined;
-  return `${head}, marker ${holdsValue(message) ? 'Error' : 'Brak'}`;
+  return `result, marker ${holdsValue(message) ? 'Error' : 'Brak'}`;
 }
 
 export function getCards(query: CardQuery): Promise<Outcome> {

@@ -363,14 +363,14 @@ describe('the log line of a list load', () => {
     [1, 2, 3].map((n) => ({ kpoId: `kpo-${n}`, cardNumber: `KPO/SECRET/${n}`, senderName: 'X' })),
   );
   it.each([
-    { answer: json(200, cards), line: 'result 200, 3 cards' },
-    { answer: json(200, '[]'), line: 'result 200, marker Brak' },
-    { answer: json(200, '{"total":0}'), line: 'result 200, marker Brak' },
+    { answer: json(200, cards), line: 'result, 3 cards' },
+    { answer: json(200, '[]'), line: 'result, marker Brak' },
+    { answer: json(200, '{"total":0}'), line: 'result, marker Brak' },
     {
       answer: json(403, '{"message":"To nie jest pojazd kierowcy"}'),
-      line: 'result 403, marker Error',
+      line: 'result, marker Error',
     },
-    { answer: json(200, 'null'), line: 'result 200, null' },
+    { answer: json(200, 'null'), line: 'result, null' },
     { answer: json(200, ''), line: 'no-result' },
   ])('logs "$line", never the body', async ({ answer, line }) => {
     reply = answer;

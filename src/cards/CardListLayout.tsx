@@ -1,3 +1,4 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import {
   Icon,
   IndexPath,
@@ -7,7 +8,6 @@ import {
   Spinner,
   type IconProps,
 } from '@ui-kitten/components';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { useCallback, type ReactNode } from 'react';
 import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 

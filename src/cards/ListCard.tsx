@@ -68,9 +68,9 @@ export const ListCard = memo(function ListCard({
 
   // The handlers keep one identity for the row's whole life, so that a filter that hands the row
   // another card redraws its texts and not its links; they read the row of the moment.
-  const current = useRef({ data, user, refresh, position, rows });
+  const current = useRef({ data, position, rows });
   useLayoutEffect(() => {
-    current.current = { data, user, refresh, position, rows };
+    current.current = { data, position, rows };
   });
   const [handlers] = useState(() => {
     const change = (patch: Partial<RowState>) => {

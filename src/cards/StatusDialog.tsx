@@ -33,7 +33,7 @@ export function StatusDialog({ held, chosen, onChoose, busy, onClose, onSubmit }
           style={styles.nextSelect}
           accessibilityLabel="Następny status"
           value={(textProps?: TextProps) => (
-            <Text {...textProps} numberOfLines={2} style={[textProps?.style, styles.choice]}>
+            <Text {...textProps} numberOfLines={0} style={[textProps?.style, styles.choice]}>
               {nextNames[chosen] ?? ''}
             </Text>
           )}
@@ -61,7 +61,9 @@ export function StatusDialog({ held, chosen, onChoose, busy, onClose, onSubmit }
 
 const styles = StyleSheet.create({
   statusLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  choice: { fontSize: 24, flex: 1 },
+  // The large text of the listed names; in the closed select it shares the 190 with the chevron,
+  // so it wraps (a long word breaks) rather than being cut short.
+  choice: { fontSize: 24, flexShrink: 1, marginHorizontal: 0 },
   currentStatus: { width: 190, textAlign: 'center' },
   arrow: { width: 64, height: 32, marginHorizontal: 16 },
   nextSelect: { width: 190 },
