@@ -17,18 +17,10 @@ import { hideKeyboard } from '@/platform/keyboard';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { sharedStyles } from '@/ui/sharedStyles';
 
+import { CARD_GRID } from './cardGrid';
 import { selectedText } from './cardListModel';
 import { ListCard } from './ListCard';
 import type { CardListModel } from './useCardList';
-
-export const HEADINGS: readonly [string, number][] = [
-  ['Status', 130],
-  ['Rozpoczęcie transportu', 190],
-  ['Kod odpadu', 100],
-  ['Masa', 80],
-  ['Przekazujący', 145],
-  ['Miejsce odbioru odpadów', 200],
-];
 
 const SearchIcon = (props: IconProps) => <Icon {...props} name="search-outline" />;
 
@@ -96,9 +88,9 @@ export function CardListLayout({ list, user, barEnd }: Props) {
           <View style={styles.barEnd}>{barEnd}</View>
         </View>
         <View style={styles.headings}>
-          {HEADINGS.map(([title, width]) => (
-            <Text key={title} style={[styles.heading, { width }]}>
-              {title}
+          {CARD_GRID.map(({ heading, headingWidth }) => (
+            <Text key={heading} style={[styles.heading, { width: headingWidth }]}>
+              {heading}
             </Text>
           ))}
         </View>

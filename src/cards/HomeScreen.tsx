@@ -1,10 +1,9 @@
-import { Button, Icon, type IconProps } from '@ui-kitten/components';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { getCards } from '@/api/client';
 import type { ClientRecord } from '@/api/wire';
 import type { RootScreenProps } from '@/navigation/routes';
+import { ArrowButton } from '@/ui/ArrowButton';
 import { sharedStyles } from '@/ui/sharedStyles';
 
 import { CardListLayout } from './CardListLayout';
@@ -24,26 +23,8 @@ function clientCards(client: ClientRecord): CardSource {
   };
 }
 
-const ForwardIcon = (props: IconProps) => (
-  <Icon {...props} name="arrow-forward-outline" fill="#FFFFFF" />
-);
-
 function EntryButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Button
-      style={sharedStyles.primaryBtn}
-      accessoryRight={ForwardIcon}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      {(textProps?: TextProps) => (
-        <Text {...textProps} style={[textProps?.style, styles.entryLabel]}>
-          {label}
-        </Text>
-      )}
-    </Button>
-  );
+  return <ArrowButton label={label} onPress={onPress} style={sharedStyles.primaryBtn} />;
 }
 
 /** The cards of the client picked on the search screen, with the new-card and container dialogs. */
@@ -83,7 +64,3 @@ export function HomeScreen({ route }: RootScreenProps<'Home'>) {
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  entryLabel: { color: '#FFFFFF' },
-});

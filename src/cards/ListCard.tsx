@@ -16,6 +16,7 @@ import { ActionIcon } from '@/ui/ActionIcon';
 import { sharedStyles } from '@/ui/sharedStyles';
 import { useTouchTarget } from '@/ui/touchTarget';
 
+import { CARD_GRID } from './cardGrid';
 import { cardCorrection, errorReport, statusChange } from './cardRequests';
 import { EditDialog } from './EditDialog';
 import { ReportDialog } from './ReportDialog';
@@ -30,9 +31,6 @@ import {
   wasteCodeText,
 } from './workflow';
 import { closesDialog } from './writeEnding';
-
-/** Widths of the six text columns, matching the list's headings. */
-export const CARD_COLUMNS = [130, 190, 100, 80, 150, 170] as const;
 
 export type ListCardProps = {
   data: CardRecord;
@@ -127,18 +125,14 @@ export const ListCard = memo(function ListCard({
   const sendReportNow = () => submit('report', () => sendReport(errorReport(data, state.reason)));
 
   const actions = getCardActions(data);
-  const mass = massFigure(data.wasteMass);
 
   return (
     <View style={styles.row}>
-      <Column width={CARD_COLUMNS[0]}>{data.cardStatus}</Column>
-      <Column width={CARD_COLUMNS[1]}>{data.realTransportTime}</Column>
-      <Column width={CARD_COLUMNS[2]}>{data.wasteCode}</Column>
-      <Column width={CARD_COLUMNS[3]}>{mass === '' ? '' : `${mass}kg`}</Column>
-      <Column width={CARD_COLUMNS[4]} textWidth={145}>
-        {data.senderName}
-      </Column>
-      <Column width={CARD_COLUMNS[5]}>{data.address}</Column>
+      {CARD_GRID.map((column) => (
+        <Column key={column.heading} width={column.width} textWidth={column.textWidth}>
+          {column.text(data)}
+        </Column>
+      ))}
       <View style={styles.actions}>
         {actions.includes('changeStatus') ? (
           <ActionLink

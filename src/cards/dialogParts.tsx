@@ -1,17 +1,15 @@
-import { Button, Icon, Modal, Spinner, type IconProps } from '@ui-kitten/components';
+import { Modal } from '@ui-kitten/components';
 import React, { type ReactNode } from 'react';
 import {
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type StyleProp,
-  type TextProps,
   type ViewStyle,
 } from 'react-native';
 
 import { sharedStyles } from '@/ui/sharedStyles';
-import { useTouchTarget } from '@/ui/touchTarget';
+import { ArrowButton } from '@/ui/ArrowButton';
 
 /** How far the edit and report dialogs rise while the on-screen keyboard shows. */
 export const KEYBOARD_LIFT = 180;
@@ -57,16 +55,6 @@ export function CardDialog({
   );
 }
 
-const ForwardIcon = (props: IconProps) => (
-  <Icon {...props} name="arrow-forward-outline" fill="#FFFFFF" style={styles.arrow} />
-);
-
-const SmallSpinner = () => (
-  <View style={styles.spinner}>
-    <Spinner size="small" status="control" />
-  </View>
-);
-
 type SubmitProps = {
   label: string;
   busy: boolean;
@@ -75,29 +63,8 @@ type SubmitProps = {
 };
 
 /** A dialog's submit: its label and a white arrow, or, while busy, disabled with a small spinner. */
-export function SubmitButton({ label, busy, onPress, style }: SubmitProps) {
-  const touch = useTouchTarget();
-  return (
-    <Button
-      {...touch}
-      style={[styles.submit, style]}
-      disabled={busy}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      accessoryLeft={busy ? SmallSpinner : undefined}
-      accessoryRight={busy ? undefined : ForwardIcon}
-    >
-      {busy
-        ? undefined
-        : (textProps?: TextProps) => (
-            <Text {...textProps} style={[textProps?.style, styles.submitLabel]}>
-              {label}
-            </Text>
-          )}
-    </Button>
-  );
+export function SubmitButton({ style, ...props }: SubmitProps) {
+  return <ArrowButton {...props} style={[styles.submit, style]} smallArrow />;
 }
 
 /** The shared dialog submit look, for "Zaktualizuj kartę" and "Potwierdzam". */
@@ -113,10 +80,7 @@ export const dialogStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 24 },
-  arrow: { width: 15, height: 15, marginHorizontal: 4 },
-  spinner: { justifyContent: 'center', alignItems: 'center' },
   // The shared submit look has a fixed width that leaves no room for the toolkit's default
   // padding around a label such as "Dodaj pojemnik".
   submit: { paddingHorizontal: 2 },
-  submitLabel: { color: '#FFFFFF', marginHorizontal: 2 },
 });
