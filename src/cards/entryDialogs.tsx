@@ -9,6 +9,7 @@ import type { UserAttributes } from '@/identity/types';
 import { useKeyboardShown } from '@/platform/keyboard';
 import { showNotice } from '@/platform/notice';
 import { sharedStyles } from '@/ui/sharedStyles';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import {
   amountShown,
@@ -66,17 +67,10 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
 
   // Completions read the screen's current callbacks, and do nothing once the screen has gone.
   const latest = useRef(input);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   useEffect(() => {
     latest.current = input;
   });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const guard = {
     claim: () => {
       if (busyRef.current) return undefined;

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { currentUser } from '@/identity';
 import type { UserAttributes } from '@/identity/types';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 const NONE: UserAttributes = {};
 
@@ -11,13 +12,7 @@ const NONE: UserAttributes = {};
  */
 export function useFreshAttributes(): [UserAttributes, () => void] {
   const [attributes, setAttributes] = useState<UserAttributes>(NONE);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMountedRef();
   const fetch = useCallback(() => {
     currentUser().then(
       (user) => {
@@ -25,6 +20,6 @@ export function useFreshAttributes(): [UserAttributes, () => void] {
       },
       () => {},
     );
-  }, []);
+  }, [alive]);
   return [attributes, fetch];
 }

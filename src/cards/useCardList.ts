@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Outcome } from '@/api/client';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import {
   applyLoad,
@@ -55,41 +56,37 @@ export function useCardList(source: CardSource): CardListModel {
   const sourceRef = useRef(source);
   const latestLoad = useRef(0);
   const opened = useRef(false);
-  const alive = useRef(true);
+  const alive = useMountedRef();
   const [rows] = useState(createRowStates);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const load = useCallback((reloading: boolean) => {
-    const id = ++latestLoad.current;
-    const current = () => alive.current && id === latestLoad.current;
-    if (reloading) setState(startReload);
-    const { load: fetchCards, stamp } = sourceRef.current;
-    fetchCards().then((outcome) => {
-      if (!current()) return;
-      const loaded = prepareLoad(listOfOutcome(outcome), stamp);
-      setState((s) => applyLoad(s, loaded));
-      const { nextOptions } = loaded;
-      if (nextOptions) {
-        setTimeout(() => {
-          if (current()) setState((s) => withStatusOptions(s, nextOptions));
-        }, SETTLE_MS);
-      }
-      if (!reloading) return;
-      if (outcome.kind === 'result') {
-        setTimeout(() => {
-          if (current()) setState((s) => withBusy(s, false));
-        }, SETTLE_MS);
-      } else {
-        setState((s) => withBusy(s, false));
-      }
-    });
-  }, []);
+  const load = useCallback(
+    (reloading: boolean) => {
+      const id = ++latestLoad.current;
+      const current = () => alive.current && id === latestLoad.current;
+      if (reloading) setState(startReload);
+      const { load: fetchCards, stamp } = sourceRef.current;
+      fetchCards().then((outcome) => {
+        if (!current()) return;
+        const loaded = prepareLoad(listOfOutcome(outcome), stamp);
+        setState((s) => applyLoad(s, loaded));
+        const { nextOptions } = loaded;
+        if (nextOptions) {
+          setTimeout(() => {
+            if (current()) setState((s) => withStatusOptions(s, nextOptions));
+          }, SETTLE_MS);
+        }
+        if (!reloading) return;
+        if (outcome.kind === 'result') {
+          setTimeout(() => {
+            if (current()) setState((s) => withBusy(s, false));
+          }, SETTLE_MS);
+        } else {
+          setState((s) => withBusy(s, false));
+        }
+      });
+    },
+    [alive],
+  );
 
   const open = useCallback(() => {
     if (opened.current) return;
@@ -99,7 +96,7 @@ export function useCardList(source: CardSource): CardListModel {
 
   const reload = useCallback(() => {
     if (alive.current) load(true);
-  }, [load]);
+  }, [alive, load]);
 
   const choose = useCallback((index: number) => setState((s) => chooseStatus(s, index)), []);
   const search = useCallback((text: string) => setState((s) => searchNumber(s, text)), []);

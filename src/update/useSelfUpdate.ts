@@ -7,6 +7,7 @@ import { onAppStateChange } from '@/platform/appState';
 import { readCached, writeCached } from '@/platform/cache';
 import { exitApp } from '@/platform/exitApp';
 import { installPackage } from '@/platform/installer';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { MARKER_KEY, markerExpiry, promptMessage, sameStamp } from './marker';
 import { downloadPackage, packageFilePath } from './packageDownload';
@@ -25,15 +26,8 @@ export function useSelfUpdate(): SelfUpdate {
   const [downloading, setDownloading] = useState(false);
   // Not reset between downloads: a second one shows the first one's last figure until it reports.
   const [percentage, setPercentage] = useState(0);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const downloadRunning = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const download = useCallback(async (createdAt: Json | undefined, link: string) => {
     // Two prompts can stand one above the other; a second "Instaluj" must not write the same file.
@@ -78,7 +72,7 @@ export function useSelfUpdate(): SelfUpdate {
       ],
       { dismissable: false },
     );
-  }, [download]);
+  }, [download, mounted]);
 
   // Registered afresh, the old listener removed first, whenever the flag changes, so that it
   // always sees the flag's current value.
