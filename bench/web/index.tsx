@@ -6,7 +6,7 @@
  * app's build; it shares only node_modules with it.
  */
 import { FlashList } from '@shopify/flash-list';
-import React, { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { AppRegistry, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 type Card = {

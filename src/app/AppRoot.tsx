@@ -1,6 +1,5 @@
 import * as eva from '@eva-design/eva';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
-import React from 'react';
 
 import { SignInGate } from '@/identity';
 import { appIcons } from '@/ui/icons';

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import type { UserRecord } from '@/identity/types';
 import { renderInApp } from '@/test/render';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import React, { useEffect } from 'react';
+import { useEffect } from 'react';
 
 import type { Outcome } from '@/api/client';
 import type { CardRecord } from '@/api/wire';

@@ -8,7 +8,7 @@ import {
   Spinner,
   type IconProps,
 } from '@ui-kitten/components';
-import React, { useCallback, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import type { CardRecord } from '@/api/wire';

@@ -44,7 +44,9 @@ beforeEach(() => {
   jest.mocked(currentUser).mockResolvedValue({ attributes: fresh, token: 'not-a-real-token' });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // The fresh fetch of the attributes may still be on its way when a test has seen enough.
+  await act(async () => {});
   jest.clearAllMocks();
   jest.useRealTimers();
 });

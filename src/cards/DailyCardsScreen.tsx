@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { getDriverCards, type Outcome } from '@/api/client';
 import type { RootScreenProps } from '@/navigation/routes';

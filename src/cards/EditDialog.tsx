@@ -1,5 +1,4 @@
 import { Input } from '@ui-kitten/components';
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { sharedStyles } from '@/ui/sharedStyles';

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { getCards } from '@/api/client';
 import type { ClientRecord } from '@/api/wire';

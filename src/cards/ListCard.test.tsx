@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import React from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { changeStatus, sendReport, updateCard, type Answer } from '@/api/client';

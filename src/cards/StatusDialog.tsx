@@ -1,5 +1,4 @@
 import { IndexPath, Select, SelectItem } from '@ui-kitten/components';
-import React from 'react';
 import { Image, StyleSheet, Text, View, type TextProps } from 'react-native';
 
 import type { CardRecord } from '@/api/wire';

@@ -1,5 +1,5 @@
 import { Modal } from '@ui-kitten/components';
-import React, { type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import {
   StyleSheet,
   View,

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
 
 import { createBins, createCards, type Answer } from '@/api/client';

@@ -1,5 +1,5 @@
 import { Input, Text } from '@ui-kitten/components';
-import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { createBins, createCards, type Answer } from '@/api/client';

@@ -1,5 +1,4 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 import { Text } from 'react-native';
 
 import { polishErrors, SIGN_IN_FAILED } from './directoryErrors';

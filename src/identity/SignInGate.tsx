@@ -1,5 +1,5 @@
 import { Authenticator, useAuthenticator } from '@aws-amplify/ui-react-native';
-import React, { type ReactNode, useCallback, useMemo } from 'react';
+import { type ReactNode, useCallback, useMemo } from 'react';
 
 import { usesPasswordFlow } from './configure';
 import { GateBand, gateComponents, GateContainer, GateLook } from './gateLook';

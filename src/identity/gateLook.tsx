@@ -4,7 +4,7 @@ import {
   useAuthenticator,
   type Theme,
 } from '@aws-amplify/ui-react-native';
-import React, { type ComponentType, type ReactNode, useEffect } from 'react';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { config } from '@/config/config';

@@ -5,7 +5,6 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 import { StyleSheet, Text, type GestureResponderEvent } from 'react-native';
 
 import type { Outcome } from '@/api/client';

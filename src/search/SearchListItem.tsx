@@ -1,6 +1,5 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Card, Text } from '@ui-kitten/components';
-import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ClientRecord } from '@/api/wire';

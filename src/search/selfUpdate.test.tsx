@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { checkUpdates, type Outcome } from '@/api/client';
 import type { Json } from '@/api/wire';

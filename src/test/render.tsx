@@ -1,7 +1,7 @@
 import * as eva from '@eva-design/eva';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
-import React, { type ReactElement, type ReactNode } from 'react';
+import { type ReactElement, type ReactNode } from 'react';
 
 import { appIcons } from '@/ui/icons';
 

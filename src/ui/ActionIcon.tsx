@@ -1,5 +1,4 @@
 import { Icon } from '@ui-kitten/components';
-import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { colors } from './sharedStyles';

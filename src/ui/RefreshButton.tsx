@@ -1,5 +1,4 @@
 import { Button, Icon, type IconProps } from '@ui-kitten/components';
-import React from 'react';
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { useTouchTarget } from './touchTarget';

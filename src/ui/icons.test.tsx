@@ -2,7 +2,6 @@ import { screen } from '@testing-library/react-native';
 import { Icon } from '@ui-kitten/components';
 import fs from 'node:fs';
 import path from 'node:path';
-import React from 'react';
 
 import { renderInApp } from '@/test/render';
 

@@ -1,5 +1,5 @@
 import type { IconPack, IconProvider } from '@ui-kitten/components';
-import React, { type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import { StyleSheet, type ColorValue } from 'react-native';
 import Svg, { Circle, Path, Rect, type SvgProps } from 'react-native-svg';
 

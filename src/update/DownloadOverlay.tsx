@@ -1,5 +1,4 @@
 import { Card, Modal, Spinner, Text } from '@ui-kitten/components';
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /**
