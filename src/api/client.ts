@@ -35,7 +35,7 @@ export type Answer<T = Json> =
  */
 export type Outcome<T = Json> = Answer<T> | { kind: 'result'; value: T; status?: undefined };
 
-export const REQUEST_FAILED_NOTICE = 'Żądanie nieudane';
+const REQUEST_FAILED_NOTICE = 'Żądanie nieudane';
 
 const LIST_RETRY = { retries: 5, retryDelay: 800 } as const;
 
@@ -100,7 +100,7 @@ async function perform(op: Operation): Promise<Answer> {
  * One short line for a list answer: how it ended and what a card list makes of it (the number of
  * cards, or the marker it stores). Never the body: 10 000 cards are megabytes of text.
  */
-export function listSummary(outcome: Answer): string {
+function listSummary(outcome: Answer): string {
   if (outcome.kind !== 'result') return outcome.kind;
   const { value } = outcome;
   if (Array.isArray(value) && value.length > 0) return `result, ${value.length} cards`;

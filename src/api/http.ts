@@ -4,7 +4,7 @@ import fetchRetry from 'fetch-retry';
  * Each attempt gets this long for the whole exchange, body included. Long enough for a slow
  * mobile link, short enough that a dead one counts as "no response" and can be retried.
  */
-export const ATTEMPT_TIMEOUT_MS = 15_000;
+const ATTEMPT_TIMEOUT_MS = 15_000;
 
 export type HttpRequest = {
   method: 'GET' | 'POST' | 'PUT';

@@ -8,7 +8,7 @@ import type { Json } from './wire';
 export type MarkerText = 'Brak' | 'Error';
 export type ResultMarker = [{ message: MarkerText }];
 
-export const noneFound = (): ResultMarker => [{ message: 'Brak' }];
+const noneFound = (): ResultMarker => [{ message: 'Brak' }];
 export const refused = (): ResultMarker => [{ message: 'Error' }];
 
 /** The backend's truthiness: anything but missing, null, false, zero or the empty text. */

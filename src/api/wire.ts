@@ -49,15 +49,6 @@ export type ClientRecord = {
   [field: string]: Json | undefined;
 };
 
-/** The backend's refusal in place of a list. */
-export type ErrorObject = { message?: Json; [field: string]: Json | undefined };
-
-export type ReleaseRecord = {
-  created_at?: string;
-  link?: string;
-  [field: string]: Json | undefined;
-};
-
 // Request bodies.
 
 export type CardQuery = {

@@ -12,7 +12,7 @@ import { openRoute } from '@/navigation/routes';
 
 const WHITE = '#FFFFFF';
 
-export const SIGN_OUT_QUESTION = 'Czy chcesz się wylogować?';
+const SIGN_OUT_QUESTION = 'Czy chcesz się wylogować?';
 
 type HeaderProps = { subtitle: string; onBack?: () => void };
 

@@ -29,16 +29,6 @@ const SearchIcon = (props: IconProps) => <Icon {...props} name="search-outline" 
 // states, whichever recycled row component draws it.
 const byPosition = (_card: CardRecord, index: number) => String(index);
 
-/**
- * The render window of a plain virtualised list (FlatList) drawing these rows: what the card list
- * drew before it recycled its rows, kept for lists that compare against it.
- */
-export const ROW_WINDOW = {
-  initialNumToRender: 12,
-  maxToRenderPerBatch: 6,
-  windowSize: 3,
-} as const;
-
 type Props = {
   list: CardListModel;
   /** The freshly fetched attributes that every row gets. */

@@ -12,7 +12,7 @@ import type { CardRecord, PassThroughId } from '@/api/wire';
 /** Card records, or a result marker stored in their place. */
 export type CardList = CardRecord[] | ResultMarker;
 
-export const ALL_STATUSES = 'Wszystkie';
+const ALL_STATUSES = 'Wszystkie';
 
 /**
  * Lower-cased search texts of the full list, position by position, made once per load so that a
@@ -63,7 +63,7 @@ export function listOfOutcome(outcome: Outcome): CardRecord[] | ResultMarker {
 }
 
 /** Copies of the cards carrying the list's values; the backend's own values of these give way. */
-export function stampCards(cards: readonly CardRecord[], stamp: CardStamp): CardRecord[] {
+function stampCards(cards: readonly CardRecord[], stamp: CardStamp): CardRecord[] {
   const { eup_id, client_type } = stamp;
   return cards.map((card) => ({ ...card, eup_id, client_type }));
 }

@@ -26,7 +26,7 @@ const UNWANTED = /[- #*;<>{}[\]\\/]/g;
 export const cleanEntry = (text: string): string => text.replace(UNWANTED, '');
 
 /** The part before the first comma or full stop: pieces are counted whole. */
-export const wholePart = (text: string): string => text.split(/[,.]/, 1)[0];
+const wholePart = (text: string): string => text.split(/[,.]/, 1)[0];
 
 /** What a typed amount becomes: cut at its first comma or full stop, then cleaned. */
 export const cleanAmount = (typed: string): string => cleanEntry(wholePart(typed));

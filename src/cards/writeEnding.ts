@@ -1,7 +1,7 @@
 import type { Answer } from '@/api/client';
 
 /** The notice of a refusal whose answer brings no text of its own. */
-export const REFUSED_NOTICE = 'Operacja się nie udała';
+const REFUSED_NOTICE = 'Operacja się nie udała';
 
 /**
  * How a write (a card correction, a status change, an error report, new cards, a container

@@ -21,5 +21,3 @@ export type ConfigKey =
   | 'PRIMARY_COLOR'
   | 'TEXT_ACTION'
   | 'IDENTITY_ENDPOINT';
-
-export const CONFIG_KEYS = app.configKeys as ConfigKey[];

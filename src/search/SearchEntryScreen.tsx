@@ -12,7 +12,7 @@ import { SearchListItem } from './SearchListItem';
 import { initialSearchState, resultsView, searchReducer, type SearchState } from './searchState';
 
 /** Quiet time after the last change of a non-empty text before it is searched. */
-export const SEARCH_DEBOUNCE_MS = 1000;
+const SEARCH_DEBOUNCE_MS = 1000;
 
 const SearchIcon = (props: IconProps) => <Icon {...props} name="search-outline" />;
 

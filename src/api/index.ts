@@ -1,3 +1,0 @@
-export * from './client';
-export * from './wire';
-export { encodeSegment } from './paths';
