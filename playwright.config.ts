@@ -14,6 +14,9 @@ export default defineConfig({
   workers: 1,
   fullyParallel: false,
   retries: process.env.CI ? 1 : 0,
+  // CI runs every journey twice in a row against the one database: a journey that leaves behind
+  // what its next run trips over fails there, not on a retry months later.
+  repeatEach: process.env.CI ? 2 : 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],

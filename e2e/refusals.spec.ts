@@ -64,7 +64,7 @@ test('a container handover the backend refuses shows its words and no "Pojemniki
   await dialog.getByRole('button', { name: 'Dodaj pojemnik' }).click();
   expect((await answered).status()).toBe(400);
 
-  await expect(notice(page, 'Pole bin1l musi być liczbą całkowitą sztuk')).toBeVisible();
+  await expect(notice(page, 'Liczba sztuk musi być liczbą całkowitą od 0 do 9999')).toBeVisible();
   await expect(notice(page, 'Pojemniki dodane')).toHaveCount(0);
   await expect(dialog).toBeVisible();
   await expect(amount).toHaveValue('dwa');
