@@ -1,51 +1,15 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { masses, openClient, row, shownStatuses, spinner } from './cardList';
 import { expect, login, test } from './fixtures';
 
 const LIPOWA = 'Centrum Medyczne Lipowa';
 const AZOR = 'Gabinet Weterynaryjny Azor';
 
-/** Every row shows its mass as one text ending in "kg": one per card row drawn. */
-const MASS = /^-?[\d.e+]+kg$/;
-
-/** The rows' masses on the screen on top; the screens beneath keep their rows, hidden. */
-const masses = (page: Page) => page.getByText(MASS).filter({ visible: true });
-
-/** Finds a client on the search screen and opens its card list, waiting for the opening load. */
-async function openClient(page: Page, name: string): Promise<void> {
-  await page.getByPlaceholder('Wpisz - NIP, kod lub nazwę').fill(name);
-  await expect(page.getByText(name, { exact: false }).first()).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Wybierz' }).first().click();
-  await expect(page.getByText('Miejsce odbioru odpadów')).toBeVisible();
-  await expect(masses(page).first()).toBeVisible({ timeout: 20_000 });
-}
-
-/** The row of the card that shows `status` and `mass`: the nearest box around both texts. */
-function row(page: Page, status: string, mass: string): Locator {
-  return page
-    .getByText(mass, { exact: true })
-    .filter({ visible: true })
-    .locator(`xpath=ancestor::div[.//div[normalize-space(.)="${status}"]][1]`);
-}
-
-/** The status names of the rows on display, in order. */
-async function shownStatuses(page: Page): Promise<string[]> {
-  const shown = masses(page);
-  const count = await shown.count();
-  const statuses: string[] = [];
-  for (let i = 0; i < count; i++) {
-    // The status is the row's first column.
-    const first = shown.nth(i).locator('xpath=ancestor::div[count(div) >= 7][1]/div[1]');
-    statuses.push((await first.innerText()).trim());
-  }
-  return statuses;
-}
-
 /** The registration number of the header bar on top (the screens beneath keep theirs, hidden). */
 const headerNumber = (page: Page) => page.getByText(/^Nr rejestracyjny/).filter({ visible: true });
 
-const spinnerGone = (page: Page) =>
-  expect(page.getByRole('progressbar', { name: 'Wczytywanie' })).toBeHidden({ timeout: 20_000 });
+const spinnerGone = (page: Page) => expect(spinner(page)).toBeHidden({ timeout: 20_000 });
 
 test.describe('a client’s card list', () => {
   test('a planned card of an internal client moves to "Zatwierdzona"', async ({

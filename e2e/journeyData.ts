@@ -14,9 +14,11 @@ export type JourneyPlace = { name: string; address: string; eupId: string };
 
 export type JourneyCard = {
   status: 'PLANNED' | 'APPROVED' | 'CONFIRMATION_GENERATED';
-  cardNumber: string;
+  cardNumber: string | null;
   /** Tonnes, as the backend keeps it. */
   tonnes: number;
+  /** Planned and real start of the transport; the list shows the newest first. */
+  time?: string;
 };
 
 function open(dbPath: string) {
@@ -56,7 +58,10 @@ export function createPlace(
   return { name, address, eupId };
 }
 
-/** Cards of the place; all travel at the same time, so the list orders them by number, highest first. */
+/**
+ * Cards of the place, by default all travelling at the same time, so that the list orders them by
+ * number, highest first.
+ */
 export function addCards(dbPath: string, place: JourneyPlace, cards: JourneyCard[]): string[] {
   const db = open(dbPath);
   try {
@@ -65,13 +70,24 @@ export function addCards(dbPath: string, place: JourneyPlace, cards: JourneyCard
          waste_code_description, waste_mass, planned_transport_time, real_transport_time,
          vehicle_reg, bug, created_at, updated_at)
        VALUES (?, ?, ?, ?, 882, '18 01 01', 'Narzędzia chirurgiczne i zabiegowe oraz ich resztki',
-         ?, '2026-12-28 08:00', '2026-12-28 08:00', NULL, 0, ?, ?)`,
+         ?, ?, ?, NULL, 0, ?, ?)`,
     );
     const stamp = new Date().toISOString();
     return db.transaction(() =>
       cards.map((card) => {
         const kpoId = randomUUID();
-        insert.run(kpoId, place.eupId, card.cardNumber, card.status, card.tonnes, stamp, stamp);
+        const time = card.time ?? '2026-12-28 08:00';
+        insert.run(
+          kpoId,
+          place.eupId,
+          card.cardNumber,
+          card.status,
+          card.tonnes,
+          time,
+          time,
+          stamp,
+          stamp,
+        );
         return kpoId;
       }),
     )();

@@ -1,16 +1,10 @@
 import type { Page } from '@playwright/test';
 
+import { openPlace } from './cardList';
 import { expect, test } from './fixtures';
 import { addCards, createPlace, setStatus } from './journeyData';
 
 /** Finds the journey's own place on the search screen and opens its card list. */
-async function openPlace(page: Page, name: string): Promise<void> {
-  await page.getByPlaceholder('Wpisz - NIP, kod lub nazwę').fill(name);
-  await expect(page.getByText(name, { exact: false }).first()).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Wybierz' }).first().click();
-  await expect(page.getByText('Miejsce odbioru odpadów')).toBeVisible();
-}
-
 const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 test('a status move the backend refuses keeps the dialog open with the backend’s words', async ({

@@ -1,18 +1,12 @@
 import type { Page, Route } from '@playwright/test';
 
+import { openPlace } from './cardList';
 import { expect, test } from './fixtures';
 import { addCards, createPlace } from './journeyData';
 
 const CARDS = 400;
 
 /** Finds the journey's own place on the search screen and opens its card list. */
-async function openPlace(page: Page, name: string): Promise<void> {
-  await page.getByPlaceholder('Wpisz - NIP, kod lub nazwę').fill(name);
-  await expect(page.getByText(name, { exact: false }).first()).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Wybierz' }).first().click();
-  await expect(page.getByText('Miejsce odbioru odpadów')).toBeVisible();
-}
-
 /**
  * Moves the list's scroll area (the nearest scrolling box around a row's mass) by `by`, or to the
  * end of what it has drawn, step after step until `done` holds. Jumps of the scroll position, as
