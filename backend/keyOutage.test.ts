@@ -12,6 +12,7 @@ import { startBackend, type RunningBackend } from './backend';
 import type { KeyCacheOptions } from './signingKeys';
 import { NO_CACHE } from './testing';
 import { signToken } from './testTokens';
+import { passwordSignIn } from '../directory/passwordSignIn';
 
 jest.setTimeout(60_000);
 
@@ -45,19 +46,8 @@ async function ask(backend: RunningBackend, token: string) {
 
 async function signIn(directory: LocalDirectory) {
   const jan = demoDrivers[0];
-  const response = await fetch(`${directory.url}/`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-amz-json-1.1',
-      'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
-    },
-    body: JSON.stringify({
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      ClientId: directory.clientId,
-      AuthParameters: { USERNAME: jan.username, PASSWORD: jan.password },
-    }),
-  });
-  return (await response.json()).AuthenticationResult.IdToken as string;
+  return (await passwordSignIn(directory.url, directory.clientId, jan.username, jan.password))
+    .idToken;
 }
 
 /** A port on which nothing listens. */

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startStack, type Stack } from '../scripts/stack';
+import { passwordSignIn } from '../directory/passwordSignIn';
 
 /** The header value the tablet sends with every request. */
 export const NO_CACHE = 'no-cache, no-store, must-revalidate';
@@ -38,28 +39,8 @@ export async function startTestStack(webOrigins: string[] = []): Promise<TestSta
   return {
     ...stack,
     password,
-    async signIn(username, clientId = stack.identityEnv.AWS_USER_POOLS_WEB_CLIENT_ID) {
-      const response = await fetch(`${stack.directoryUrl}/`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/x-amz-json-1.1',
-          'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
-        },
-        body: JSON.stringify({
-          AuthFlow: 'USER_PASSWORD_AUTH',
-          ClientId: clientId,
-          AuthParameters: { USERNAME: username, PASSWORD: password(username) },
-        }),
-      });
-      const answer = await response.json();
-      if (!response.ok) throw new Error(`Sign-in failed: ${JSON.stringify(answer)}`);
-      const result = answer.AuthenticationResult;
-      return {
-        idToken: result.IdToken,
-        accessToken: result.AccessToken,
-        refreshToken: result.RefreshToken,
-      };
-    },
+    signIn: (username, clientId = stack.identityEnv.AWS_USER_POOLS_WEB_CLIENT_ID) =>
+      passwordSignIn(stack.directoryUrl, clientId, username, password(username)),
     async call(method, urlPath, options = {}) {
       const headers: Record<string, string> = { 'Cache-Control': NO_CACHE, ...options.headers };
       if (options.token !== undefined) headers.Authorization = options.token;

@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { startDirectory, type LocalDirectory } from '../directory/localDirectory';
 import { ROOT } from '../scripts/stack';
+import { passwordSignIn } from '../directory/passwordSignIn';
 
 export type Server = { url: string; stop(): Promise<void> };
 
@@ -120,21 +121,13 @@ export async function startBenchStack(): Promise<BenchStack> {
       });
     },
     async token() {
-      const response = await fetch(`${directory.url}/`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/x-amz-json-1.1',
-          'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
-        },
-        body: JSON.stringify({
-          AuthFlow: 'USER_PASSWORD_AUTH',
-          ClientId: directory.clientId,
-          AuthParameters: { USERNAME: driver.username, PASSWORD: driver.password },
-        }),
-      });
-      const answer = (await response.json()) as { AuthenticationResult?: { IdToken: string } };
-      if (!answer.AuthenticationResult) throw new Error('the demo driver could not sign in');
-      return answer.AuthenticationResult.IdToken;
+      const tokens = await passwordSignIn(
+        directory.url,
+        directory.clientId,
+        driver.username,
+        driver.password,
+      );
+      return tokens.idToken;
     },
     async stop() {
       await backend?.stop();

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { demoDrivers } from '../directory/drivers';
 import { localStackDefaults } from './stack';
+import { passwordSignIn } from '../directory/passwordSignIn';
 
 jest.setTimeout(60_000);
 
@@ -116,20 +117,12 @@ describe('npm run stack', () => {
 
   it('lets a demo driver sign in through the directory and search for clients', async () => {
     const driver = demoDrivers[0];
-    const signIn = await fetch(`${stack.value('IDENTITY_ENDPOINT')}/`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-amz-json-1.1',
-        'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
-      },
-      body: JSON.stringify({
-        AuthFlow: 'USER_PASSWORD_AUTH',
-        ClientId: stack.value('AWS_USER_POOLS_WEB_CLIENT_ID'),
-        AuthParameters: { USERNAME: driver.username, PASSWORD: driver.password },
-      }),
-    });
-    expect(signIn.status).toBe(200);
-    const token = (await signIn.json()).AuthenticationResult.IdToken;
+    const { idToken: token } = await passwordSignIn(
+      stack.value('IDENTITY_ENDPOINT'),
+      stack.value('AWS_USER_POOLS_WEB_CLIENT_ID'),
+      driver.username,
+      driver.password,
+    );
 
     const answer = await fetch(`${stack.value('API')}/searchClients`, {
       method: 'POST',
