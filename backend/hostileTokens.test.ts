@@ -1,7 +1,3 @@
-import {
-  CognitoIdentityProviderClient,
-  CreateUserPoolClientCommand,
-} from '@aws-sdk/client-cognito-identity-provider';
 import { exportJWK, generateKeyPair } from 'jose';
 
 import { databaseState } from './testDatabase';
@@ -110,21 +106,7 @@ afterAll(() => stack?.stop());
 
 const now = () => Math.floor(Date.now() / 1000);
 
-async function otherClientToken() {
-  const sdk = new CognitoIdentityProviderClient({
-    endpoint: stack.directoryUrl,
-    region: 'eu-central-1',
-    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
-  });
-  const { UserPoolClient } = await sdk.send(
-    new CreateUserPoolClientCommand({
-      UserPoolId: stack.identityEnv.AWS_USER_POOLS_ID,
-      ClientName: 'some other app',
-    }),
-  );
-  sdk.destroy();
-  return (await stack.signIn('jan.kowalski', UserPoolClient!.ClientId)).idToken;
-}
+const otherClientToken = () => stack.otherClientToken('jan.kowalski');
 
 const attackerKey = async () => {
   const pair = await generateKeyPair('RS256', { extractable: true });

@@ -1,7 +1,3 @@
-import {
-  CognitoIdentityProviderClient,
-  CreateUserPoolClientCommand,
-} from '@aws-sdk/client-cognito-identity-provider';
 import Database from 'better-sqlite3';
 import { SignJWT, generateKeyPair } from 'jose';
 import { execFile } from 'node:child_process';
@@ -118,21 +114,7 @@ describe('identity', () => {
       ).pem,
     );
 
-  async function otherClientToken() {
-    const sdk = new CognitoIdentityProviderClient({
-      endpoint: stack.directoryUrl,
-      region: 'eu-central-1',
-      credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
-    });
-    const { UserPoolClient } = await sdk.send(
-      new CreateUserPoolClientCommand({
-        UserPoolId: stack.identityEnv.AWS_USER_POOLS_ID,
-        ClientName: 'some other app',
-      }),
-    );
-    sdk.destroy();
-    return (await stack.signIn(JAN, UserPoolClient!.ClientId)).idToken;
-  }
+  const otherClientToken = () => stack.otherClientToken(JAN);
 
   const refusals: { name: string; token: () => Promise<string | undefined> }[] = [
     { name: 'no token', token: async () => undefined },

@@ -2,8 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startStack, type Stack } from '../scripts/stack';
+import {
+  CognitoIdentityProviderClient,
+  CreateUserPoolClientCommand,
+} from '@aws-sdk/client-cognito-identity-provider';
+
 import { passwordSignIn } from '../directory/passwordSignIn';
+import { startStack, type Stack } from '../scripts/stack';
 
 /** The header value the tablet sends with every request. */
 export const NO_CACHE = 'no-cache, no-store, must-revalidate';
@@ -23,6 +28,8 @@ export type TestStack = Stack & {
     options?: { token?: string; body?: unknown; headers?: Record<string, string> },
   ): Promise<Answer>;
   password(username: string): string;
+  /** An ID token of the same pool and user, issued to another app client (a foreign audience). */
+  otherClientToken(username: string): Promise<string>;
 };
 
 /** The whole local stack on free ports, over a throw-away data folder. */
@@ -36,11 +43,30 @@ export async function startTestStack(webOrigins: string[] = []): Promise<TestSta
     return login.password;
   };
 
+  const signIn: TestStack['signIn'] = (
+    username,
+    clientId = stack.identityEnv.AWS_USER_POOLS_WEB_CLIENT_ID,
+  ) => passwordSignIn(stack.directoryUrl, clientId, username, password(username));
+
   return {
     ...stack,
     password,
-    signIn: (username, clientId = stack.identityEnv.AWS_USER_POOLS_WEB_CLIENT_ID) =>
-      passwordSignIn(stack.directoryUrl, clientId, username, password(username)),
+    signIn,
+    async otherClientToken(username) {
+      const sdk = new CognitoIdentityProviderClient({
+        endpoint: stack.directoryUrl,
+        region: 'eu-central-1',
+        credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
+      });
+      const { UserPoolClient } = await sdk.send(
+        new CreateUserPoolClientCommand({
+          UserPoolId: stack.identityEnv.AWS_USER_POOLS_ID,
+          ClientName: 'some other app',
+        }),
+      );
+      sdk.destroy();
+      return (await signIn(username, UserPoolClient!.ClientId)).idToken;
+    },
     async call(method, urlPath, options = {}) {
       const headers: Record<string, string> = { 'Cache-Control': NO_CACHE, ...options.headers };
       if (options.token !== undefined) headers.Authorization = options.token;
