@@ -40,9 +40,20 @@ function List({ cards }: { cards: CardRecord[] }) {
   return <CardListLayout list={list} user={{}} />;
 }
 
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 async function show(cards: CardRecord[]) {
   renderInApp(<List cards={cards} />);
   await act(async () => {});
+  // The status options follow the load on a timer, and the recycled list reports its first layout
+  // on the next frame: both land here, inside the test, and not after it has ended.
+  act(() => jest.runOnlyPendingTimers());
 }
 
 /** The row that shows `mass`: the one whose report link sits beside it. */

@@ -44,9 +44,7 @@ beforeEach(() => {
   jest.mocked(currentUser).mockResolvedValue({ attributes: fresh, token: 'not-a-real-token' });
 });
 
-afterEach(async () => {
-  // The fresh fetch of the attributes may still be on its way when a test has seen enough.
-  await act(async () => {});
+afterEach(() => {
   jest.clearAllMocks();
   jest.useRealTimers();
 });
@@ -123,12 +121,14 @@ it.each([
   expect(getDriverCards).not.toHaveBeenCalled();
 });
 
-it('offers no entry buttons beside the status select and the number input', () => {
+it('offers no entry buttons beside the status select and the number input', async () => {
   open();
   expect(screen.getByText('Wybierz status')).toBeTruthy();
   expect(screen.getByPlaceholderText('Wpisz numer karty')).toBeTruthy();
   expect(screen.queryByText('Dodaj pojemnik')).toBeNull();
   expect(screen.queryByText('Utwórz kartę')).toBeNull();
+  // The fresh attributes answer right after the render; they land inside the test, not after it.
+  await act(async () => {});
 });
 
 it('opening it again from its own header changes nothing and loads nothing', async () => {

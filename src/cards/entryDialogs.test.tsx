@@ -449,6 +449,8 @@ describe('how a submission ends', () => {
         expect(reload).not.toHaveBeenCalled();
         fireEvent.press(submitButton(submit));
         expect(mock).toHaveBeenCalledTimes(2);
+        // The second request gets the same, already given answer; it ends inside the test.
+        await act(async () => {});
       }
     },
   );
