@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { constants as zlibConstants } from 'node:zlib';
 
 import { binsSample, wasteSample, type WasteCodeEntry } from '@/data/catalogue';
 import { PACKAGE_FILE_NAME } from '@/data/packageFile';
@@ -177,8 +178,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   );
 
   // Answers go out compressed as the client accepts them: gzip for the tablet, br for a browser.
-  // The tablet sends its bodies uncompressed; they are read as before.
-  void app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  // The tablet sends its bodies uncompressed; they are read as before. Brotli at its fastest
+  // level writes a 10 000-card list (about 10 MB) several times faster than at the plugin's
+  // level 4, for about a tenth more bytes, still fewer than gzip's.
+  void app.register(compress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
+  });
   // Card lists come from the database as JSON text already; they are not read and written again.
   app.setReplySerializer((payload) =>
     payload instanceof JsonText ? payload.text : JSON.stringify(payload),

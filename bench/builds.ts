@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { buildWeb } from '../scripts/build-web';
+import { TREE_SHAKING_ENV, buildWeb } from '../scripts/build-web';
 import { ROOT, localStackDefaults } from '../scripts/stack';
 
 function run(args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
@@ -73,6 +73,7 @@ export async function buildAppAndroid(env: Record<string, string>, outDir: strin
   await run(['expo', 'export', '--platform', 'android', '--clear', '--output-dir', outDir], ROOT, {
     ...localStackDefaults(),
     ...env,
+    ...TREE_SHAKING_ENV,
   });
 }
 

@@ -3,6 +3,17 @@ import path from 'node:path';
 
 import { ROOT, localStackDefaults } from './stack';
 
+/**
+ * Expo's tree shaking, behind its unstable flags (Expo SDK 56): the bundler drops the exports
+ * that nothing imports, which leaves the web and Hermes bundles smaller. Every export of the app
+ * (the web build, the Android bundle, the release) is made with it, so that what the browser
+ * tests run is what ships.
+ */
+export const TREE_SHAKING_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
+
 export type BuildOptions = {
   /** Lines of the bundler's output; by default they go to this process's output. */
   onOutput?: (line: string) => void;
@@ -30,7 +41,14 @@ export function buildWeb(
   ];
   const child = spawn('npx', args, {
     cwd: ROOT,
-    env: { ...localStackDefaults(), ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+    env: {
+      ...localStackDefaults(),
+      ...process.env,
+      ...env,
+      ...TREE_SHAKING_ENV,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+    },
     stdio: options.onOutput ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
   });
   const tail: string[] = [];

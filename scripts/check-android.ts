@@ -10,9 +10,17 @@ import path from 'node:path';
 
 import app from '../src/config/app.json';
 
+import { TREE_SHAKING_ENV } from './build-web';
+
 const root = path.resolve(__dirname, '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-android-'));
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+const env = {
+  ...process.env,
+  ...TREE_SHAKING_ENV,
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+};
 
 function run(cwd: string, args: string[]) {
   execFileSync('npx', ['expo', ...args], { cwd, env, stdio: ['ignore', 'inherit', 'inherit'] });
