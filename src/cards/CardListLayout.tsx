@@ -8,7 +8,7 @@ import {
   Spinner,
   type IconProps,
 } from '@ui-kitten/components';
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import type { CardRecord } from '@/api/wire';
@@ -37,6 +37,47 @@ type Props = {
   barEnd?: ReactNode;
 };
 
+// The select and the headings stay as they are while the driver types a card number: a
+// keystroke redraws the input and the rows, not the toolkit's select.
+const StatusSelect = memo(function StatusSelect({
+  options,
+  shownText,
+  selected,
+  onChoose,
+}: {
+  options: string[];
+  shownText: string | undefined;
+  selected: number | undefined;
+  onChoose: (index: number) => void;
+}) {
+  return (
+    <View accessibilityLabel="Status kart" style={styles.statusSelect}>
+      <Select
+        placeholder="Wybierz status"
+        value={shownText}
+        selectedIndex={shownText === undefined ? undefined : new IndexPath(selected!)}
+        onSelect={(index) => onChoose((index as IndexPath).row)}
+      >
+        {options.map((option, i) => (
+          <SelectItem key={i} title={option} />
+        ))}
+      </Select>
+    </View>
+  );
+});
+
+const Headings = memo(function Headings() {
+  return (
+    <View style={styles.headings}>
+      {CARD_GRID.map(({ heading, headingWidth }) => (
+        <Text key={heading} style={[styles.heading, { width: headingWidth }]}>
+          {heading}
+        </Text>
+      ))}
+    </View>
+  );
+});
+
 /** The card list of either screen: the top bar, the column headings and the body. */
 export function CardListLayout({ list, user, barEnd }: Props) {
   const { state, body, reload, rows } = list;
@@ -54,18 +95,12 @@ export function CardListLayout({ list, user, barEnd }: Props) {
       <View style={[styles.screen, sharedStyles.layoutBg]}>
         <View style={styles.bar}>
           <View style={styles.barStart}>
-            <View accessibilityLabel="Status kart" style={styles.statusSelect}>
-              <Select
-                placeholder="Wybierz status"
-                value={shownText}
-                selectedIndex={shownText === undefined ? undefined : new IndexPath(state.selected!)}
-                onSelect={(index) => list.chooseStatus((index as IndexPath).row)}
-              >
-                {state.options.map((option, i) => (
-                  <SelectItem key={i} title={option} />
-                ))}
-              </Select>
-            </View>
+            <StatusSelect
+              options={state.options}
+              shownText={shownText}
+              selected={state.selected}
+              onChoose={list.chooseStatus}
+            />
             <Input
               style={styles.numberInput}
               placeholder="Wpisz numer karty"
@@ -77,13 +112,7 @@ export function CardListLayout({ list, user, barEnd }: Props) {
           </View>
           <View style={styles.barEnd}>{barEnd}</View>
         </View>
-        <View style={styles.headings}>
-          {CARD_GRID.map(({ heading, headingWidth }) => (
-            <Text key={heading} style={[styles.heading, { width: headingWidth }]}>
-              {heading}
-            </Text>
-          ))}
-        </View>
+        <Headings />
         <View style={styles.body}>
           {body === 'empty' ? <Notice text="Brak kart" refresh={reload} /> : null}
           {body === 'failure' ? <Notice text="Operacja się nie udała" refresh={reload} /> : null}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 
 import { getCards } from '@/api/client';
 import type { ClientRecord } from '@/api/wire';
@@ -23,9 +23,16 @@ function clientCards(client: ClientRecord): CardSource {
   };
 }
 
-function EntryButton({ label, onPress }: { label: string; onPress: () => void }) {
+// Drawn again only when its handler changes, not at every keystroke in the card-number input.
+const EntryButton = memo(function EntryButton({
+  label,
+  onPress,
+}: {
+  label: string;
+  onPress: () => void;
+}) {
   return <ArrowButton label={label} onPress={onPress} style={sharedStyles.primaryBtn} />;
-}
+});
 
 /** The cards of the client picked on the search screen, with the new-card and container dialogs. */
 export function HomeScreen({ route }: RootScreenProps<'Home'>) {

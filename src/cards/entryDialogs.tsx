@@ -1,5 +1,5 @@
 import { Input, Text } from '@ui-kitten/components';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { createBins, createCards, type Answer } from '@/api/client';
@@ -130,6 +130,10 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
     busy,
   };
 
+  // One identity for the screen's life: the entry buttons are not drawn again at every keystroke.
+  const openNewCard = useCallback(() => setNewCardVisible(true), []);
+  const openNewContainer = useCallback(() => setNewContainerVisible(true), []);
+
   const dialogs = (
     <>
       <EntryDialog
@@ -168,11 +172,7 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
     </>
   );
 
-  return {
-    openNewCard: () => setNewCardVisible(true),
-    openNewContainer: () => setNewContainerVisible(true),
-    dialogs,
-  };
+  return { openNewCard, openNewContainer, dialogs };
 }
 
 type Line = {
