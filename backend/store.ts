@@ -12,7 +12,7 @@ import { formatNip, warsawTime } from './text';
 
 export { SEARCH_LIMIT } from './search';
 
-type PlaceRow = {
+export type PlaceRow = {
   eup_id: string;
   address: string;
   name: string;
@@ -55,7 +55,7 @@ const CARD_SELECT = `
   JOIN clients c ON c.id = p.client_id`;
 
 /** The client record of one place of business, as the search screen lists it. */
-function clientRecord(row: PlaceRow) {
+export function clientRecord(row: PlaceRow) {
   return {
     displayed_name: `${row.name} – ${row.address}`,
     name: row.name,

@@ -12,7 +12,8 @@ import type { AddressInfo } from 'node:net';
 
 import { startBackend } from '../backend/backend';
 import { createTokenVerifier } from '../backend/identity';
-import { fold, formatNip, nipDigits } from '../backend/text';
+import { clientRecord, type PlaceRow } from '../backend/store';
+import { fold, nipDigits } from '../backend/text';
 
 import { growSeed } from './bigSeed';
 
@@ -35,15 +36,6 @@ async function backend(): Promise<string> {
   });
   return running.url;
 }
-
-type PlaceRow = {
-  eup_id: string;
-  address: string;
-  name: string;
-  code: string;
-  nip: string;
-  client_type: string;
-};
 
 async function scan(): Promise<string> {
   const db = new Database(env.BENCH_DB!, { readonly: true });
@@ -75,15 +67,7 @@ async function scan(): Promise<string> {
     const key = fold(String((request.body as { search?: unknown }).search ?? ''));
     if (key === '') return [];
     const text = String((request.body as { search: unknown }).search);
-    return search.all({ key, digits: nipDigits(text), limit: 50 }).map((row) => ({
-      displayed_name: `${row.name} – ${row.address}`,
-      name: row.name,
-      address: row.address,
-      client_type: row.client_type,
-      eup_id: row.eup_id,
-      nip: formatNip(row.nip),
-      code: row.code,
-    }));
+    return search.all({ key, digits: nipDigits(text), limit: 50 }).map(clientRecord);
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
