@@ -32,8 +32,8 @@ describe('card lists written by the database', () => {
   };
 
   // Compared as text after reading, so that the order of the fields counts too.
-  const same = (list: { text: string }, cards: unknown[]) =>
-    expect(JSON.stringify(JSON.parse(list.text))).toBe(JSON.stringify(cards));
+  const same = (list: { bytes: Buffer }, cards: unknown[]) =>
+    expect(JSON.stringify(JSON.parse(list.bytes.toString('utf8')))).toBe(JSON.stringify(cards));
 
   it('gives every place the card records of its cards, field for field and in order', () => {
     const lists = createCardLists(db);
@@ -72,6 +72,6 @@ describe('card lists written by the database', () => {
       vehicle === undefined
         ? lists.forQuery(search, address, 'internal')
         : lists.ofVehicle(vehicle);
-    expect(list.text).toBe('[]');
+    expect(list.bytes.toString('utf8')).toBe('[]');
   });
 });

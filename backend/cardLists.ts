@@ -4,9 +4,22 @@ import { CARRIER_NAME, RECEIVER } from './seedData';
 import { STATUS_NAMES } from './statuses';
 import { fold, nipDigits } from './text';
 
-/** A JSON text that the database wrote; the server sends it as the answer as it is. */
-export class JsonText {
-  constructor(readonly text: string) {}
+/**
+ * A JSON answer that the database wrote, as the UTF-8 bytes that go out: the server sends them as
+ * they are, without making a JavaScript string of 10 MB and encoding it again.
+ */
+export class JsonBytes {
+  constructor(readonly bytes: Buffer) {}
+}
+
+const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`;
+
+/** The status name of a status code, NULL for a code without one. */
+function statusName(code: string): string {
+  const names = Object.entries(STATUS_NAMES).map(
+    ([status, name]) => `WHEN ${sqlText(status)} THEN ${sqlText(name)}`,
+  );
+  return `CASE ${code} ${names.join(' ')} END`;
 }
 
 /**
@@ -17,7 +30,7 @@ export class JsonText {
 const CARD_OBJECT = `json_object(
   'kpoId', k.kpo_id,
   'cardNumber', k.card_number,
-  'cardStatus', st.value,
+  'cardStatus', ${statusName('k.status')},
   'cardStatusCodeName', k.status,
   'plannedTransportTime', k.planned_transport_time,
   'realTransportTime', k.real_transport_time,
@@ -39,21 +52,32 @@ const CARD_OBJECT = `json_object(
   'creationDateTime', k.created_at
 )`;
 
-/** The cards that `from` and `where` pick, newest transport first, one JSON text each. */
+/**
+ * The list of the cards that `from` and `where` pick, newest transport first, as one JSON text
+ * in one blob: the cards are joined where they are written, and reach the server as the bytes it
+ * sends, with no string per card to make, join and encode.
+ *
+ * The cards are joined in the order of the subquery, which SQLite keeps: a subquery with ORDER BY
+ * under an aggregate is not flattened into it, so the aggregate reads its rows as they are sorted.
+ * (An ORDER BY inside group_concat would sort the card texts a second time, and took twice as
+ * long; the tests hold every list to this order.)
+ */
 const cardList = (from: string, where = '') => `
-  SELECT
-    -- A planned card has no number yet; one that never got one carries no such field.
-    CASE WHEN k.card_number IS NULL AND k.status <> 'PLANNED'
-      THEN json_remove(${CARD_OBJECT}, '$.cardNumber')
-      ELSE ${CARD_OBJECT} END
-  FROM ${from}
-  JOIN places p ON p.eup_id = k.eup_id
-  JOIN clients c ON c.id = p.client_id
-  LEFT JOIN json_each(@statusNames) st ON st.key = k.status
-  ${where}
-  ORDER BY k.real_transport_time DESC, k.card_number DESC, k.kpo_id`;
+  SELECT CAST('[' || coalesce(group_concat(card, ','), '') || ']' AS BLOB)
+  FROM (
+    SELECT
+      -- A planned card has no number yet; one that never got one carries no such field.
+      CASE WHEN k.card_number IS NULL AND k.status <> 'PLANNED'
+        THEN json_remove(${CARD_OBJECT}, '$.cardNumber')
+        ELSE ${CARD_OBJECT} END AS card
+    FROM ${from}
+    JOIN places p ON p.eup_id = k.eup_id
+    JOIN clients c ON c.id = p.client_id
+    ${where}
+    ORDER BY k.real_transport_time DESC, k.card_number DESC, k.kpo_id
+  )`;
 
-const jsonList = (cards: string[]) => new JsonText(`[${cards.join(',')}]`);
+const EMPTY_LIST = new JsonBytes(Buffer.from('[]'));
 
 /**
  * The places that a card query names, among those at its address and of its client kind: an
@@ -78,7 +102,6 @@ type ListParams = {
   receiverName: string;
   receiverAddress: string;
   carrierName: string;
-  statusNames: string;
 };
 
 export function createCardLists(db: Database.Database) {
@@ -86,16 +109,15 @@ export function createCardLists(db: Database.Database) {
     receiverName: RECEIVER.name,
     receiverAddress: RECEIVER.address,
     carrierName: CARRIER_NAME,
-    statusNames: JSON.stringify(STATUS_NAMES),
   };
   const ofQuery = db
     .prepare<
       [ListParams & { key: string; digits: string; address: string; clientType: string }],
-      string
+      Buffer
     >(`${CHOSEN_PLACES} ${cardList('chosen JOIN cards k ON k.eup_id = chosen.eup_id')}`)
     .pluck();
   const ofVehicle = db
-    .prepare<[ListParams & { vehicle: string }], string>(
+    .prepare<[ListParams & { vehicle: string }], Buffer>(
       cardList('cards k', 'WHERE k.vehicle_reg = @vehicle'),
     )
     .pluck();
@@ -107,15 +129,17 @@ export function createCardLists(db: Database.Database) {
      * the address singles out one place among a client's several, and an exact name keeps a
      * client whose name is part of another's to its own cards.
      */
-    forQuery(search: string, address: string, clientType: string): JsonText {
+    forQuery(search: string, address: string, clientType: string): JsonBytes {
       const key = fold(search);
-      if (key === '') return new JsonText('[]');
+      if (key === '') return EMPTY_LIST;
       const digits = nipDigits(search);
-      return jsonList(ofQuery.all({ ...fixed, key, digits, address: fold(address), clientType }));
+      return new JsonBytes(
+        ofQuery.get({ ...fixed, key, digits, address: fold(address), clientType })!,
+      );
     },
 
-    ofVehicle(vehicleRegNumber: string): JsonText {
-      return jsonList(ofVehicle.all({ ...fixed, vehicle: vehicleRegNumber }));
+    ofVehicle(vehicleRegNumber: string): JsonBytes {
+      return new JsonBytes(ofVehicle.get({ ...fixed, vehicle: vehicleRegNumber })!);
     },
   };
 }

@@ -85,14 +85,15 @@ const decoders: Record<string, (data: Buffer) => Buffer> = {
 const json = (data: Buffer) => JSON.parse(data.toString('utf8'));
 
 describe.each(requests)('$name', (request) => {
-  let plain: unknown;
+  let plain: Buffer;
   beforeAll(async () => {
     const response = await send(request, undefined);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-encoding']).toBeUndefined();
     expect(response.headers['content-type']).toMatch(/^application\/json/);
-    plain = json(response.raw);
-    expect(Array.isArray(plain) && plain.length).toBeGreaterThan(1);
+    plain = response.raw;
+    const list: unknown = json(plain);
+    expect(Array.isArray(list) && list.length).toBeGreaterThan(1);
   });
 
   it.each([
@@ -101,18 +102,22 @@ describe.each(requests)('$name', (request) => {
     { accept: 'br', encoding: 'br' },
     { accept: 'gzip, deflate, br, zstd', encoding: 'br' },
     { accept: 'br;q=0.5, gzip', encoding: 'gzip' },
-  ])('comes compressed as $encoding for "$accept", the same JSON', async ({ accept, encoding }) => {
-    const response = await send(request, accept);
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-encoding']).toBe(encoding);
-    expect(response.headers.vary).toMatch(/accept-encoding/i);
-    expect(json(decoders[encoding](response.raw))).toEqual(plain);
-  });
+  ])(
+    'comes compressed as $encoding for "$accept", the same bytes',
+    async ({ accept, encoding }) => {
+      const response = await send(request, accept);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(Number(response.headers['content-length'])).toBe(response.raw.length);
+      expect(decoders[encoding](response.raw).equals(plain)).toBe(true);
+    },
+  );
 
   it.each(['identity', 'deflate', 'gzip;q=0'])('comes as plain JSON for "%s"', async (accept) => {
     const response = await send(request, accept);
     expect(response.headers['content-encoding']).toBeUndefined();
-    expect(json(response.raw)).toEqual(plain);
+    expect(response.raw.equals(plain)).toBe(true);
   });
 });
 

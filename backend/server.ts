@@ -6,7 +6,7 @@ import { constants as zlibConstants } from 'node:zlib';
 import { binsSample, wasteSample, type WasteCodeEntry } from '@/data/catalogue';
 import { PACKAGE_FILE_NAME } from '@/data/packageFile';
 
-import { JsonText } from './cardLists';
+import { JsonBytes } from './cardLists';
 import type { DB } from './db';
 import { HttpError, badRequest, conflict, forbidden, notFound } from './errors';
 import type { Driver, TokenVerifier } from './identity';
@@ -180,15 +180,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Answers go out compressed as the client accepts them: gzip for the tablet, br for a browser.
   // The tablet sends its bodies uncompressed; they are read as before. Brotli at its fastest
   // level writes a 10 000-card list (about 10 MB) several times faster than at the plugin's
-  // level 4, for about a tenth more bytes, still fewer than gzip's.
+  // level 4, for about a tenth more bytes, still fewer than gzip's; gzip at its fastest level
+  // in about a third of the time of its default level, for about a quarter more bytes (0.43 MB).
+  // Every answer is compressed in one call, however large: streamed through the thread pool, a
+  // 10 MB list reached the client about a hundred milliseconds later than it does this way.
   void app.register(compress, {
     encodings: ['br', 'gzip'],
     globalDecompression: false,
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
+    zlibOptions: { level: zlibConstants.Z_BEST_SPEED },
+    syncThreshold: Number.POSITIVE_INFINITY,
   });
-  // Card lists come from the database as JSON text already; they are not read and written again.
+  // Card lists come from the database as JSON bytes already; they are not read and written again.
+  // Fastify sends a Buffer from the serializer as it is (its type names only strings).
   app.setReplySerializer((payload) =>
-    payload instanceof JsonText ? payload.text : JSON.stringify(payload),
+    payload instanceof JsonBytes ? (payload.bytes as unknown as string) : JSON.stringify(payload),
   );
 
   void app.register(cors, {
