@@ -18,7 +18,13 @@ const ALL_STATUSES = 'Wszystkie';
  * Lower-cased search texts of the full list, position by position, made once per load so that a
  * keystroke over 10 000 cards does no more than one `includes` per card. `undefined` never passes.
  */
-type FilterKeys = { status: (string | undefined)[]; number: (string | undefined)[] };
+type Keys = { status: (string | undefined)[]; number: (string | undefined)[] };
+
+/**
+ * The keys of one load, made at the first filter step that needs them, not while the list is
+ * being opened: the first rows do not wait for 20 000 texts to be lower-cased.
+ */
+type FilterKeys = () => Keys;
 
 /**
  * The driver's filter step that shaped the shown list last. A load and new status options run it
@@ -37,10 +43,12 @@ export type CardListState = {
   busy: boolean;
 };
 
+const NO_KEYS: FilterKeys = () => ({ status: [], number: [] });
+
 export const initialCardList: CardListState = {
   shown: [],
   full: [],
-  keys: { status: [], number: [] },
+  keys: NO_KEYS,
   options: [],
   selected: undefined,
   numberText: '',
@@ -86,7 +94,7 @@ function numberKey(cardNumber: CardRecord['cardNumber'] | number): string | unde
   return undefined;
 }
 
-function keysOf(cards: readonly CardRecord[]): FilterKeys {
+function keysOf(cards: readonly CardRecord[]): Keys {
   const status: (string | undefined)[] = new Array(cards.length);
   const number: (string | undefined)[] = new Array(cards.length);
   for (let i = 0; i < cards.length; i++) {
@@ -97,7 +105,10 @@ function keysOf(cards: readonly CardRecord[]): FilterKeys {
   return { status, number };
 }
 
-const NO_KEYS: FilterKeys = { status: [], number: [] };
+function keysWhenNeeded(cards: readonly CardRecord[]): FilterKeys {
+  let keys: Keys | undefined;
+  return () => (keys ??= keysOf(cards));
+}
 
 /** What one load brought, made ready to be applied: stamped cards, or a marker. */
 export type PreparedLoad = {
@@ -110,7 +121,7 @@ export type PreparedLoad = {
 export function prepareLoad(result: CardRecord[] | ResultMarker, stamp: CardStamp): PreparedLoad {
   if (markerOf(result)) return { list: result, keys: NO_KEYS };
   const cards = stampCards(result as CardRecord[], stamp);
-  return { list: cards, keys: keysOf(cards), nextOptions: statusOptionsOf(cards) };
+  return { list: cards, keys: keysWhenNeeded(cards), nextOptions: statusOptionsOf(cards) };
 }
 
 /**
@@ -170,7 +181,7 @@ export function chooseStatus(state: CardListState, index: number): CardListState
   const status = activeStatus(next);
   if (status === undefined) return { ...next, shown: state.full };
   const needle = lower(status);
-  const keys = state.keys.status;
+  const keys = state.keys().status;
   return { ...next, shown: pick(state, (i) => keys[i]?.includes(needle) === true) };
 }
 
@@ -183,13 +194,14 @@ export function searchNumber(state: CardListState, text: string): CardListState 
   const next: CardListState = { ...state, numberText: text, filteredBy: 'number' };
   if (markerOf(state.full)) return { ...next, shown: state.full };
   const needle = lower(text);
-  const numbers = state.keys.number;
+  const keys = state.keys();
+  const numbers = keys.number;
   const status = activeStatus(next);
   if (status === undefined) {
     return { ...next, shown: pick(state, (i) => numbers[i]?.includes(needle) === true) };
   }
   const statusNeedle = lower(status);
-  const statuses = state.keys.status;
+  const statuses = keys.status;
   return {
     ...next,
     shown: pick(
