@@ -41,6 +41,35 @@ export async function heapAfterGc(page: Page): Promise<number> {
   return usedSize / (1024 * 1024);
 }
 
+/**
+ * The JS heap in MB after a forced collection (as `heapAfterGc`), and how much of it is V8's own
+ * compiled code: the nodes that a heap snapshot files as code (bytecode and machine code, feedback
+ * vectors and inline-cache handlers, scope and function infos). V8 keeps these for functions that
+ * have run, whether or not the app still holds anything, so they are told apart from the app's
+ * objects.
+ */
+export async function heapAndCode(page: Page): Promise<{ heapMb: number; codeMb: number }> {
+  const heapMb = await heapAfterGc(page);
+  const session = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  session.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await session.detach();
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = types[0].indexOf('code');
+  let codeBytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (snapshot.nodes[i + typeAt] === code) codeBytes += snapshot.nodes[i + sizeAt];
+  }
+  return { heapMb, codeMb: codeBytes / (1024 * 1024) };
+}
+
 /** Drops the console messages the debugging protocol keeps for the page (and what they hold). */
 export async function discardConsole(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);

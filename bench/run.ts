@@ -40,6 +40,7 @@ import {
   discardConsole,
   fastScroll,
   heapAfterGc,
+  heapAndCode,
   keystrokeToFrame,
   launch,
   median,
@@ -263,7 +264,8 @@ async function listRows(setup: Setup): Promise<Row[]> {
 async function heapRows(setup: Setup): Promise<Row[]> {
   const page = await signedInPage(setup);
   await page.waitForTimeout(1500);
-  const before = await heapAfterGc(page);
+  const beforeParts = await heapAndCode(page);
+  const before = beforeParts.heapMb;
   const big: number[] = [];
   const small: number[] = [];
   const open: number[] = [];
@@ -285,7 +287,9 @@ async function heapRows(setup: Setup): Promise<Row[]> {
       closed = await heapAfterGc(page);
     }
   }
-  // How much of what stays is the console's: the protocol keeps every message the app logged.
+  // How much of what stays is V8's compiled code, and how much the console's: the protocol keeps
+  // every message the app logged.
+  const afterParts = await heapAndCode(page);
   await discardConsole(page);
   const withoutConsole = await heapAfterGc(page);
   await page.context().close();
@@ -325,6 +329,14 @@ async function heapRows(setup: Setup): Promise<Row[]> {
       app: `${withoutConsole.toFixed(1)} MB`,
       peer: `${before.toFixed(1)} MB`,
       ratio: x(withoutConsole / before),
+      goal: '—',
+    },
+    {
+      group: 'heap',
+      measure: `JS heap after closing without V8's compiled code (${afterParts.codeMb.toFixed(1)} MB; before ${beforeParts.codeMb.toFixed(1)} MB) / before without it`,
+      app: `${(afterParts.heapMb - afterParts.codeMb).toFixed(1)} MB`,
+      peer: `${(beforeParts.heapMb - beforeParts.codeMb).toFixed(1)} MB`,
+      ratio: x((afterParts.heapMb - afterParts.codeMb) / (beforeParts.heapMb - beforeParts.codeMb)),
       goal: '—',
     },
   ];
