@@ -182,8 +182,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // level writes a 10 000-card list (about 10 MB) several times faster than at the plugin's
   // level 4, for about a tenth more bytes, still fewer than gzip's; gzip at its fastest level
   // in about a third of the time of its default level, for about a quarter more bytes (0.43 MB).
-  // Every answer is compressed in one call, however large: streamed through the thread pool, a
-  // 10 MB list reached the client about a hundred milliseconds later than it does this way.
+  // Every answer is compressed in one call, however large: streamed through the thread pool in
+  // small pieces, the last byte of a 10 000-card list went out some 30 to 40 ms later.
   void app.register(compress, {
     encodings: ['br', 'gzip'],
     globalDecompression: false,
