@@ -180,15 +180,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Answers go out compressed as the client accepts them: gzip for the tablet, br for a browser.
   // The tablet sends its bodies uncompressed; they are read as before. Brotli at its fastest
   // level writes a 10 000-card list (about 10 MB) several times faster than at the plugin's
-  // level 4, for about a tenth more bytes, still fewer than gzip's; gzip at its fastest level
-  // in about a third of the time of its default level, for about a quarter more bytes (0.43 MB).
+  // level 4, for about a tenth more bytes, still fewer than gzip's. Gzip keeps its default
+  // level: its fastest saves the backend some 30 ms on such a list but sends a quarter more
+  // bytes (0.43 MB instead of 0.34 MB), which a tablet on a slow mobile link pays for longer.
   // Every answer is compressed in one call, however large: streamed through the thread pool in
   // small pieces, the last byte of a 10 000-card list went out some 30 to 40 ms later.
   void app.register(compress, {
     encodings: ['br', 'gzip'],
     globalDecompression: false,
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
-    zlibOptions: { level: zlibConstants.Z_BEST_SPEED },
     syncThreshold: Number.POSITIVE_INFINITY,
   });
   // Card lists come from the database as JSON bytes already; they are not read and written again.
