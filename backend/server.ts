@@ -180,10 +180,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Answers go out compressed as the client accepts them: gzip for the tablet, br for a browser.
   // The tablet sends its bodies uncompressed; they are read as before. Brotli at its fastest
   // level writes a 10 000-card list (about 10 MB) several times faster than at the plugin's
-  // level 4, for about a tenth more bytes, still fewer than gzip's.
+  // level 4, for about a tenth more bytes, still fewer than gzip's. An answer of up to 64 kB (a
+  // search answer, a short card list) is compressed at once rather than streamed through the
+  // thread pool, which on a many-core machine the plugin does from 4 kB on: the same bytes, with
+  // a fraction of the work and the wait.
   void app.register(compress, {
     encodings: ['br', 'gzip'],
     globalDecompression: false,
+    syncThreshold: 65536,
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
   });
   // Card lists come from the database as JSON text already; they are not read and written again.
