@@ -118,6 +118,10 @@ export function openDatabase(file: string, options: { reset?: boolean } = {}): D
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
+  // A search reads its list of the client index and the clients and places it finds from all
+  // over the file; with more than the default 2 MB of pages kept, what drivers look for stays
+  // at hand from one search to the next.
+  db.pragma('cache_size = -32768');
 
   // Checked inside a write transaction: a second process opening a fresh file waits, then
   // finds the schema in place.

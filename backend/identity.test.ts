@@ -286,6 +286,39 @@ describe('signing keys', () => {
     served = [served[0]];
   });
 
+  it('refuses a token it took before once the directory no longer signs with its key', async () => {
+    const verify = verifier();
+    const genuine = await token();
+    expect(await status(verify(genuine))).toBe(200);
+    expect(await status(verify(genuine))).toBe(200);
+    const first = served[0];
+    served = [rotatedJwk];
+    try {
+      clock += 60 * 60_000; // long past the age at which the set is fetched again
+      // Served from the set in hand while the new one is fetched, as any token would be.
+      expect(await status(verify(genuine))).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(fetches).toBe(2);
+      expect(await status(verify(genuine))).toBe(401);
+      expect(await status(verify(await token(rotated, 'k2')))).toBe(200);
+    } finally {
+      served = [first];
+    }
+  });
+
+  it('refuses a token it took before once its time has run out', async () => {
+    const verify = verifier();
+    const genuine = await token();
+    expect(await status(verify(genuine))).toBe(200);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout'] });
+    try {
+      jest.setSystemTime(Date.now() + 2 * 60 * 60_000);
+      await expect(verify(genuine)).rejects.toMatchObject({ status: 401, message: 'Token wygasł' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('fetches once for many requests that arrive together', async () => {
     const verify = verifier();
     const tokens = await Promise.all(Array.from({ length: 10 }, () => token()));

@@ -1,4 +1,5 @@
-import { errors, jwtVerify } from 'jose';
+import { decodeProtectedHeader, errors, jwtVerify, type CompactJWSHeaderParameters } from 'jose';
+import { createHash } from 'node:crypto';
 import { isIP } from 'node:net';
 
 import { HttpError } from './errors';
@@ -94,19 +95,32 @@ export function checkIdentitySettings(settings: IdentitySettings): URL {
   return keysUrl;
 }
 
+/** Tokens that passed, remembered at most; a tablet sends the same ID token for an hour. */
+const REMEMBERED_TOKENS = 1000;
+
+type Accepted = { key: unknown; exp: number; nbf?: number; driver: Driver };
+
 export function createTokenVerifier(settings: IdentitySettings): TokenVerifier {
   const keys = createKeyCache(checkIdentitySettings(settings), settings.keyCache);
+  // A token that passed is checked again only in what can change since: whether the directory
+  // still signs with the key that verified it, and whether its time has run out. Its signature
+  // and its other claims, the same every time, are checked once.
+  const accepted = new Map<string, Accepted>();
 
-  return async (token) => {
-    if (!token) throw new HttpError(401, 'Brak tokenu tożsamości');
+  const verify = async (token: string): Promise<Driver> => {
+    let key: unknown;
     let payload;
     try {
-      ({ payload } = await jwtVerify(token, keys, {
-        issuer: settings.issuer,
-        audience: settings.audience,
-        algorithms: ['RS256'],
-        requiredClaims: ['sub', 'exp'],
-      }));
+      ({ payload } = await jwtVerify(
+        token,
+        async (header, input) => (key = await keys(header, input)),
+        {
+          issuer: settings.issuer,
+          audience: settings.audience,
+          algorithms: ['RS256'],
+          requiredClaims: ['sub', 'exp'],
+        },
+      ));
     } catch (error) {
       if (error instanceof HttpError) throw error;
       if (error instanceof errors.JWTExpired) throw new HttpError(401, 'Token wygasł');
@@ -116,10 +130,46 @@ export function createTokenVerifier(settings: IdentitySettings): TokenVerifier {
     if (payload.token_use !== 'id') throw new HttpError(401, 'Wymagany jest token ID');
     const vehicle = payload[VEHICLE_CLAIM];
     const username = payload['cognito:username'];
-    return {
+    const driver = {
       sub: String(payload.sub),
       username: typeof username === 'string' ? username : undefined,
       vehicleRegNumber: typeof vehicle === 'string' && vehicle !== '' ? vehicle : undefined,
     };
+    if (accepted.size >= REMEMBERED_TOKENS) accepted.delete(accepted.keys().next().value!);
+    accepted.set(digest(token), { key, exp: payload.exp!, nbf: payload.nbf, driver });
+    return { ...driver };
+  };
+
+  return async (token) => {
+    if (!token) throw new HttpError(401, 'Brak tokenu tożsamości');
+    const id = digest(token);
+    const known = accepted.get(id);
+    if (known) {
+      accepted.delete(id);
+      // As the token check counts time: whole seconds, no tolerance.
+      const now = Math.floor(Date.now() / 1000);
+      if (known.exp > now && (known.nbf === undefined || known.nbf <= now)) {
+        const [header, payload, signature] = token.split('.');
+        let key: unknown;
+        try {
+          // The token passed before, so its header names the algorithm.
+          key = await keys(decodeProtectedHeader(token) as CompactJWSHeaderParameters, {
+            protected: header,
+            payload,
+            signature,
+          });
+        } catch {
+          // Whatever the keys say now, the full check says it again, in its own words.
+        }
+        if (key !== undefined && key === known.key) {
+          accepted.set(id, known);
+          return { ...known.driver };
+        }
+      }
+    }
+    return verify(token);
   };
 }
+
+/** Remembered tokens are kept by their digest, not as the tokens themselves. */
+const digest = (token: string) => createHash('sha256').update(token).digest('base64');

@@ -3,15 +3,18 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase, type DB } from './db';
-import { DENSE_AT, SEARCH_LIMIT, createClientSearch, searchTerms } from './search';
+import { SEARCH_LIMIT, createClientSearch, searchTerms } from './search';
 import { fold, nipDigits } from './text';
 
 type Found = { eup_id: string; name: string; address: string };
 
+const LONG_NAME =
+  'Samodzielny Publiczny Zakład Opieki Zdrowotnej Wojewódzki Szpital Specjalistyczny ' +
+  'im. Świętego Łukasza w Końskich, Oddział Zakaźny';
+
 const COLUMNS = 'p.eup_id, c.name, p.address';
 
-const searchIn = (db: DB, denseAt = DENSE_AT) =>
-  createClientSearch<Found>(db, COLUMNS, { denseAt });
+const searchIn = (db: DB) => createClientSearch<Found>(db, COLUMNS);
 
 /** The search as it was before the index: every place checked, the matches sorted. */
 function scanOf(db: DB) {
@@ -44,18 +47,29 @@ function addPlace(db: DB, eupId: string, clientId: number, address: string) {
 
 describe('search terms', () => {
   it.each([
-    { text: 'Lipowa', match: '{name_key code_key} : "lipowa"' },
-    { text: '  ZĄBEK  ', match: '{name_key code_key} : "zabek"' },
-    { text: '288-617', match: '{name_key code_key} : "288-617" OR nip : "288617"' },
-    { text: 'lipowa" OR "azor', match: '{name_key code_key} : "lipowa"" or ""azor"' },
-    { text: 'lip*', match: '{name_key code_key} : "lip*"' },
-    { text: 'NEAR(a b)', match: '{name_key code_key} : "near(a b)"' },
-  ])('asks the index for $text as $match', ({ text, match }) => {
-    expect(searchTerms(text)?.match).toBe(match);
+    { text: 'Lipowa', grams: ['lip', 'ipo', 'pow', 'owa'] },
+    { text: '  ZĄBEK  ', grams: ['zab', 'abe', 'bek'] },
+    { text: 'Łódź', grams: ['lod', 'odz'] },
+    { text: 'kot i pies', grams: ['kot', 'ot ', 't i', ' i ', 'i p', ' pi', 'pie', 'ies'] },
+    { text: 'anana', grams: ['ana', 'nan'] },
+    { text: 'lip*', grams: ['lip', 'ip*'] },
+    { text: '😀😀😀', grams: ['😀😀😀'] },
+    // A text that reads as a NIP may match by its digits alone: only runs of three digits.
+    { text: '288-617', grams: ['288', '617'] },
+    { text: '288 617 33 89', grams: ['288', '617'] },
+    { text: '2886173389', grams: ['288', '886', '861', '617', '173', '733', '338', '389'] },
+  ])('looks for $text by $grams', ({ text, grams }) => {
+    expect(searchTerms(text)?.grams).toEqual(grams);
   });
 
-  it.each(['ab', 'Łó', '2-8', '1 2', '😀😀', 'lip\0owa', 'przychodnia '.repeat(9)])(
-    'leaves %j to the scan',
+  it('looks for a long text by some of its pieces only', () => {
+    const grams = searchTerms('przychodnia '.repeat(30))?.grams ?? [];
+    expect(grams.length).toBeGreaterThan(0);
+    expect(grams.length).toBeLessThanOrEqual(64);
+  });
+
+  it.each(['ab', 'Łó', '2-8', '1 2', '12-34-56', '😀😀', 'lip\0owa', 'lip\ud800owa'])(
+    'leaves %j to the walk through every client',
     (text) => {
       expect(searchTerms(text)).toEqual({ key: expect.any(String), digits: expect.any(String) });
     },
@@ -88,6 +102,19 @@ describe('client search by the index', () => {
           addPlace(db, `chain-${n}-${m}`, 900 + n, `ul. Różana ${m % 4}, 00-001 Warszawa`);
         }
       }
+      // Quotes, pieces that repeat within a name and a NIP, a text only in a code, a name
+      // longer than the pieces a search looks at, and clients without a place of business.
+      addClient(db, 930, 'Przychodnia "Pod Lipami"', 'K9930', '5252525252');
+      addPlace(db, 'lipami-1', 930, 'ul. Lipowa 2, 00-001 Warszawa');
+      addClient(db, 931, 'Ananas Anna Nanowska', 'K9931', '7777777777');
+      addPlace(db, 'ananas-1', 931, 'ul. Owocowa 1, 00-001 Warszawa');
+      addPlace(db, 'ananas-2', 931, 'ul. Owocowa 1, 00-001 Warszawa');
+      addClient(db, 932, 'Zakład Zieleni', 'ZLIPA-1', '1112223334');
+      addPlace(db, 'zielen-1', 932, 'ul. Parkowa 3, 00-001 Warszawa');
+      addClient(db, 933, LONG_NAME, 'K9933', '9998887776');
+      addPlace(db, 'dlugi-1', 933, 'ul. Długa 120, 00-001 Warszawa');
+      addClient(db, 934, 'Apteka Bez Miejsca', 'K9934', '5252500000');
+      addClient(db, 935, 'Ananas Bez Miejsca', 'K9935', '2886170000');
     })();
     search = searchIn(db);
     scan = scanOf(db);
@@ -136,19 +163,53 @@ describe('client search by the index', () => {
     { text: 'k1001', count: 1 },
     { text: 'k10', count: 10 },
     { text: 'K9300', count: 7 },
+    // quotes, pieces that repeat, several words, names found by a code, no place at all
+    { text: '"pod lipami"', count: 1 },
+    { text: 'Przychodnia "Pod', count: 1 },
+    { text: 'pod lipami', count: 1 },
+    { text: 'ananas', count: 2 },
+    { text: 'anana', count: 2 },
+    { text: 'nana', count: 2 },
+    { text: 'ananas anna nanowska', count: 2 },
+    { text: 'anna nan', count: 2 },
+    { text: 'ananasa', count: 0 },
+    { text: 'lip', count: 3 },
+    { text: 'zlipa-1', count: 1 },
+    { text: 'ipa-', count: 1 },
+    { text: 'medyczne lipowa', count: 1 },
+    { text: 'apteka bez', count: 0 },
+    { text: 'bez miejsca', count: 0 },
+    { text: 'k993', count: 4 },
+    { text: 'żółw', count: 0 },
+    { text: 'zzzzzz', count: 0 },
+    // a long name, whole and in part, and texts longer than any name
+    { text: LONG_NAME, count: 1 },
+    { text: LONG_NAME.slice(40), count: 1 },
+    { text: `${LONG_NAME}x`, count: 0 },
+    { text: 'Laboratorium Diagnostyczne Analityka Sp. z o.o. '.repeat(3), count: 0 },
+    { text: 'ab'.repeat(200), count: 0 },
+    // digits: in a NIP, a code or a name; repeated; in runs too short for a piece of their own
+    { text: '525-252', count: 1 },
+    { text: '52 52 52', count: 1 },
+    { text: '525252525', count: 1 },
+    { text: '777', count: 3 },
+    { text: '7777777777', count: 2 },
+    { text: '77777777777', count: 0 },
+    { text: '288617', count: 1 },
+    { text: '12-22-33', count: 1 },
+    { text: '999-888', count: 1 },
+    { text: '9930', count: 1 },
     // shorter than the index can find: the walk through the names answers
     { text: 'a', count: SEARCH_LIMIT },
     { text: 'ab', count: 12 },
     { text: 'Ą', count: SEARCH_LIMIT },
-    { text: 'ł', count: 26 },
+    { text: 'ł', count: 29 },
     { text: '3', count: SEARCH_LIMIT },
     { text: '14', count: 8 },
     { text: 'k1', count: 33 },
     { text: '2-8', count: 2 },
     { text: '😀😀', count: 0 },
     { text: 'lip\0owa', count: 0 },
-    // longer than the index is asked for: the walk answers
-    { text: 'Laboratorium Diagnostyczne Analityka Sp. z o.o. '.repeat(3), count: 0 },
     { text: '1'.repeat(101), count: 0 },
     // the query language of the index is never read from the text
     { text: 'lipowa OR azor', count: 0 },
@@ -170,12 +231,9 @@ describe('client search by the index', () => {
     { text: '^lipowa', count: 0 },
     { text: '+lipowa', count: 0 },
   ])('finds the same $count places for $text as the scan, in its order', ({ text, count }) => {
-    // Also when so many clients match that the search walks through the names instead.
-    for (const denseAt of [DENSE_AT, 2]) {
-      const found = searchIn(db, denseAt).find(text);
-      expect(found).toEqual(scan(text));
-      expect(found).toHaveLength(count);
-    }
+    const found = search.find(text);
+    expect(found).toEqual(scan(text));
+    expect(found).toHaveLength(count);
   });
 
   it('finds nothing for a blank text', () => {
@@ -206,13 +264,21 @@ describe('client search by the index', () => {
 });
 
 describe('a database made before the search index', () => {
-  it('gets the index, filled from its clients, when the backend opens it', () => {
+  it('gets the index, filled from its clients, in place of the earlier one', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-search-'));
     const file = path.join(dir, 'old.sqlite');
     try {
       const old = openDatabase(file);
-      old.exec(`DROP TRIGGER clients_search_insert; DROP TRIGGER clients_search_delete;
-                DROP TRIGGER clients_search_update; DROP TABLE clients_search;`);
+      // As an earlier version left it: a full-text index kept in step by triggers.
+      old.exec(`DROP TRIGGER client_grams_insert; DROP TRIGGER client_grams_delete;
+                DROP TRIGGER client_grams_update; DROP TABLE client_grams; DROP TABLE gram_counts;
+                CREATE VIRTUAL TABLE clients_search USING fts5 (
+                  name_key, code_key, nip, content = 'clients', content_rowid = 'id',
+                  tokenize = 'trigram case_sensitive 1');
+                CREATE TRIGGER clients_search_insert AFTER INSERT ON clients BEGIN
+                  INSERT INTO clients_search (rowid, name_key, code_key, nip)
+                  VALUES (new.id, new.name_key, new.code_key, new.nip);
+                END;`);
       addClient(old, 960, 'Przychodnia Stara Baza', 'K9600', '1234563218');
       addPlace(old, 'stara-baza', 960, 'ul. Stara 1, 00-001 Warszawa');
       old.close();
@@ -222,6 +288,12 @@ describe('a database made before the search index', () => {
       expect(search.find('stara baza').map((p) => p.eup_id)).toEqual(['stara-baza']);
       expect(search.find('lipowa')).toEqual(scanOf(db)('lipowa'));
       expect(search.find('lipowa')).toHaveLength(1);
+      addClient(db, 961, 'Przychodnia Nowa Baza', 'K9610', '1234563218');
+      addPlace(db, 'nowa-baza', 961, 'ul. Nowa 1, 00-001 Warszawa');
+      expect(search.find('a baza').map((p) => p.eup_id)).toEqual(['nowa-baza', 'stara-baza']);
+      expect(
+        db.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'clients_search%'").all(),
+      ).toEqual([]);
       db.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

@@ -183,8 +183,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // level 4, for about a tenth more bytes, still fewer than gzip's. Gzip keeps its default
   // level: its fastest saves the backend some 30 ms on such a list but sends a quarter more
   // bytes (0.43 MB instead of 0.34 MB), which a tablet on a slow mobile link pays for longer.
-  // Every answer is compressed in one call, however large: streamed through the thread pool in
-  // small pieces, the last byte of a 10 000-card list went out some 30 to 40 ms later.
+  // Every answer is compressed in one call, however large, rather than streamed through the
+  // thread pool, which on a many-core machine the plugin does from 4 kB on: a search answer
+  // costs a fraction of the work and the wait, and the last byte of a 10 000-card list went out
+  // some 30 to 40 ms sooner. The price is that such a list holds the event loop while it is
+  // compressed (about 10 ms as brotli, several times that as gzip).
   void app.register(compress, {
     encodings: ['br', 'gzip'],
     globalDecompression: false,

@@ -1,6 +1,6 @@
 import { openDatabase, type DB } from './db';
-import { SEARCH_LIMIT, createStore } from './store';
-import { fold } from './text';
+import { SEARCH_LIMIT, clientRecord, createStore, type PlaceRow } from './store';
+import { fold, nipDigits } from './text';
 
 describe('client search', () => {
   let db: DB;
@@ -22,13 +22,43 @@ describe('client search', () => {
 
   it(`gives at most ${SEARCH_LIMIT} places, the same ones every time, in address order`, () => {
     const store = createStore(db);
-    const found = store.searchClients('zdrowko');
+    const found = JSON.parse(store.searchClients('zdrowko').bytes.toString());
     expect(found).toHaveLength(SEARCH_LIMIT);
-    expect(found.map((c) => c.address)).toEqual(
+    expect(found.map((c: { address: string }) => c.address)).toEqual(
       [...Array(SEARCH_LIMIT).keys()].map(
         (n) => `ul. Długa ${String(n + 1).padStart(3, '0')}, 00-001 Warszawa`,
       ),
     );
-    expect(store.searchClients('ZDRÓWKO')).toEqual(found);
+    expect(store.searchClients('ZDRÓWKO').bytes.toString()).toBe(JSON.stringify(found));
+  });
+
+  it.each([
+    'zdrowko',
+    'Lipowa',
+    'centrum',
+    'a',
+    '"pod \\',
+    'ab',
+    '288-617',
+    '😀 – Łódź',
+    'nic takiego',
+  ])('writes for %j, byte for byte, the client records of the places the scan finds', (text) => {
+    db.prepare(
+      `INSERT OR IGNORE INTO clients (id, name, name_key, code, code_key, nip, client_type)
+         VALUES (901, ?, ?, 'K9010', 'k9010', '2886170001', 'internal')`,
+    ).run('Gabinet "Pod \\ Kreską" 😀 – Łódź\t', fold('Gabinet "Pod \\ Kreską" 😀 – Łódź\t'));
+    db.prepare(
+      "INSERT OR IGNORE INTO places (eup_id, client_id, address, address_key) VALUES ('kreska', 901, ?, ?)",
+    ).run('ul. „Cicha” 1/2\n00-001 Warszawa', fold('ul. „Cicha” 1/2\n00-001 Warszawa'));
+    const scan = db.prepare<[{ key: string; digits: string }], PlaceRow>(
+      `SELECT p.eup_id, p.address, c.name, c.name_key, c.code, c.code_key, c.nip, c.client_type
+         FROM places p JOIN clients c ON c.id = p.client_id
+         WHERE instr(c.name_key, @key) > 0 OR instr(c.code_key, @key) > 0
+            OR (@digits <> '' AND instr(c.nip, @digits) > 0)
+         ORDER BY c.name_key, p.address_key, p.eup_id LIMIT ${SEARCH_LIMIT}`,
+    );
+    const expected = scan.all({ key: fold(text), digits: nipDigits(text) }).map(clientRecord);
+    expect(expected.length === 0).toBe(text === 'nic takiego');
+    expect(createStore(db).searchClients(text).bytes.toString()).toBe(JSON.stringify(expected));
   });
 });

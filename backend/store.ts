@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 
 import type { WasteCodeEntry } from '@/data/catalogue';
 
-import { createCardLists } from './cardLists';
+import { JsonBytes, createCardLists } from './cardLists';
 import type { DB } from './db';
 import { CARRIER_NAME, RECEIVER } from './seedData';
 import { createClientSearch } from './search';
@@ -53,6 +53,21 @@ const CARD_SELECT = `
   FROM cards k
   JOIN places p ON p.eup_id = k.eup_id
   JOIN clients c ON c.id = p.client_id`;
+
+/**
+ * The client record of `clientRecord`, field for field and in its order, written by the
+ * database: a search answer reaches the server as one text per place.
+ */
+const CLIENT_OBJECT = `json_object(
+  'displayed_name', c.name || ' – ' || p.address,
+  'name', c.name,
+  'address', p.address,
+  'client_type', c.client_type,
+  'eup_id', p.eup_id,
+  'nip', substr(c.nip, 1, 3) || '-' || substr(c.nip, 4, 3) || '-' || substr(c.nip, 7, 2)
+    || '-' || substr(c.nip, 9),
+  'code', c.code
+) AS record`;
 
 /** The client record of one place of business, as the search screen lists it. */
 export function clientRecord(row: PlaceRow) {
@@ -155,7 +170,7 @@ export function createStore(db: DB) {
     ),
   };
 
-  const clientSearch = createClientSearch<PlaceRow>(db, PLACE_COLUMNS);
+  const clientSearch = createClientSearch<{ record: string }>(db, CLIENT_OBJECT);
   const cardLists = createCardLists(db);
 
   const takeCardNumber = () => {
@@ -166,8 +181,15 @@ export function createStore(db: DB) {
 
   return {
     /** Places of business whose client's name, code or NIP contains the search text. */
-    searchClients(search: string) {
-      return clientSearch.find(search).map(clientRecord);
+    searchClients(search: string): JsonBytes {
+      return new JsonBytes(
+        Buffer.from(
+          `[${clientSearch
+            .find(search)
+            .map((row) => row.record)
+            .join(',')}]`,
+        ),
+      );
     },
 
     /** The cards of the place that a card query names, as JSON text. */
