@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 
 import { CARRIER_NAME, RECEIVER } from './seedData';
 import { STATUS_NAMES } from './statuses';
-import { fold, nipDigits } from './text';
+import { fold, formatNipSql, nipDigits } from './text';
 
 /**
  * A JSON answer that the database wrote, as the UTF-8 bytes that go out: the server sends them as
@@ -39,8 +39,7 @@ const CARD_OBJECT = `json_object(
   'wasteCodeDescription', k.waste_code_description,
   'wasteMass', k.waste_mass,
   'senderName', c.name,
-  'senderNip', substr(c.nip, 1, 3) || '-' || substr(c.nip, 4, 3) || '-' || substr(c.nip, 7, 2)
-    || '-' || substr(c.nip, 9),
+  'senderNip', ${formatNipSql('c.nip')},
   'address', p.address,
   'eup_id', k.eup_id,
   'client_type', c.client_type,

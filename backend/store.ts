@@ -8,7 +8,7 @@ import { CARRIER_NAME, RECEIVER } from './seedData';
 import { createClientSearch } from './search';
 import { cardNumber } from './seed';
 import { STATUS_NAMES, type StatusCode } from './statuses';
-import { formatNip, warsawTime } from './text';
+import { formatNip, formatNipSql, warsawTime } from './text';
 
 export { SEARCH_LIMIT } from './search';
 
@@ -64,8 +64,7 @@ const CLIENT_OBJECT = `json_object(
   'address', p.address,
   'client_type', c.client_type,
   'eup_id', p.eup_id,
-  'nip', substr(c.nip, 1, 3) || '-' || substr(c.nip, 4, 3) || '-' || substr(c.nip, 7, 2)
-    || '-' || substr(c.nip, 9),
+  'nip', ${formatNipSql('c.nip')},
   'code', c.code
 ) AS record`;
 

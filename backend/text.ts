@@ -33,6 +33,11 @@ export function formatNip(digits: string): string {
   return `${digits.slice(0, 3)}-${digits.slice(3, 6)}-${digits.slice(6, 8)}-${digits.slice(8)}`;
 }
 
+/** `formatNip` as SQL, for the answers that the database writes as JSON itself. */
+export const formatNipSql = (column: string) =>
+  `substr(${column}, 1, 3) || '-' || substr(${column}, 4, 3) || '-' || substr(${column}, 7, 2)
+    || '-' || substr(${column}, 9)`;
+
 /**
  * Digits of a search text that reads as a tax number being typed: digits, dashes and spaces
  * only. Anything else (a name, a code) gives no digits.
