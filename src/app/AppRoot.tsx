@@ -4,7 +4,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { config } from '@/config/config';
 import { SignInGate } from '@/identity';
 
-import { forgetFailedLoad, loadSignedInApp, SignedInLoadError } from './signedInApp';
+import {
+  forgetFailedLoad,
+  loadSignedInApp,
+  signedInAppIfLoaded,
+  SignedInLoadError,
+} from './signedInApp';
 
 export const LOAD_FAILED = 'Nie udało się wczytać aplikacji. Sprawdź połączenie z internetem.';
 export const TRY_AGAIN = 'Spróbuj ponownie';
@@ -43,9 +48,10 @@ function freshLoad() {
 const RetryContext = createContext(() => {});
 
 function SignedIn() {
-  // A load that failed while the driver was signing in is tried again now that he needs it, and
-  // again at each press of the retry.
-  const [App, setApp] = useState(freshLoad);
+  // Loaded while the driver was signing in, the app is drawn at once: a component that waits
+  // keeps its fallback up for a while even after what it waited for has come. A load that failed
+  // meanwhile is tried again now that the driver needs it, and again at each press of the retry.
+  const [App, setApp] = useState(() => signedInAppIfLoaded() ?? freshLoad());
   const retry = useCallback(() => setApp(freshLoad), []);
   return (
     <RetryContext.Provider value={retry}>

@@ -9,6 +9,7 @@ export class SignedInLoadError extends Error {
 
 let loading: Promise<Loaded> | undefined;
 let failed = false;
+let loaded: Loaded | undefined;
 
 /**
  * Loads the signed-in part of the app, once: every call gives the same promise, also when it
@@ -20,10 +21,13 @@ export function loadSignedInApp(): Promise<Loaded> {
   if (!loading) {
     failed = false;
     // Through a promise of its own: the bundler's loader may also throw before it returns one.
-    loading = new Promise<Loaded>((resolve) => resolve(import('./SignedInApp'))).catch((error) => {
-      failed = true;
-      throw new SignedInLoadError(error instanceof Error ? error.message : String(error));
-    });
+    loading = new Promise<Loaded>((resolve) => resolve(import('./SignedInApp'))).then(
+      (module) => (loaded = module),
+      (error) => {
+        failed = true;
+        throw new SignedInLoadError(error instanceof Error ? error.message : String(error));
+      },
+    );
   }
   return loading;
 }
@@ -31,4 +35,9 @@ export function loadSignedInApp(): Promise<Loaded> {
 /** After a failed load, the next `loadSignedInApp` fetches the bundle again. */
 export function forgetFailedLoad(): void {
   if (failed) loading = undefined;
+}
+
+/** The signed-in app if its load has completed (then it can be drawn without waiting). */
+export function signedInAppIfLoaded(): ComponentType | undefined {
+  return loaded?.default;
 }
