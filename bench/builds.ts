@@ -43,10 +43,7 @@ function filesUnder(dir: string, extension: string): string[] {
 
 export type BundleSize = { bytes: number; gzipBytes: number };
 
-/** The JavaScript of a web export, as is and at gzip -9. */
-export function webBundleSize(outDir: string): BundleSize {
-  const files = filesUnder(path.join(outDir, '_expo', 'static', 'js', 'web'), '.js');
-  if (files.length === 0) throw new Error(`no JavaScript in ${outDir}`);
+function sizeOf(files: string[]): BundleSize {
   let bytes = 0;
   let gzipBytes = 0;
   for (const file of files) {
@@ -55,6 +52,26 @@ export function webBundleSize(outDir: string): BundleSize {
     gzipBytes += zlib.gzipSync(content, { level: 9 }).length;
   }
   return { bytes, gzipBytes };
+}
+
+/** All the JavaScript of a web export (the bundles fetched later too), as is and at gzip -9. */
+export function webBundleSize(outDir: string): BundleSize {
+  const files = filesUnder(path.join(outDir, '_expo', 'static', 'js', 'web'), '.js');
+  if (files.length === 0) throw new Error(`no JavaScript in ${outDir}`);
+  return sizeOf(files);
+}
+
+/**
+ * The JavaScript that the page itself loads, before anything of it has run: the scripts named by
+ * the export's index.html. Bundles fetched later by `import()` are not among them.
+ */
+export function webStartSize(outDir: string): BundleSize {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) =>
+    path.join(outDir, m[1].replace(/^\//, '')),
+  );
+  if (files.length === 0) throw new Error(`no script in ${outDir}/index.html`);
+  return sizeOf(files);
 }
 
 /** The Hermes bytecode of an Android export. */
