@@ -1,11 +1,4 @@
-import React, {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { changeStatus, sendReport, updateCard, type Answer } from '@/api/client';
@@ -128,10 +121,10 @@ export const ListCard = memo(function ListCard({
 
   return (
     <View style={styles.row}>
-      {CARD_GRID.map((column) => (
-        <Column key={column.heading} width={column.width} textWidth={column.textWidth}>
-          {column.text(data)}
-        </Column>
+      {CARD_GRID.map((column, i) => (
+        <View key={column.heading} style={columnStyles[i].box}>
+          <Text style={columnStyles[i].text}>{column.text(data)}</Text>
+        </View>
       ))}
       <View style={styles.actions}>
         {actions.includes('changeStatus') ? (
@@ -203,21 +196,13 @@ export const ListCard = memo(function ListCard({
   );
 });
 
-function Column({
-  width,
-  textWidth,
-  children,
-}: {
-  width: number;
-  textWidth?: number;
-  children: React.ReactNode;
-}) {
-  return (
-    <View style={{ width }}>
-      <Text style={textWidth ? { maxWidth: textWidth } : null}>{children}</Text>
-    </View>
-  );
-}
+// One style per column, made once: a recycled row hands the same objects over again.
+const columnStyles = CARD_GRID.map(({ width, textWidth }) =>
+  StyleSheet.create({
+    box: { width },
+    text: textWidth === undefined ? {} : { maxWidth: textWidth },
+  }),
+);
 
 /** An action of the row: its icon and label in the action colour, in one of the three slots. */
 const ActionLink = memo(function ActionLink({

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { renderInApp } from '@/test/render';
 
-import { iconNames } from './icons';
+import { iconDocument, iconNames } from './icons';
 
 /** The names written in the app's own files, as `name="…"` of an `Icon` or `icon="…"` of a control. */
 function namesInSources(dir: string): string[] {
@@ -41,5 +41,22 @@ describe('the app icon pack', () => {
       />,
     );
     expect(screen.getByTestId('icon').props.fill).toBe(expected);
+  });
+});
+
+describe('an icon as a picture of its own (the web rows)', () => {
+  it('keeps every shape of the drawing, with its attributes, in the given fill', () => {
+    const picture = iconDocument('list-outline', '#1D4F91');
+    expect(picture).toMatch(
+      /^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" viewBox="0 0 24 24" fill="#1D4F91">/,
+    );
+    expect(picture.match(/<circle /g)).toHaveLength(3);
+    expect(picture.match(/<rect /g)).toHaveLength(3);
+    expect(picture).toContain('<circle cx="4" cy="12" r="1"></circle>');
+    expect(picture).toContain('<rect x="7" y="11" width="14" height="2" rx=".94" ry=".94"></rect>');
+  });
+
+  it.each(iconNames)('%s draws at least one shape', (name) => {
+    expect(iconDocument(name, '#000000')).toMatch(/<(path|circle|rect) [^>]+><\/\1>/);
   });
 });

@@ -1,5 +1,5 @@
 import type { IconPack, IconProvider } from '@ui-kitten/components';
-import { type ReactElement } from 'react';
+import { Children, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, type ColorValue } from 'react-native';
 import Svg, { Circle, Path, Rect, type SvgProps } from 'react-native-svg';
 
@@ -72,6 +72,29 @@ function provider(drawing: ReactElement): IconProvider<SvgProps> {
       );
     },
   };
+}
+
+const TAGS = new Map<unknown, string>([
+  [Path, 'path'],
+  [Circle, 'circle'],
+  [Rect, 'rect'],
+]);
+
+const attribute = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+function markup(node: ReactNode): string {
+  if (!isValidElement<{ children?: ReactNode }>(node)) return '';
+  const { children, ...attributes } = node.props;
+  const inner = (Children.map(children, markup) ?? []).join('');
+  const tag = TAGS.get(node.type);
+  if (tag === undefined) return inner;
+  const written = Object.entries(attributes).map(([k, v]) => ` ${attribute(k)}="${String(v)}"`);
+  return `<${tag}${written.join('')}>${inner}</${tag}>`;
+}
+
+/** An icon's drawing as a standalone SVG document, filled with `fill`. */
+export function iconDocument(name: IconName, fill: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${fill}">${markup(drawings[name])}</svg>`;
 }
 
 /** The app's icon pack for the toolkit's `IconRegistry`. */
