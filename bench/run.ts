@@ -192,7 +192,7 @@ async function listRows(setup: Setup): Promise<Row[]> {
     flat: { keys: [], scrolls: [] },
   };
   const order = ['app', 'flash', 'flat'] as const;
-  const PASSES = 3;
+  const PASSES = 5;
   for (let pass = 0; pass < PASSES; pass++) {
     for (let k = 0; k < order.length; k++) {
       const list = order[(pass + k) % order.length];
