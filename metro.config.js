@@ -5,7 +5,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 const MetroConfig = require('@ui-kitten/metro-config');
 const EvaBootstrap = require('@ui-kitten/metro-config/services/bootstrap.service').default;
 
-const { droppedToolkitStyles, isUnusedModule } = require('./scripts/unused-modules');
+const {
+  droppedToolkitStyles,
+  isUnusedModule,
+  webReplacementFor,
+} = require('./scripts/unused-modules');
 
 const evaConfig = { evaPackage: '@eva-design/eva' };
 
@@ -40,11 +44,15 @@ bootstrapEva();
 
 const config = getDefaultConfig(__dirname);
 
-// Library code that the app never runs (see scripts/unused-modules.js) becomes an empty module.
+// Library code that the app never runs (see scripts/unused-modules.js) becomes an empty module;
+// on the web a few library files are taken from the app instead, without such code.
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
-  return resolution.type === 'sourceFile' && isUnusedModule(resolution.filePath)
-    ? { type: 'empty' }
+  if (resolution.type !== 'sourceFile') return resolution;
+  if (isUnusedModule(resolution.filePath)) return { type: 'empty' };
+  const replacement = platform === 'web' && webReplacementFor(resolution.filePath);
+  return replacement
+    ? { type: 'sourceFile', filePath: path.join(__dirname, replacement) }
     : resolution;
 };
 

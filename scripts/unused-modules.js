@@ -111,10 +111,41 @@ function droppedToolkitStyles() {
   return [...new Set(droppedToolkitFolders.flatMap((folder) => names(path.join(ui, folder))))];
 }
 
+/**
+ * Library files that the web build takes from the app instead, each drawing the same as the
+ * library's but without code that the app never runs. `unused-modules.test.ts` pins the library
+ * file: when an update changes it, the test fails until the replacement is checked against it.
+ */
+const webReplacements = [
+  {
+    // The identity UI's icon imports Animated for an animated variant that no screen of the
+    // gate asks for; Animated is about a tenth of the page's script and runs at every start.
+    what: "the identity UI's icon, without Animated",
+    file: /\/node_modules\/@aws-amplify\/ui-react-native\/dist\/primitives\/Icon\/Icon\.js$/,
+    by: 'src/identity/StillIcon.tsx',
+  },
+];
+
+/**
+ * The app's file (from the project's root) that the web build takes in place of a resolved
+ * library file, if any.
+ */
+function webReplacementFor(filePath) {
+  const file = filePath.split('\\').join('/');
+  return webReplacements.find((replacement) => replacement.file.test(file))?.by;
+}
+
 /** Whether a resolved file is one of the unused modules above. */
 function isUnusedModule(filePath) {
   const file = filePath.split('\\').join('/');
   return unusedModules.some((entry) => entry.file.test(file));
 }
 
-module.exports = { droppedToolkitFolders, droppedToolkitStyles, unusedModules, isUnusedModule };
+module.exports = {
+  droppedToolkitFolders,
+  droppedToolkitStyles,
+  unusedModules,
+  isUnusedModule,
+  webReplacements,
+  webReplacementFor,
+};

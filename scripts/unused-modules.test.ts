@@ -1,7 +1,13 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { droppedToolkitFolders, droppedToolkitStyles, isUnusedModule } from './unused-modules';
+import {
+  droppedToolkitFolders,
+  droppedToolkitStyles,
+  isUnusedModule,
+  webReplacementFor,
+} from './unused-modules';
 
 const root = path.resolve(__dirname, '..');
 const nm = (file: string) => path.join(root, 'node_modules', file);
@@ -87,5 +93,29 @@ describe('the modules resolved to empty ones', () => {
     expect(dropped).toEqual([]);
     // Only a multiple-choice Select draws the dropped check box.
     expect(multiSelects).toEqual([]);
+  });
+});
+
+describe('the library files that the web build takes from the app', () => {
+  const icon = '@aws-amplify/ui-react-native/dist/primitives/Icon/Icon.js';
+
+  it.each([
+    [icon, 'src/identity/StillIcon.tsx'],
+    ['@aws-amplify/ui-react-native/dist/primitives/IconButton/IconButton.js', undefined],
+    ['@aws-amplify/ui-react-native/dist/primitives/Icon/styles.js', undefined],
+    ['@aws-amplify/ui-react-native/lib/primitives/Icon/Icon.js', undefined],
+  ])('%s: %s', (file, by) => {
+    const replacement = webReplacementFor(nm(file));
+    expect(replacement).toBe(by);
+    if (replacement) expect(fs.existsSync(path.join(root, replacement))).toBe(true);
+  });
+
+  it("replaces the identity UI's icon as it was when the replacement was written", () => {
+    // Changed by an update of the library: compare the new file with src/identity/StillIcon.tsx
+    // (the same props, theme and styles, only the animated variant left out), then pin it again.
+    const text = fs.readFileSync(nm(icon));
+    expect(crypto.createHash('sha256').update(text).digest('hex')).toBe(
+      '07f2d42be5e58207db80e1c2d0a3a9e5e32d00c7fabed7e4b46689aa2ed18ff6',
+    );
   });
 });
