@@ -4,6 +4,10 @@ import { fold, nipDigits } from './text';
 
 export const SEARCH_LIMIT = 50;
 
+/** A position for each three-character piece of `value`, from 0, as the `key` of `j`. */
+const positions = (value: string) =>
+  `json_each('[' || replace(printf('%.*c', length(${value}) - 3, 'x'), 'x', '0,') || '0]') j`;
+
 /**
  * The distinct three-character pieces of a text, as SQL over the expression `value` (a column
  * or a trigger's `new.`/`old.` value): `json_each` over a list as long as the text stands in
@@ -12,7 +16,7 @@ export const SEARCH_LIMIT = 50;
  */
 const gramsOf = (value: string) => `
   SELECT substr(${value}, j.key + 1, 3) AS gram
-  FROM json_each('[' || replace(printf('%.*c', length(${value}) - 3, 'x'), 'x', '0,') || '0]') j
+  FROM ${positions(value)}
   WHERE length(${value}) >= 3`;
 
 /** The pieces of a client's folded name, folded code and NIP, each once. */
@@ -60,8 +64,7 @@ BEGIN ${dropGrams} ${addGrams} END;
 
 const fillGrams = (column: string) =>
   `SELECT substr(c.${column}, j.key + 1, 3) AS gram, c.name_key, c.id, c.code_key, c.nip
-   FROM clients c,
-     json_each('[' || replace(printf('%.*c', length(c.${column}) - 3, 'x'), 'x', '0,') || '0]') j
+   FROM clients c, ${positions(`c.${column}`)}
    WHERE length(c.${column}) >= 3`;
 
 /** The trigram index of an earlier version, which could not give its matches in name order. */

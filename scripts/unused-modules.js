@@ -126,18 +126,21 @@ const webReplacements = [
   },
 ];
 
+/** A resolved path as the patterns above are written, also on Windows. */
+const withSlashes = (filePath) => filePath.split('\\').join('/');
+
 /**
  * The app's file (from the project's root) that the web build takes in place of a resolved
  * library file, if any.
  */
 function webReplacementFor(filePath) {
-  const file = filePath.split('\\').join('/');
+  const file = withSlashes(filePath);
   return webReplacements.find((replacement) => replacement.file.test(file))?.by;
 }
 
 /** Whether a resolved file is one of the unused modules above. */
 function isUnusedModule(filePath) {
-  const file = filePath.split('\\').join('/');
+  const file = withSlashes(filePath);
   return unusedModules.some((entry) => entry.file.test(file));
 }
 
