@@ -42,13 +42,15 @@ export async function heapAfterGc(page: Page): Promise<number> {
 }
 
 /**
- * The JS heap in MB after a forced collection (as `heapAfterGc`), and how much of it is V8's own
- * compiled code: the nodes that a heap snapshot files as code (bytecode and machine code, feedback
+ * The JS heap in MB after a forced collection (as `heapAfterGc`), how many card records it holds,
+ * and how much of it is V8's own compiled code: the nodes that a heap snapshot files as code (bytecode and machine code, feedback
  * vectors and inline-cache handlers, scope and function infos). V8 keeps these for functions that
  * have run, whether or not the app still holds anything, so they are told apart from the app's
  * objects.
  */
-export async function heapAndCode(page: Page): Promise<{ heapMb: number; codeMb: number }> {
+export async function heapAndCode(
+  page: Page,
+): Promise<{ heapMb: number; codeMb: number; cardRecords: number }> {
   const heapMb = await heapAfterGc(page);
   const session = await page.context().newCDPSession(page);
   const chunks: string[] = [];
@@ -56,18 +58,49 @@ export async function heapAndCode(page: Page): Promise<{ heapMb: number; codeMb:
   await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   await session.detach();
   const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    snapshot: {
+      meta: {
+        node_fields: string[];
+        node_types: [string[]];
+        edge_fields: string[];
+        edge_types: [string[]];
+      };
+    };
     nodes: number[];
+    edges: number[];
+    strings: string[];
   };
-  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const {
+    node_fields: fields,
+    node_types: types,
+    edge_fields: edgeFields,
+  } = snapshot.snapshot.meta;
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
+  const edgeCountAt = fields.indexOf('edge_count');
+  const edgeTypeAt = edgeFields.indexOf('type');
+  const edgeNameAt = edgeFields.indexOf('name_or_index');
   const code = types[0].indexOf('code');
+  const property = snapshot.snapshot.meta.edge_types[0].indexOf('property');
+  // A card as the client holds it, whether the wire's record or the list's own copy: an object
+  // with the card's key.
+  const cardKey = snapshot.strings.indexOf('kpoId');
   let codeBytes = 0;
+  let cardRecords = 0;
+  let edge = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     if (snapshot.nodes[i + typeAt] === code) codeBytes += snapshot.nodes[i + sizeAt];
+    const end = edge + snapshot.nodes[i + edgeCountAt] * edgeFields.length;
+    for (; edge < end; edge += edgeFields.length) {
+      if (
+        snapshot.edges[edge + edgeTypeAt] === property &&
+        snapshot.edges[edge + edgeNameAt] === cardKey
+      ) {
+        cardRecords++;
+      }
+    }
   }
-  return { heapMb, codeMb: codeBytes / (1024 * 1024) };
+  return { heapMb, codeMb: codeBytes / (1024 * 1024), cardRecords };
 }
 
 /** Drops the console messages the debugging protocol keeps for the page (and what they hold). */

@@ -294,6 +294,10 @@ async function heapRows(setup: Setup): Promise<Row[]> {
   await discardConsole(page);
   const withoutConsole = await heapAfterGc(page);
   await page.context().close();
+  // The goal is read without V8's compiled code: its machine code grows with every opening as more
+  // functions get hot, whatever the app holds, and the tablet's engine keeps no such code.
+  const appObjectsBefore = beforeParts.heapMb - beforeParts.codeMb;
+  const appObjectsAfter = afterParts.heapMb - afterParts.codeMb;
   const openRatio = median(big) / median(small);
   const openHeap = median(open);
   return [
@@ -317,12 +321,20 @@ async function heapRows(setup: Setup): Promise<Row[]> {
     },
     {
       group: 'heap',
-      measure: `JS heap after closing it (${CYCLES} openings) / before`,
+      measure: `JS heap after closing it (${CYCLES} openings), without V8's compiled code (${afterParts.codeMb.toFixed(1)} MB; before ${beforeParts.codeMb.toFixed(1)} MB), card records left: ${afterParts.cardRecords} / before without it`,
+      app: `${appObjectsAfter.toFixed(1)} MB`,
+      peer: `${appObjectsBefore.toFixed(1)} MB`,
+      ratio: x(appObjectsAfter / appObjectsBefore),
+      goal: 'back to before (≤ before + 1 MB)',
+      ok: appObjectsAfter <= appObjectsBefore + 1 && afterParts.cardRecords === 0,
+    },
+    {
+      group: 'heap',
+      measure: `JS heap after closing it (${CYCLES} openings), V8's compiled code included / before`,
       app: `${closed.toFixed(1)} MB`,
       peer: `${before.toFixed(1)} MB`,
       ratio: x(closed / before),
-      goal: 'back to before (≤ before + 1 MB)',
-      ok: closed <= before + 1,
+      goal: '—',
     },
     {
       group: 'heap',
@@ -330,14 +342,6 @@ async function heapRows(setup: Setup): Promise<Row[]> {
       app: `${withoutConsole.toFixed(1)} MB`,
       peer: `${before.toFixed(1)} MB`,
       ratio: x(withoutConsole / before),
-      goal: '—',
-    },
-    {
-      group: 'heap',
-      measure: `JS heap after closing without V8's compiled code (${afterParts.codeMb.toFixed(1)} MB; before ${beforeParts.codeMb.toFixed(1)} MB) / before without it`,
-      app: `${(afterParts.heapMb - afterParts.codeMb).toFixed(1)} MB`,
-      peer: `${(beforeParts.heapMb - beforeParts.codeMb).toFixed(1)} MB`,
-      ratio: x((afterParts.heapMb - afterParts.codeMb) / (beforeParts.heapMb - beforeParts.codeMb)),
       goal: '—',
     },
   ];
