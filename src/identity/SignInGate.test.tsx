@@ -164,27 +164,6 @@ function SignedInApp() {
 }
 
 describe('the start', () => {
-  it('draws nothing of the flow while it looks for a stored sign-in, then the form', async () => {
-    let noUser = () => {};
-    auth.getCurrentUser.mockReturnValue(
-      new Promise((_, reject) => {
-        noUser = () => reject(refusal('UserUnAuthenticatedException', 'No user'));
-      }),
-    );
-    render(
-      <SignInGate>
-        <SignedInApp />
-      </SignInGate>,
-    );
-    await waitFor(() => expect(auth.getCurrentUser).toHaveBeenCalled());
-    expect(screen.toJSON()).toBeNull();
-
-    noUser();
-    expect(await screen.findByText('Zaloguj')).toBeTruthy();
-    expect(screen.getByText('KAVORENT')).toBeTruthy();
-    expect(screen.queryByText('aplikacja')).toBeNull();
-  });
-
   it('a driver still signed in gets the app without the form', async () => {
     auth.getCurrentUser.mockResolvedValue({ username: 'jan.kowalski', userId: 'u-1' });
     render(

@@ -1,6 +1,5 @@
 import { Authenticator, useAuthenticator } from '@aws-amplify/ui-react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useMemo } from 'react';
 
 import { usesPasswordFlow } from './configure';
 import { GateBand, gateComponents, GateContainer, GateLook } from './gateLook';
@@ -8,8 +7,6 @@ import { polishServices } from './polishServices';
 import { installPolishTexts } from './translations';
 
 installPolishTexts();
-
-type Services = ReturnType<typeof polishServices>;
 
 /**
  * The sign-in gate: the directory's own ready-made flow, around everything else. Its content
@@ -20,52 +17,20 @@ type Services = ReturnType<typeof polishServices>;
 export function SignInGate({ children }: { children: ReactNode }) {
   // Read once: the gate's machine takes its services when it starts.
   const services = useMemo(() => polishServices(usesPasswordFlow()), []);
-  // The safe area is measured while the flow sets up: the flow's own provider takes it from here
-  // and draws its first screen at once, instead of measuring it first and drawing it again.
   return (
     <Authenticator.Provider>
       <GateLook>
-        <SafeAreaProvider>
-          <OnceSetUp services={services}>
-            <Authenticator
-              services={services as never}
-              Container={GateContainer}
-              Header={GateBand}
-              components={gateComponents}
-            >
-              {children}
-            </Authenticator>
-          </OnceSetUp>
-        </SafeAreaProvider>
+        <Authenticator
+          services={services as never}
+          Container={GateContainer}
+          Header={GateBand}
+          components={gateComponents}
+        >
+          {children}
+        </Authenticator>
       </GateLook>
     </Authenticator.Provider>
   );
-}
-
-/** The flow's first steps: looking for a stored sign-in, then reading the configuration. */
-const SETTING_UP = new Set(['idle', 'setup']);
-
-const routeOnly = (context: { route: string }) => [context.route];
-
-/**
- * Draws the flow from its first screen on (the sign-in form, or the app for a driver still
- * signed in). Until then the flow shows nothing but its frame, and drawing that frame at each of
- * its first steps only delays the screen. The flow starts itself once drawn at the `setup` step;
- * not yet drawn there, it is started from here with what it would start with (its props other
- * than the slots: the services). Once drawn, it stays drawn, also through the steps after a
- * sign-out.
- */
-function OnceSetUp({ services, children }: { services: Services; children: ReactNode }) {
-  const { route, initializeMachine } = useAuthenticator(routeOnly);
-  const [drawn, setDrawn] = useState(false);
-  const started = useRef(false);
-  if (!drawn && !SETTING_UP.has(route)) setDrawn(true);
-  useEffect(() => {
-    if (started.current || drawn || route !== 'setup') return;
-    started.current = true;
-    initializeMachine({ services } as never);
-  }, [route, drawn, initializeMachine, services]);
-  return drawn || !SETTING_UP.has(route) ? children : null;
 }
 
 /**
