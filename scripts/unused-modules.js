@@ -124,6 +124,13 @@ const webReplacements = [
     file: /\/node_modules\/@aws-amplify\/ui-react-native\/dist\/primitives\/Icon\/Icon\.js$/,
     by: 'src/identity/StillIcon.tsx',
   },
+  {
+    // The identity UI's theme context computes a whole default theme when it loads, for screens
+    // drawn without a theme provider; the gate draws every screen under its own.
+    what: "the identity UI's default theme, made at its first read",
+    file: /\/node_modules\/@aws-amplify\/ui-react-native\/dist\/theme\/ThemeContext\.js$/,
+    by: 'src/identity/ThemeOnDemand.ts',
+  },
   // The identity UI's core imports three lodash functions, for account creation, its web theme's
   // CSS names and the checks of its forms, none of which the sign-in form runs at start; behind
   // them come about 160 modules of lodash, which would all run before the form is drawn. Each

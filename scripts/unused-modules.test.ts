@@ -139,6 +139,17 @@ describe('the library files that the web build takes from the app', () => {
       expect(replaced('kebabCase')(text)).toBe(own('kebabCase')(text));
   });
 
+  it("replaces the identity UI's theme context as it was when the replacement was written", () => {
+    // Changed by an update of the library: compare the new file with src/identity/ThemeOnDemand.ts
+    // (the same context, only its default theme made later), then pin it again.
+    const file = '@aws-amplify/ui-react-native/dist/theme/ThemeContext.js';
+    expect(webReplacementFor(nm(file))).toBe('src/identity/ThemeOnDemand.ts');
+    const text = fs.readFileSync(nm(file));
+    expect(crypto.createHash('sha256').update(text).digest('hex')).toBe(
+      'f152989bba0d4941afbe194347d9df52bf367b88a54093c07e62ca9ded31278c',
+    );
+  });
+
   it("replaces the identity UI's icon as it was when the replacement was written", () => {
     // Changed by an update of the library: compare the new file with src/identity/StillIcon.tsx
     // (the same props, theme and styles, only the animated variant left out), then pin it again.
