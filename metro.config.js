@@ -50,7 +50,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution.type !== 'sourceFile') return resolution;
   if (isUnusedModule(resolution.filePath)) return { type: 'empty' };
-  const replacement = platform === 'web' && webReplacementFor(resolution.filePath);
+  const replacement =
+    platform === 'web' && webReplacementFor(resolution.filePath, context.originModulePath);
   return replacement
     ? { type: 'sourceFile', filePath: path.join(__dirname, replacement) }
     : resolution;

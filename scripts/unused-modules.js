@@ -124,6 +124,23 @@ const webReplacements = [
     file: /\/node_modules\/@aws-amplify\/ui-react-native\/dist\/primitives\/Icon\/Icon\.js$/,
     by: 'src/identity/StillIcon.tsx',
   },
+  {
+    // The identity UI's theme context computes a whole default theme when it loads, for screens
+    // drawn without a theme provider; the gate draws every screen under its own.
+    what: "the identity UI's default theme, made at its first read",
+    file: /\/node_modules\/@aws-amplify\/ui-react-native\/dist\/theme\/ThemeContext\.js$/,
+    by: 'src/identity/ThemeOnDemand.ts',
+  },
+  // The identity UI's core imports three lodash functions, for account creation, its web theme's
+  // CSS names and the checks of its forms, none of which the sign-in form runs at start; behind
+  // them come about 160 modules of lodash, which would all run before the form is drawn. Each
+  // replacement calls lodash's own function, loading it at the first call (see
+  // `webReplacementFor`: a replacement reaches the file it stands for).
+  ...['merge', 'pickBy', 'kebabCase'].map((name) => ({
+    what: `lodash's ${name}, loaded at its first call`,
+    file: new RegExp(`/node_modules/lodash/${name}\\.js$`),
+    by: `src/identity/lodash/${name}.ts`,
+  })),
 ];
 
 /** A resolved path as the patterns above are written, also on Windows. */
@@ -131,11 +148,13 @@ const withSlashes = (filePath) => filePath.split('\\').join('/');
 
 /**
  * The app's file (from the project's root) that the web build takes in place of a resolved
- * library file, if any.
+ * library file, if any. The replacement itself gets the library file (`from` is the path of
+ * the requiring file), so that it can hand on to it.
  */
-function webReplacementFor(filePath) {
+function webReplacementFor(filePath, from) {
   const file = withSlashes(filePath);
-  return webReplacements.find((replacement) => replacement.file.test(file))?.by;
+  const by = webReplacements.find((replacement) => replacement.file.test(file))?.by;
+  return by && !(from && withSlashes(from).endsWith(`/${by}`)) ? by : undefined;
 }
 
 /** Whether a resolved file is one of the unused modules above. */

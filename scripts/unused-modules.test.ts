@@ -110,6 +110,46 @@ describe('the library files that the web build takes from the app', () => {
     if (replacement) expect(fs.existsSync(path.join(root, replacement))).toBe(true);
   });
 
+  it.each(['merge', 'pickBy', 'kebabCase'])(
+    "takes lodash's %s from the app, except in the replacement itself, which hands on to it",
+    (name) => {
+      const by = `src/identity/lodash/${name}.ts`;
+      expect(webReplacementFor(nm(`lodash/${name}.js`))).toBe(by);
+      expect(webReplacementFor(nm(`lodash/${name}.js`), path.join(root, by))).toBeUndefined();
+      expect(webReplacementFor(nm(`lodash/_base${name[0].toUpperCase()}${name.slice(1)}.js`))).toBe(
+        undefined,
+      );
+    },
+  );
+
+  it("the lodash replacements answer as lodash's own functions", () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const own = (name: string) => require(`lodash/${name}.js`);
+    const replaced = (name: string) => require(`../src/identity/lodash/${name}`).default;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const errors = [{ password: ['za krótkie'] }, {}, { password: [undefined, 'bez cyfry'] }];
+    expect(replaced('merge')({}, ...errors)).toEqual(own('merge')({}, ...errors));
+    const target = {};
+    expect(replaced('merge')(target, { a: 1 })).toBe(target);
+    const values = { email: 'j@k.pl', 'custom:eup_id': '7', password: 'x', phone_number: '' };
+    const keep = (_: unknown, key: string) => key !== 'password';
+    expect(replaced('pickBy')(values, keep)).toEqual(own('pickBy')(values, keep));
+    expect(replaced('pickBy')(values)).toEqual(own('pickBy')(values));
+    for (const text of ['amplify colors font primary', 'paddingTop', '', undefined])
+      expect(replaced('kebabCase')(text)).toBe(own('kebabCase')(text));
+  });
+
+  it("replaces the identity UI's theme context as it was when the replacement was written", () => {
+    // Changed by an update of the library: compare the new file with src/identity/ThemeOnDemand.ts
+    // (the same context, only its default theme made later), then pin it again.
+    const file = '@aws-amplify/ui-react-native/dist/theme/ThemeContext.js';
+    expect(webReplacementFor(nm(file))).toBe('src/identity/ThemeOnDemand.ts');
+    const text = fs.readFileSync(nm(file));
+    expect(crypto.createHash('sha256').update(text).digest('hex')).toBe(
+      'f152989bba0d4941afbe194347d9df52bf367b88a54093c07e62ca9ded31278c',
+    );
+  });
+
   it("replaces the identity UI's icon as it was when the replacement was written", () => {
     // Changed by an update of the library: compare the new file with src/identity/StillIcon.tsx
     // (the same props, theme and styles, only the animated variant left out), then pin it again.

@@ -1,8 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AMPLIFY_SYMBOL } from '@aws-amplify/core/internals/utils';
+import { Hub } from 'aws-amplify/utils';
 import { Text } from 'react-native';
 
 import { polishErrors, SIGN_IN_FAILED } from './directoryErrors';
-import { SignInGate } from './SignInGate';
+import { SignInGate, useSignOut } from './SignInGate';
 
 jest.mock('aws-amplify/auth', () => ({
   getCurrentUser: jest.fn(),
@@ -153,6 +155,49 @@ describe('the gate', () => {
     await submitSignIn();
     await screen.findByText(polishErrors.tooManyAttempts);
     expect(auth.signIn.mock.calls[0][0].options?.authFlowType).toBeUndefined();
+  });
+});
+
+function SignedInApp() {
+  const signOut = useSignOut();
+  return <Text onPress={signOut}>aplikacja</Text>;
+}
+
+describe('the start', () => {
+  it('a driver still signed in gets the app without the form', async () => {
+    auth.getCurrentUser.mockResolvedValue({ username: 'jan.kowalski', userId: 'u-1' });
+    render(
+      <SignInGate>
+        <SignedInApp />
+      </SignInGate>,
+    );
+    expect(await screen.findByText('aplikacja')).toBeTruthy();
+    expect(screen.queryByText('Zaloguj')).toBeNull();
+  });
+
+  it('after a sign-out the form comes back and still answers in Polish', async () => {
+    auth.getCurrentUser.mockResolvedValue({ username: 'jan.kowalski', userId: 'u-1' });
+    // As the library does: the directory's sign-out is announced to the flow through the Hub.
+    auth.signOut.mockImplementation(async () =>
+      Hub.dispatch('auth', { event: 'signedOut' }, 'Auth', AMPLIFY_SYMBOL),
+    );
+    render(
+      <SignInGate>
+        <SignedInApp />
+      </SignInGate>,
+    );
+    const app = await screen.findByText('aplikacja');
+    auth.getCurrentUser.mockRejectedValue(refusal('UserUnAuthenticatedException', 'No user'));
+    fireEvent.press(app);
+    expect(await screen.findByText('Zaloguj')).toBeTruthy();
+    expect(screen.queryByText('aplikacja')).toBeNull();
+
+    auth.signIn.mockRejectedValue(
+      refusal('NotAuthorizedException', 'Incorrect username or password.'),
+    );
+    await submitSignIn();
+    expect(await screen.findByText(polishErrors.badCredentials)).toBeTruthy();
+    expectAllPolish();
   });
 });
 
