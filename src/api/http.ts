@@ -1,5 +1,7 @@
 import fetchRetry from 'fetch-retry';
 
+import { responseText } from '@/platform/responseText';
+
 /**
  * Each attempt gets this long for the whole exchange, body included. Long enough for a slow
  * mobile link, short enough that a dead one counts as "no response" and can be retried.
@@ -29,7 +31,7 @@ async function attempt(url: string, init: RequestInit): Promise<HttpResponse> {
   const timer = setTimeout(() => controller.abort(), attemptTimeoutMs);
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
-    const text = await response.text();
+    const text = await responseText(response);
     return { status: response.status, text };
   } finally {
     clearTimeout(timer);
