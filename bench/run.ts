@@ -262,7 +262,32 @@ async function listRows(setup: Setup): Promise<Row[]> {
 
 // ---- heap and opening time ---------------------------------------------------------------
 
+/**
+ * Opening times on a page of their own: where the heap is probed, every opening follows forced
+ * collections and heap snapshots, which no driver's page goes through.
+ */
+async function openingTimes(setup: Setup): Promise<{ big: number[]; small: number[] }> {
+  const page = await signedInPage(setup);
+  await page.waitForTimeout(1500);
+  const big: number[] = [];
+  const small: number[] = [];
+  const ROUNDS = 6;
+  for (let round = 0; round < ROUNDS; round++) {
+    step(`opening the lists, round ${round + 1}/${ROUNDS}`);
+    for (const which of round % 2 ? (['big', 'small'] as const) : (['small', 'big'] as const)) {
+      const client = which === 'big' ? BIG_CLIENT : SMALL_CLIENT;
+      (which === 'big' ? big : small).push(await openClient(page, client.name));
+      await page.waitForTimeout(1000);
+      await closeList(page);
+      await page.waitForTimeout(1000);
+    }
+  }
+  await page.context().close();
+  return { big, small };
+}
+
 async function heapRows(setup: Setup): Promise<Row[]> {
+  const opening = await openingTimes(setup);
   const page = await signedInPage(setup);
   await page.waitForTimeout(1500);
   const beforeParts = await heapAndCode(page);
@@ -298,17 +323,25 @@ async function heapRows(setup: Setup): Promise<Row[]> {
   // functions get hot, whatever the app holds, and the tablet's engine keeps no such code.
   const appObjectsBefore = beforeParts.heapMb - beforeParts.codeMb;
   const appObjectsAfter = afterParts.heapMb - afterParts.codeMb;
-  const openRatio = median(big) / median(small);
+  const openRatio = median(opening.big) / median(opening.small);
   const openHeap = median(open);
   return [
     {
       group: 'heap',
       measure: `opening ${BIG_CARDS.toLocaleString('pl-PL')} cards / opening ${SMALL_CLIENT.cards} cards ("Wybierz" → first rows)`,
-      app: ms(median(big)),
-      peer: ms(median(small)),
+      app: ms(median(opening.big)),
+      peer: ms(median(opening.small)),
       ratio: x(openRatio),
       goal: '≤ 3',
       ok: openRatio <= 3,
+    },
+    {
+      group: 'heap',
+      measure: `the same on the page whose heap is probed (forced collections and snapshots between openings)`,
+      app: ms(median(big)),
+      peer: ms(median(small)),
+      ratio: x(median(big) / median(small)),
+      goal: '—',
     },
     {
       group: 'heap',
