@@ -1,13 +1,12 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { changeStatus, sendReport, updateCard, type Answer } from '@/api/client';
 import type { CardRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
 import { useKeyboardShown } from '@/platform/keyboard';
-import { ActionIcon } from '@/ui/ActionIcon';
+import { ActionLink } from '@/ui/ActionLink';
 import { sharedStyles } from '@/ui/sharedStyles';
-import { useTouchTarget } from '@/ui/touchTarget';
 
 import { CARD_GRID } from './cardGrid';
 import { cardCorrection, errorReport, statusChange } from './cardRequests';
@@ -129,23 +128,18 @@ export const ListCard = memo(function ListCard({
       <View style={styles.actions}>
         {actions.includes('changeStatus') ? (
           <ActionLink
-            slot={styles.slot1}
+            style={slots[0]}
             icon="list-outline"
             label="Zmień status"
             onPress={handlers.openStatus}
           />
         ) : null}
         {actions.includes('edit') ? (
-          <ActionLink
-            slot={styles.slot2}
-            icon="edit-2"
-            label="Edytuj"
-            onPress={handlers.openEdit}
-          />
+          <ActionLink style={slots[1]} icon="edit-2" label="Edytuj" onPress={handlers.openEdit} />
         ) : null}
         {actions.includes('reportError') ? (
           <ActionLink
-            slot={styles.slot3}
+            style={slots[2]}
             icon="alert-circle-outline"
             label="Zgłoś błąd"
             onPress={handlers.openReport}
@@ -204,33 +198,6 @@ const columnStyles = CARD_GRID.map(({ width, textWidth }) =>
   }),
 );
 
-/** An action of the row: its icon and label in the action colour, in one of the three slots. */
-const ActionLink = memo(function ActionLink({
-  slot,
-  icon,
-  label,
-  onPress,
-}: {
-  slot: object;
-  icon: string;
-  label: string;
-  onPress: () => void;
-}) {
-  const touch = useTouchTarget();
-  return (
-    <Pressable
-      style={[styles.slot, slot]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      {...touch}
-    >
-      <ActionIcon name={icon} />
-      <Text style={[styles.actionLabel, sharedStyles.textAction]}>{label}</Text>
-    </Pressable>
-  );
-});
-
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -257,3 +224,10 @@ const styles = StyleSheet.create({
   slot3: { right: 0 },
   actionLabel: { fontSize: 14 },
 });
+
+// The links' places, made once like the columns' styles.
+const slots: StyleProp<ViewStyle>[] = [
+  [styles.slot, styles.slot1],
+  [styles.slot, styles.slot2],
+  [styles.slot, styles.slot3],
+];

@@ -1,13 +1,11 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Card, Text } from '@ui-kitten/components';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ClientRecord } from '@/api/wire';
 import { openRoute } from '@/navigation/routes';
 import { hideKeyboard } from '@/platform/keyboard';
-import { ActionIcon } from '@/ui/ActionIcon';
-import { sharedStyles } from '@/ui/sharedStyles';
-import { useTouchTarget } from '@/ui/touchTarget';
+import { ActionLink } from '@/ui/ActionLink';
 
 import { countsAsNumber } from './numberRule';
 
@@ -21,7 +19,6 @@ type Props = {
 /** One client in the search results, with the link that opens its cards. */
 export function SearchListItem({ data, searchInput }: Props) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const touch = useTouchTarget();
 
   const choose = () => {
     // Like any tap beside the input; the keyboard would otherwise stay up over the card list.
@@ -37,10 +34,7 @@ export function SearchListItem({ data, searchInput }: Props) {
     <Card style={styles.card} onPress={hideKeyboard}>
       <View style={styles.row}>
         <Text style={styles.name}>{shownName(data)}</Text>
-        <Pressable accessibilityRole="button" onPress={choose} style={styles.action} {...touch}>
-          <ActionIcon name="diagonal-arrow-right-up-outline" />
-          <Text style={sharedStyles.textAction}>Wybierz</Text>
-        </Pressable>
+        <ActionLink icon="diagonal-arrow-right-up-outline" label="Wybierz" onPress={choose} />
       </View>
     </Card>
   );
@@ -63,5 +57,4 @@ const styles = StyleSheet.create({
   card: { minWidth: 630 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { flexShrink: 1, marginRight: 16 },
-  action: { flexDirection: 'row', alignItems: 'center' },
 });
