@@ -1,6 +1,8 @@
 import { Input } from '@ui-kitten/components';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useKeyboardShown } from '@/platform/keyboard';
+
 import { sharedStyles } from '@/ui/sharedStyles';
 
 import { CardDialog, SubmitButton, dialogStyles, modalSubmit } from './dialogParts';
@@ -12,18 +14,19 @@ type Props = {
   onCodeText: (text: string) => void;
   onMassText: (text: string) => void;
   busy: boolean;
-  lifted: boolean;
   onClose: () => void;
   onSubmit: () => void;
 };
 
 /** "Edycja karty": the waste code identifier and the mass in kilograms of one card. */
 export function EditDialog(props: Props) {
+  // Asked here, not in the row: only an open dialog moves with the keyboard.
+  const keyboardShown = useKeyboardShown();
   return (
     <CardDialog
       visible
       onClose={props.onClose}
-      lifted={props.lifted}
+      lifted={keyboardShown}
       style={sharedStyles.layoutBg}
       label="Edycja karty"
     >

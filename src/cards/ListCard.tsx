@@ -4,7 +4,6 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { changeStatus, sendReport, updateCard, type Answer } from '@/api/client';
 import type { CardRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
-import { useKeyboardShown } from '@/platform/keyboard';
 import { ActionLink } from '@/ui/ActionLink';
 import { sharedStyles } from '@/ui/sharedStyles';
 
@@ -54,7 +53,6 @@ export const ListCard = memo(function ListCard({
     [rows, position],
   );
   const state = useSyncExternalStore(subscribe, () => rows.get(position));
-  const keyboardShown = useKeyboardShown();
 
   // The handlers keep one identity for the row's whole life, so that a filter that hands the row
   // another card redraws its texts and not its links; they read the row of the moment.
@@ -160,7 +158,6 @@ export const ListCard = memo(function ListCard({
           onCodeText={handlers.setCodeText}
           onMassText={handlers.setMassText}
           busy={state.busy}
-          lifted={keyboardShown}
           onClose={handlers.close}
           onSubmit={sendEdit}
         />
@@ -181,7 +178,6 @@ export const ListCard = memo(function ListCard({
           reason={state.reason}
           onReason={handlers.setReason}
           busy={state.busy}
-          lifted={keyboardShown}
           onClose={handlers.close}
           onSubmit={sendReportNow}
         />

@@ -1,6 +1,8 @@
 import { Input } from '@ui-kitten/components';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useKeyboardShown } from '@/platform/keyboard';
+
 import { CardDialog, SubmitButton, dialogStyles } from './dialogParts';
 
 type Props = {
@@ -8,18 +10,19 @@ type Props = {
   reason: string;
   onReason: (text: string) => void;
   busy: boolean;
-  lifted: boolean;
   onClose: () => void;
   onSubmit: () => void;
 };
 
 /** "Zgłoszenie błędu karty: ": the reason why the card is wrong. */
 export function ReportDialog(props: Props) {
+  // Asked here, not in the row: only an open dialog moves with the keyboard.
+  const keyboardShown = useKeyboardShown();
   return (
     <CardDialog
       visible
       onClose={props.onClose}
-      lifted={props.lifted}
+      lifted={keyboardShown}
       label="Zgłoszenie błędu karty"
     >
       <Text style={[dialogStyles.title, dialogStyles.centred]}>
