@@ -318,7 +318,8 @@ export class RawPage {
     const committed = this.cdp.event(
       'Page.frameNavigated',
       this.sessionId,
-      ({ frame }) => frame.parentId === undefined,
+      // Not a late word of the blank page the target was made with.
+      ({ frame }) => frame.parentId === undefined && frame.url !== 'about:blank',
     );
     committed.catch(() => {});
     const { errorText } = await this.cdp.send('Page.navigate', { url }, this.sessionId);

@@ -28,9 +28,11 @@ import {
   newContext,
   openClient,
   rawCloseList,
+  rawColdStart,
   rawOpenClient,
   rawSignIn,
   signIn,
+  USER_FIELD,
 } from './app';
 import { BIG_CARDS, BIG_CLIENT, CLIENT_COUNT, SEARCHES, SMALL_CLIENT } from './bigSeed';
 import {
@@ -47,6 +49,8 @@ import { combine, load, wireBytes, type LoadFigures } from './load';
 import { benchModel } from './model';
 import {
   ANY_ROW,
+  byPlaceholder,
+  byText,
   chromiumPath,
   discardConsole,
   fastScroll,
@@ -453,20 +457,38 @@ async function startRows(setup: Setup): Promise<Row[]> {
 
   const blankServer = await serveStatic(blank.webDir, 0);
   const browser = setup.browser!;
-  const appStarts: number[] = [];
-  const blankStarts: number[] = [];
   const signIns: number[] = [];
   const RUNS = 7;
-  try {
+  /** Seven runs each, alternating which goes first. */
+  const coldStarts = async (where: string, start: (which: 'app' | 'blank') => Promise<number>) => {
+    const starts = { app: [] as number[], blank: [] as number[] };
     for (let run = 0; run < RUNS; run++) {
-      step(`cold start, run ${run + 1}/${RUNS}`);
+      step(`cold start ${where}, run ${run + 1}/${RUNS}`);
       const pair = run % 2 ? (['blank', 'app'] as const) : (['app', 'blank'] as const);
-      for (const which of pair) {
-        if (which === 'blank')
-          blankStarts.push(await coldStartPage(browser, blankServer.url, BLANK_TEXT));
-        else appStarts.push(await coldStartApp(browser, setup.app.url));
-      }
+      for (const which of pair) starts[which].push(await start(which));
     }
+    return starts;
+  };
+  let untracked: { app: number[]; blank: number[] };
+  let tracked: { app: number[]; blank: number[] };
+  try {
+    // As for opening: a page that no debugging client tracks the network of has no copy of every
+    // body made for the debugging protocol, which a driver's browser does not make.
+    const raw = await RawBrowser.launch();
+    try {
+      untracked = await coldStarts('(untracked page)', (which) =>
+        which === 'app'
+          ? rawColdStart(raw, setup.app.url, byPlaceholder(USER_FIELD))
+          : rawColdStart(raw, blankServer.url, byText(BLANK_TEXT)),
+      );
+    } finally {
+      await raw.close();
+    }
+    tracked = await coldStarts('(Playwright page)', (which) =>
+      which === 'app'
+        ? coldStartApp(browser, setup.app.url)
+        : coldStartPage(browser, blankServer.url, BLANK_TEXT),
+    );
     for (let run = 0; run < 3; run++) {
       step(`sign-in, run ${run + 1}/3`);
       const context = await newContext(browser);
@@ -480,7 +502,7 @@ async function startRows(setup: Setup): Promise<Row[]> {
   const webRatio = appWeb.gzipBytes / blankWeb.gzipBytes;
   const webStartRatio = appWebStart.gzipBytes / blankWebStart.gzipBytes;
   const hermesRatio = appHermes / blankHermes;
-  const startRatio = median(appStarts) / median(blankStarts);
+  const startRatio = median(untracked.app) / median(untracked.blank);
   return [
     {
       group: 'start',
@@ -510,12 +532,21 @@ async function startRows(setup: Setup): Promise<Row[]> {
     },
     {
       group: 'start',
-      measure: 'cold start to the sign-in form / to the blank page',
-      app: ms(median(appStarts)),
-      peer: ms(median(blankStarts)),
+      measure:
+        'cold start to the sign-in form / to the blank page, on a page whose network no debugging client tracks',
+      app: ms(median(untracked.app)),
+      peer: ms(median(untracked.blank)),
       ratio: x(startRatio),
       goal: '≤ 2',
       ok: startRatio <= 2,
+    },
+    {
+      group: 'start',
+      measure: `the same on a page whose network the test browser tracks (Playwright's, which has every body copied for the debugging protocol)`,
+      app: ms(median(tracked.app)),
+      peer: ms(median(tracked.blank)),
+      ratio: x(median(tracked.app) / median(tracked.blank)),
+      goal: '—',
     },
     {
       group: 'start',
