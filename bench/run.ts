@@ -472,8 +472,7 @@ async function startRows(setup: Setup): Promise<Row[]> {
   let untracked: { app: number[]; blank: number[] };
   let tracked: { app: number[]; blank: number[] };
   try {
-    // As for opening: a page that no debugging client tracks the network of has no copy of every
-    // body made for the debugging protocol, which a driver's browser does not make.
+    // Playwright does work of its own in every new page, which a driver's browser does not.
     const raw = await RawBrowser.launch();
     try {
       untracked = await coldStarts('(untracked page)', (which) =>
@@ -533,7 +532,7 @@ async function startRows(setup: Setup): Promise<Row[]> {
     {
       group: 'start',
       measure:
-        'cold start to the sign-in form / to the blank page, on a page whose network no debugging client tracks',
+        "cold start to the sign-in form / to the blank page, on the bench's own Chromium (no Playwright)",
       app: ms(median(untracked.app)),
       peer: ms(median(untracked.blank)),
       ratio: x(startRatio),
@@ -542,7 +541,7 @@ async function startRows(setup: Setup): Promise<Row[]> {
     },
     {
       group: 'start',
-      measure: `the same on a page whose network the test browser tracks (Playwright's, which has every body copied for the debugging protocol)`,
+      measure: `the same on Playwright pages (its own work in every new page)`,
       app: ms(median(tracked.app)),
       peer: ms(median(tracked.blank)),
       ratio: x(median(tracked.app) / median(tracked.blank)),
