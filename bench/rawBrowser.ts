@@ -221,6 +221,8 @@ export class RawBrowser {
     // A broken pipe shows as the child's exit; the write's own error would only repeat it.
     (child.stdio[3] as Writable).on('error', () => undefined);
     const browser = new RawBrowser(cdp, child, profile);
+    // Nor left behind if the bench itself goes down first.
+    process.once('exit', browser.killNow);
     try {
       // The first answer says the browser is up.
       await cdp.send('Browser.getVersion', {});
@@ -258,8 +260,14 @@ export class RawBrowser {
     }
   }
 
+  private readonly killNow = () => {
+    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGKILL');
+    fs.rmSync(this.profile, { recursive: true, force: true });
+  };
+
   /** Closes the browser (killing it if it does not go) and removes its profile. */
   async close(): Promise<void> {
+    process.off('exit', this.killNow);
     const exited = new Promise<void>((resolve) => {
       if (this.child.exitCode !== null || this.child.signalCode !== null) resolve();
       else this.child.once('exit', () => resolve());
