@@ -13,15 +13,19 @@ import {
   byText,
   heapAfterGc,
   mark,
+  probe,
   seen,
   watch,
 } from './page';
+import type { RawBrowser, RawPage } from './rawBrowser';
 
 export const USER_FIELD = 'Wpisz nazwę użytkownika';
 export const PASSWORD_FIELD = 'Wpisz hasło';
 export const SEARCH_FIELD = 'Wpisz - NIP, kod lub nazwę';
 
 export type Login = { username: string; password: string };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT });
@@ -106,3 +110,70 @@ export async function closeList(page: Page): Promise<void> {
 }
 
 export { heapAfterGc };
+
+// ---- the same, on a page of a browser that no debugging client tracks the network of -------
+
+/** The innermost button holding the text: the element `getByRole('button', { name })` finds. */
+const button = (text: string) =>
+  `//*[@role='button'][.//*[text()=${JSON.stringify(text)}]][not(.//*[@role='button'])]`;
+const containing = (text: string) => `//*[contains(text(), ${JSON.stringify(text)})]`;
+const present = (xpath: string) => `!!window.__first(${JSON.stringify(xpath)})`;
+const absent = (xpath: string) =>
+  `document.evaluate(${JSON.stringify(xpath)}, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE).singleNodeValue === null`;
+
+/** Cold start on a fresh raw page to the first frame in which `xpath` shows. */
+export async function rawColdStart(
+  browser: RawBrowser,
+  url: string,
+  xpath: string,
+): Promise<number> {
+  const page = await browser.newPage();
+  try {
+    await page.goto(url);
+    await page.evaluate(probe.watch('shown', xpath));
+    return await page.waitFor<number>(probe.seen('shown'), 60_000);
+  } finally {
+    await page.close();
+  }
+}
+
+/** `signIn` on a raw page: typed into the form, pressed, to the search screen. */
+export async function rawSignIn(page: RawPage, url: string, login: Login): Promise<void> {
+  await page.goto(url);
+  for (let attempt = 0; ; attempt++) {
+    await page.fill(byPlaceholder(USER_FIELD), login.username);
+    await page.fill(byPlaceholder(PASSWORD_FIELD), login.password);
+    await sleep(200);
+    const held =
+      (await page.value(byPlaceholder(USER_FIELD))) === login.username &&
+      (await page.value(byPlaceholder(PASSWORD_FIELD))) === login.password;
+    if (held) break;
+    if (attempt === 5) throw new Error('the sign-in form does not keep what is typed');
+  }
+  await page.evaluate(probe.watch('search', byPlaceholder(SEARCH_FIELD)));
+  await page.click(byText('Zaloguj'));
+  await page.waitFor(probe.seen('search'), 30_000).catch(async (error: Error) => {
+    const text = (await page.evaluate<string>('document.body.innerText'))
+      .replace(/\s+/g, ' ')
+      .slice(0, 400);
+    throw new Error(`no search screen after "Zaloguj"; the page shows: ${text}`, { cause: error });
+  });
+}
+
+/** `openClient` on a raw page, with the same start and end. */
+export async function rawOpenClient(page: RawPage, name: string): Promise<number> {
+  await page.fill(byPlaceholder(SEARCH_FIELD), name);
+  await page.waitFor(present(containing(name)), 30_000);
+  await page.evaluate(probe.mark('pressed'));
+  await page.evaluate(probe.watch('rows', ANY_ROW));
+  await page.click(button('Wybierz'));
+  const shown = await page.waitFor<number>(probe.seen('rows'), 120_000);
+  return shown - (await page.waitFor<number>(probe.seen('pressed'), 1000));
+}
+
+/** `closeList` on a raw page. */
+export async function rawCloseList(page: RawPage): Promise<void> {
+  await page.goBack();
+  await page.waitFor(present(byPlaceholder(SEARCH_FIELD)), 30_000);
+  await page.waitFor(absent(byPlaceholder('Wpisz numer karty')), 30_000);
+}

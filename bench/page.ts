@@ -11,12 +11,15 @@ export { chromiumPath };
 
 export const VIEWPORT = { width: 1280, height: 800 };
 
+/** How the bench starts its Chromium, through Playwright or (bench/rawBrowser.ts) on its own. */
+export const launchOptions = () => ({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+});
+
 export function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
-  });
+  return chromium.launch(launchOptions());
 }
 
 export const median = (values: number[]) => {
@@ -113,22 +116,27 @@ export async function discardConsole(page: Page): Promise<void> {
 /**
  * Installed before any script of the page: `__watch(name, xpath)` notes, in `__seen[name]`, the
  * time (ms since navigation) of the first animation frame in which a visible element matches the
- * XPath; `__mark(name)` notes the time of the next click or key press.
+ * XPath; `__mark(name)` notes the time of the next click or key press. `__first(xpath)` is the
+ * first visible element that matches.
  */
 // Kept as text: the page must get it as written, not as compiled for Node (which adds helpers).
 export const PROBES = `
 window.__seen = {};
 const visible = (element) =>
   !!element && element.getClientRects().length > 0 && !!element.offsetParent;
+window.__first = (xpath) => {
+  const found = document.evaluate(xpath, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE);
+  for (let i = 0; i < found.snapshotLength; i++) {
+    if (visible(found.snapshotItem(i))) return found.snapshotItem(i);
+  }
+  return null;
+};
 window.__watch = (name, xpath) => {
   delete window.__seen[name];
   const look = () => {
-    const found = document.evaluate(xpath, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE);
-    for (let i = 0; i < found.snapshotLength; i++) {
-      if (visible(found.snapshotItem(i))) {
-        window.__seen[name] = performance.now();
-        return;
-      }
+    if (window.__first(xpath)) {
+      window.__seen[name] = performance.now();
+      return;
     }
     requestAnimationFrame(look);
   };
@@ -152,17 +160,25 @@ export const byPlaceholder = (text: string) => `//input[@placeholder=${JSON.stri
 /** Any card row drawn: its mass is one text ending in "kg". */
 export const ANY_ROW = `//*[substring(text(), string-length(text()) - 1) = 'kg']`;
 
+/** The probes' calls as page expressions, so that every way of driving a page makes the same. */
+export const probe = {
+  watch: (name: string, xpath: string) =>
+    `window.__watch(${JSON.stringify(name)}, ${JSON.stringify(xpath)})`,
+  mark: (name: string) => `window.__mark(${JSON.stringify(name)})`,
+  seen: (name: string) => `window.__seen[${JSON.stringify(name)}]`,
+};
+
 export async function watch(page: Page, name: string, xpath: string): Promise<void> {
-  await page.evaluate(([n, x]) => (window as any).__watch(n, x), [name, xpath] as const);
+  await page.evaluate(probe.watch(name, xpath));
 }
 
 export async function mark(page: Page, name: string): Promise<void> {
-  await page.evaluate((n) => (window as any).__mark(n), name);
+  await page.evaluate(probe.mark(name));
 }
 
 /** Waits until `name` has been seen and gives its time. */
 export async function seen(page: Page, name: string, timeout = 60_000): Promise<number> {
-  const handle = await page.waitForFunction((n) => (window as any).__seen[n], name, { timeout });
+  const handle = await page.waitForFunction(probe.seen(name), undefined, { timeout });
   return (await handle.jsonValue()) as number;
 }
 

@@ -21,7 +21,19 @@ import prettier from 'prettier';
 
 import { serveStatic, type StaticServer } from '../scripts/serve-static';
 
-import { closeList, coldStartApp, coldStartPage, newContext, openClient, signIn } from './app';
+import {
+  closeList,
+  coldStartApp,
+  coldStartPage,
+  newContext,
+  openClient,
+  rawCloseList,
+  rawColdStart,
+  rawOpenClient,
+  rawSignIn,
+  signIn,
+  USER_FIELD,
+} from './app';
 import { BIG_CARDS, BIG_CLIENT, CLIENT_COUNT, SEARCHES, SMALL_CLIENT } from './bigSeed';
 import {
   BLANK_TEXT,
@@ -37,6 +49,8 @@ import { combine, load, wireBytes, type LoadFigures } from './load';
 import { benchModel } from './model';
 import {
   ANY_ROW,
+  byPlaceholder,
+  byText,
   chromiumPath,
   discardConsole,
   fastScroll,
@@ -50,6 +64,7 @@ import {
   watch,
   type ScrollFigures,
 } from './page';
+import { RawBrowser } from './rawBrowser';
 import { startBenchStack, startServer, type BenchStack } from './stack';
 
 const GROUPS = ['model', 'lists', 'start', 'heap', 'backend'] as const;
@@ -262,32 +277,69 @@ async function listRows(setup: Setup): Promise<Row[]> {
 
 // ---- heap and opening time ---------------------------------------------------------------
 
+type Opener = { open(client: string): Promise<number>; close(): Promise<void> };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
- * Opening times on a page of their own: where the heap is probed, every opening follows forced
- * collections and heap snapshots, which no driver's page goes through.
+ * Opening times on a signed-in page of their own: where the heap is probed, every opening follows
+ * forced collections and heap snapshots, which no driver's page goes through.
  */
-async function openingTimes(setup: Setup): Promise<{ big: number[]; small: number[] }> {
-  const page = await signedInPage(setup);
-  await page.waitForTimeout(1500);
+async function openingTimes(
+  where: string,
+  page: Opener,
+): Promise<{ big: number[]; small: number[] }> {
+  await sleep(1500);
   const big: number[] = [];
   const small: number[] = [];
   const ROUNDS = 6;
   for (let round = 0; round < ROUNDS; round++) {
-    step(`opening the lists, round ${round + 1}/${ROUNDS}`);
+    step(`opening the lists ${where}, round ${round + 1}/${ROUNDS}`);
     for (const which of round % 2 ? (['big', 'small'] as const) : (['small', 'big'] as const)) {
       const client = which === 'big' ? BIG_CLIENT : SMALL_CLIENT;
-      (which === 'big' ? big : small).push(await openClient(page, client.name));
-      await page.waitForTimeout(1000);
-      await closeList(page);
-      await page.waitForTimeout(1000);
+      (which === 'big' ? big : small).push(await page.open(client.name));
+      await sleep(1000);
+      await page.close();
+      await sleep(1000);
     }
   }
-  await page.context().close();
   return { big, small };
 }
 
+/**
+ * On a page of a Chromium of its own that no debugging client tracks the network of: Playwright
+ * makes the browser decode and copy every response body for the debugging protocol, which a
+ * driver's browser does not do.
+ */
+async function untrackedOpeningTimes(setup: Setup): Promise<{ big: number[]; small: number[] }> {
+  const browser = await RawBrowser.launch();
+  try {
+    const page = await browser.newPage();
+    await rawSignIn(page, setup.app.url, setup.stack.login);
+    return await openingTimes('(untracked page)', {
+      open: (client) => rawOpenClient(page, client),
+      close: () => rawCloseList(page),
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+async function trackedOpeningTimes(setup: Setup): Promise<{ big: number[]; small: number[] }> {
+  const page = await signedInPage(setup);
+  try {
+    return await openingTimes('(Playwright page)', {
+      open: (client) => openClient(page, client),
+      close: () => closeList(page),
+    });
+  } finally {
+    await page.context().close();
+  }
+}
+
 async function heapRows(setup: Setup): Promise<Row[]> {
-  const opening = await openingTimes(setup);
+  const opening = await untrackedOpeningTimes(setup);
+  const tracked = await trackedOpeningTimes(setup);
   const page = await signedInPage(setup);
   await page.waitForTimeout(1500);
   const beforeParts = await heapAndCode(page);
@@ -328,12 +380,20 @@ async function heapRows(setup: Setup): Promise<Row[]> {
   return [
     {
       group: 'heap',
-      measure: `opening ${BIG_CARDS.toLocaleString('pl-PL')} cards / opening ${SMALL_CLIENT.cards} cards ("Wybierz" → first rows)`,
+      measure: `opening ${BIG_CARDS.toLocaleString('pl-PL')} cards / opening ${SMALL_CLIENT.cards} cards ("Wybierz" → first rows, on a page whose network no debugging client tracks)`,
       app: ms(median(opening.big)),
       peer: ms(median(opening.small)),
       ratio: x(openRatio),
       goal: '≤ 3',
       ok: openRatio <= 3,
+    },
+    {
+      group: 'heap',
+      measure: `the same on a page whose network the test browser tracks (Playwright's, which has every body copied for the debugging protocol)`,
+      app: ms(median(tracked.big)),
+      peer: ms(median(tracked.small)),
+      ratio: x(median(tracked.big) / median(tracked.small)),
+      goal: '—',
     },
     {
       group: 'heap',
@@ -397,20 +457,37 @@ async function startRows(setup: Setup): Promise<Row[]> {
 
   const blankServer = await serveStatic(blank.webDir, 0);
   const browser = setup.browser!;
-  const appStarts: number[] = [];
-  const blankStarts: number[] = [];
   const signIns: number[] = [];
   const RUNS = 7;
-  try {
+  /** Seven runs each, alternating which goes first. */
+  const coldStarts = async (where: string, start: (which: 'app' | 'blank') => Promise<number>) => {
+    const starts = { app: [] as number[], blank: [] as number[] };
     for (let run = 0; run < RUNS; run++) {
-      step(`cold start, run ${run + 1}/${RUNS}`);
+      step(`cold start ${where}, run ${run + 1}/${RUNS}`);
       const pair = run % 2 ? (['blank', 'app'] as const) : (['app', 'blank'] as const);
-      for (const which of pair) {
-        if (which === 'blank')
-          blankStarts.push(await coldStartPage(browser, blankServer.url, BLANK_TEXT));
-        else appStarts.push(await coldStartApp(browser, setup.app.url));
-      }
+      for (const which of pair) starts[which].push(await start(which));
     }
+    return starts;
+  };
+  let untracked: { app: number[]; blank: number[] };
+  let tracked: { app: number[]; blank: number[] };
+  try {
+    // Playwright does work of its own in every new page, which a driver's browser does not.
+    const raw = await RawBrowser.launch();
+    try {
+      untracked = await coldStarts('(untracked page)', (which) =>
+        which === 'app'
+          ? rawColdStart(raw, setup.app.url, byPlaceholder(USER_FIELD))
+          : rawColdStart(raw, blankServer.url, byText(BLANK_TEXT)),
+      );
+    } finally {
+      await raw.close();
+    }
+    tracked = await coldStarts('(Playwright page)', (which) =>
+      which === 'app'
+        ? coldStartApp(browser, setup.app.url)
+        : coldStartPage(browser, blankServer.url, BLANK_TEXT),
+    );
     for (let run = 0; run < 3; run++) {
       step(`sign-in, run ${run + 1}/3`);
       const context = await newContext(browser);
@@ -424,7 +501,7 @@ async function startRows(setup: Setup): Promise<Row[]> {
   const webRatio = appWeb.gzipBytes / blankWeb.gzipBytes;
   const webStartRatio = appWebStart.gzipBytes / blankWebStart.gzipBytes;
   const hermesRatio = appHermes / blankHermes;
-  const startRatio = median(appStarts) / median(blankStarts);
+  const startRatio = median(untracked.app) / median(untracked.blank);
   return [
     {
       group: 'start',
@@ -454,12 +531,21 @@ async function startRows(setup: Setup): Promise<Row[]> {
     },
     {
       group: 'start',
-      measure: 'cold start to the sign-in form / to the blank page',
-      app: ms(median(appStarts)),
-      peer: ms(median(blankStarts)),
+      measure:
+        "cold start to the sign-in form / to the blank page, on the bench's own Chromium (no Playwright)",
+      app: ms(median(untracked.app)),
+      peer: ms(median(untracked.blank)),
       ratio: x(startRatio),
       goal: '≤ 2',
       ok: startRatio <= 2,
+    },
+    {
+      group: 'start',
+      measure: `the same on Playwright pages (its own work in every new page)`,
+      app: ms(median(tracked.app)),
+      peer: ms(median(tracked.blank)),
+      ratio: x(median(tracked.app) / median(tracked.blank)),
+      goal: '—',
     },
     {
       group: 'start',
