@@ -131,6 +131,13 @@ const webReplacements = [
     file: /\/node_modules\/@aws-amplify\/ui-react-native\/dist\/theme\/ThemeContext\.js$/,
     by: 'src/identity/ThemeOnDemand.ts',
   },
+  {
+    // Only the check for a signed-in user runs before the sign-in form; the rest of the sign-in
+    // library (about 110 modules) is evaluated at the first call of one of its functions.
+    what: "the sign-in library's functions, loaded at their first call",
+    file: /\/node_modules\/aws-amplify\/dist\/esm\/auth\/index\.mjs$/,
+    by: 'src/identity/auth/onDemand.ts',
+  },
   // The identity UI's core imports three lodash functions, for account creation, its web theme's
   // CSS names and the checks of its forms, none of which the sign-in form runs at start; behind
   // them come about 160 modules of lodash, which would all run before the form is drawn. Each

@@ -1,0 +1,20 @@
+// The functions of the directory's sign-in library that nothing runs before the sign-in form is
+// drawn; `onDemand.ts` loads this module, and the library's modules behind it, at its first call.
+export {
+  autoSignIn,
+  confirmResetPassword,
+  confirmSignIn,
+  confirmSignUp,
+  confirmUserAttribute,
+  deleteUser,
+  fetchUserAttributes,
+  listWebAuthnCredentials,
+  resendSignUpCode,
+  resetPassword,
+  sendUserAttributeVerificationCode,
+  signIn,
+  signInWithRedirect,
+  signOut,
+  signUp,
+  updatePassword,
+} from '@aws-amplify/auth';
