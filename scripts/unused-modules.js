@@ -133,8 +133,9 @@ const webReplacements = [
   },
   {
     // Only the check for a signed-in user runs before the sign-in form; the rest of the sign-in
-    // library (about 110 modules) is evaluated at the first call of one of its functions.
-    what: "the sign-in library's functions, loaded at their first call",
+    // library (about 100 modules, 130 KB) is a bundle of its own, fetched once the form is drawn
+    // or at the first call of one of its functions.
+    what: "the sign-in library's functions, in a bundle of their own",
     file: /\/node_modules\/aws-amplify\/dist\/esm\/auth\/index\.mjs$/,
     by: 'src/identity/auth/onDemand.ts',
   },

@@ -2,7 +2,7 @@ import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useS
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '@/config/config';
-import { prepareSignIn, SignInGate } from '@/identity';
+import { SignInGate } from '@/identity';
 
 import {
   forgetFailedLoad,
@@ -19,18 +19,11 @@ export const LOADING = 'Wczytywanie aplikacji';
  * The root of everything shown. The sign-in flow keeps the directory's own look: the toolkit's
  * provider, the icons and the navigator exist only behind the gate, while a driver is signed in,
  * and come in a bundle of their own, so that the page draws the sign-in form without them. That
- * bundle is fetched while the driver types, and the sign-in steps are loaded meanwhile; should
- * the bundle fail to arrive, the driver sees why and can fetch it again.
+ * bundle is fetched while the driver types, and with it the sign-in steps; should they fail to
+ * arrive, the driver sees why and can fetch them again.
  */
 export function AppRoot() {
-  useEffect(
-    () =>
-      whenIdle(() => {
-        void loadSignedInApp().catch(() => {});
-        prepareSignIn();
-      }),
-    [],
-  );
+  useEffect(() => whenIdle(() => void loadSignedInApp().catch(() => {})), []);
   return (
     <SignInGate>
       <SignedIn />

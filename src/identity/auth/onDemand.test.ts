@@ -47,7 +47,7 @@ const later = [
   'updatePassword',
 ] as const;
 
-describe("the sign-in library's functions, loaded at their first call", () => {
+describe("the sign-in library's functions, loaded on demand", () => {
   it('has every function that the identity UI and the app import from the library', () => {
     const imported = new Set<string>();
     for (const dir of [

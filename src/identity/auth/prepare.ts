@@ -1,9 +1,9 @@
 /**
- * Loads the sign-in steps of the directory's library now, so that the first "Zaloguj" does not
- * wait for them: on the web they are left out of the start (`onDemand.ts`), and this is called
- * once the form is drawn and the page is idle. On a device they are loaded already.
+ * Loads the sign-in steps of the directory's library: on the web they are a bundle of their own
+ * (`onDemand.ts`), which the page fetches once the form is drawn, so that the first "Zaloguj" does
+ * not wait for it, and before it draws the signed-in app, so that signing out never does. On a
+ * device they are part of the one bundle.
  */
-export function prepareSignIn(): void {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./rest');
+export function prepareSignIn(): Promise<unknown> {
+  return import('./rest');
 }

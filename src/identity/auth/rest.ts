@@ -1,5 +1,6 @@
 // The functions of the directory's sign-in library that nothing runs before the sign-in form is
-// drawn; `onDemand.ts` loads this module, and the library's modules behind it, at its first call.
+// drawn; on the web this module, and the library's modules behind it, are a bundle of their own
+// (`onDemand.ts`, `prepare.ts`).
 export {
   autoSignIn,
   confirmResetPassword,
