@@ -131,6 +131,14 @@ const webReplacements = [
     file: /\/node_modules\/@aws-amplify\/ui-react-native\/dist\/theme\/ThemeContext\.js$/,
     by: 'src/identity/ThemeOnDemand.ts',
   },
+  {
+    // Only the check for a signed-in user runs before the sign-in form; the rest of the sign-in
+    // library (about 100 modules, 130 KB) is a bundle of its own, fetched once the form is drawn
+    // or at the first call of one of its functions.
+    what: "the sign-in library's functions, in a bundle of their own",
+    file: /\/node_modules\/aws-amplify\/dist\/esm\/auth\/index\.mjs$/,
+    by: 'src/identity/auth/onDemand.ts',
+  },
   // The identity UI's core imports three lodash functions, for account creation, its web theme's
   // CSS names and the checks of its forms, none of which the sign-in form runs at start; behind
   // them come about 160 modules of lodash, which would all run before the form is drawn. Each

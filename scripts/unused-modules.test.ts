@@ -104,6 +104,9 @@ describe('the library files that the web build takes from the app', () => {
     ['@aws-amplify/ui-react-native/dist/primitives/IconButton/IconButton.js', undefined],
     ['@aws-amplify/ui-react-native/dist/primitives/Icon/styles.js', undefined],
     ['@aws-amplify/ui-react-native/lib/primitives/Icon/Icon.js', undefined],
+    ['aws-amplify/dist/esm/auth/index.mjs', 'src/identity/auth/onDemand.ts'],
+    ['aws-amplify/dist/cjs/auth/index.js', undefined],
+    ['@aws-amplify/auth/dist/esm/index.mjs', undefined],
   ])('%s: %s', (file, by) => {
     const replacement = webReplacementFor(nm(file));
     expect(replacement).toBe(by);
@@ -148,6 +151,25 @@ describe('the library files that the web build takes from the app', () => {
     expect(crypto.createHash('sha256').update(text).digest('hex')).toBe(
       'f152989bba0d4941afbe194347d9df52bf367b88a54093c07e62ca9ded31278c',
     );
+  });
+
+  it("replaces the sign-in library's index as it was when the replacement was written", () => {
+    // Changed by an update of the library: check what its index runs at load against
+    // src/identity/auth/onDemand.ts (there: the OAuth listener, through signInWithRedirect), then
+    // pin it again.
+    for (const [file, sha] of [
+      [
+        'aws-amplify/dist/esm/auth/index.mjs',
+        'a24538726dc77d33a96231db33166f0e42e243b5157848fcb41922cf0b33a88e',
+      ],
+      [
+        '@aws-amplify/auth/dist/esm/index.mjs',
+        'fbd9fdf8963cc7ce76807a05c054204e9dfd76d3a5cf53f7ea08993743882914',
+      ],
+    ]) {
+      const text = fs.readFileSync(nm(file));
+      expect([file, crypto.createHash('sha256').update(text).digest('hex')]).toEqual([file, sha]);
+    }
   });
 
   it("replaces the identity UI's icon as it was when the replacement was written", () => {

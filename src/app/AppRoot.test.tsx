@@ -4,7 +4,10 @@ import { Text } from 'react-native';
 
 import { AppRoot, LOAD_FAILED, LOADING, TRY_AGAIN } from './AppRoot';
 
-jest.mock('@/identity', () => ({ SignInGate: ({ children }: { children: unknown }) => children }));
+jest.mock('@/identity', () => ({
+  SignInGate: ({ children }: { children: unknown }) => children,
+  prepareSignIn: jest.fn(),
+}));
 
 // How the signed-in bundle arrives: 'fail' stands for a failed fetch of the bundle, 'broken' for
 // a bundle that arrived with a fault in its screen. Once loaded, it stays loaded (as on a page),

@@ -19,8 +19,8 @@ export const LOADING = 'Wczytywanie aplikacji';
  * The root of everything shown. The sign-in flow keeps the directory's own look: the toolkit's
  * provider, the icons and the navigator exist only behind the gate, while a driver is signed in,
  * and come in a bundle of their own, so that the page draws the sign-in form without them. That
- * bundle is fetched while the driver types; should it fail to arrive, the driver sees why and can
- * fetch it again.
+ * bundle is fetched while the driver types, and with it the sign-in steps; should they fail to
+ * arrive, the driver sees why and can fetch them again.
  */
 export function AppRoot() {
   useEffect(() => whenIdle(() => void loadSignedInApp().catch(() => {})), []);

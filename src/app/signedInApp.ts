@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { prepareSignIn } from '@/identity';
+
 type Loaded = { default: ComponentType };
 
 /** The signed-in part of the app did not arrive (no network, an error answer). */
@@ -21,8 +23,11 @@ export function loadSignedInApp(): Promise<Loaded> {
   if (!loading) {
     failed = false;
     // Through a promise of its own: the bundler's loader may also throw before it returns one.
-    loading = new Promise<Loaded>((resolve) => resolve(import('./SignedInApp'))).then(
-      (module) => (loaded = module),
+    // With it the sign-in steps, which signing out needs (on the web a bundle of their own too).
+    loading = new Promise<[Loaded, unknown]>((resolve) =>
+      resolve(Promise.all([import('./SignedInApp'), prepareSignIn()])),
+    ).then(
+      ([module]) => (loaded = module),
       (error) => {
         failed = true;
         throw new SignedInLoadError(error instanceof Error ? error.message : String(error));

@@ -1,3 +1,4 @@
+export { prepareSignIn } from './auth/prepare';
 export { configureIdentity } from './configure';
 export { currentUser } from './currentUser';
 export { SignInGate, useSignOut } from './SignInGate';
