@@ -115,7 +115,7 @@ export { heapAfterGc };
 
 /** The innermost button holding the text: the element `getByRole('button', { name })` finds. */
 const button = (text: string) =>
-  `//*[@role='button'][.//*[text()=${JSON.stringify(text)}]][not(.//*[@role='button'])]`;
+  `//*[self::button or @role='button'][.//text()[.=${JSON.stringify(text)}]][not(.//*[self::button or @role='button'])]`;
 const containing = (text: string) => `//*[contains(text(), ${JSON.stringify(text)})]`;
 const present = (xpath: string) => `!!window.__first(${JSON.stringify(xpath)})`;
 const absent = (xpath: string) =>
