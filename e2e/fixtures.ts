@@ -43,11 +43,16 @@ export function login(stack: E2EState, username: string): DemoLogin {
 }
 
 /** Signs in through the directory's own form and waits for the first screen. */
-export async function signIn(page: Page, stack: E2EState, who: DemoLogin): Promise<void> {
+/** Opens the app, types the login into the sign-in form and presses "Zaloguj". */
+export async function submitSignIn(page: Page, stack: E2EState, who: DemoLogin): Promise<void> {
   await page.goto(stack.webUrl);
   await page.getByPlaceholder('Wpisz nazwę użytkownika').fill(who.username);
   await page.getByPlaceholder('Wpisz hasło').fill(who.password);
   await page.getByText('Zaloguj', { exact: true }).click();
+}
+
+export async function signIn(page: Page, stack: E2EState, who: DemoLogin): Promise<void> {
+  await submitSignIn(page, stack, who);
   await expect(page.getByText('KAVORENT -', { exact: false }).first()).toBeVisible({
     timeout: 20_000,
   });

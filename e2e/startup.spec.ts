@@ -1,9 +1,20 @@
-import { expect, login, signIn, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+import { expect, login, signIn, submitSignIn, test } from './fixtures';
 
 // The signed-in part of the app is a bundle of its own, fetched after the sign-in form; so are
 // the sign-in steps of the directory's library (src/identity/auth/onDemand.ts).
 const SIGNED_IN_BUNDLE = /\/_expo\/static\/js\/web\/SignedInApp-[^/]*\.js$/;
 const SIGN_IN_STEPS = /\/_expo\/static\/js\/web\/rest-[^/]*\.js$/;
+
+/** Requests for the bundle fail, as without a connection, until the returned function is called. */
+async function blockUntilAllowed(page: Page, bundle: RegExp): Promise<() => void> {
+  let blocked = true;
+  await page.route(bundle, (route) => (blocked ? route.abort() : route.continue()));
+  return () => {
+    blocked = false;
+  };
+}
 
 test('the sign-in form shows before the signed-in bundle, which is fetched while the driver types', async ({
   page,
@@ -20,20 +31,15 @@ test('a signed-in bundle that does not arrive shows the failure in Polish, and a
   page,
   stack,
 }) => {
-  let blocked = true;
-  await page.route(SIGNED_IN_BUNDLE, (route) => (blocked ? route.abort() : route.continue()));
-  const who = login(stack, 'jan.kowalski');
-  await page.goto(stack.webUrl);
-  await page.getByPlaceholder('Wpisz nazwę użytkownika').fill(who.username);
-  await page.getByPlaceholder('Wpisz hasło').fill(who.password);
-  await page.getByText('Zaloguj', { exact: true }).click();
+  const allow = await blockUntilAllowed(page, SIGNED_IN_BUNDLE);
+  await submitSignIn(page, stack, login(stack, 'jan.kowalski'));
 
   await expect(
     page.getByText('Nie udało się wczytać aplikacji. Sprawdź połączenie z internetem.'),
   ).toBeVisible({ timeout: 20_000 });
   expect(await page.getByText('KAVORENT -', { exact: false }).count()).toBe(0);
 
-  blocked = false;
+  allow();
   await page.getByText('Spróbuj ponownie', { exact: true }).click();
   await expect(page.getByText('KAVORENT - Wyszukaj karty')).toBeVisible({ timeout: 20_000 });
 });
@@ -42,18 +48,13 @@ test('sign-in steps that do not arrive are a lost connection in Polish; once the
   page,
   stack,
 }) => {
-  let blocked = true;
-  await page.route(SIGN_IN_STEPS, (route) => (blocked ? route.abort() : route.continue()));
-  const who = login(stack, 'jan.kowalski');
-  await page.goto(stack.webUrl);
-  await page.getByPlaceholder('Wpisz nazwę użytkownika').fill(who.username);
-  await page.getByPlaceholder('Wpisz hasło').fill(who.password);
-  await page.getByText('Zaloguj', { exact: true }).click();
+  const allow = await blockUntilAllowed(page, SIGN_IN_STEPS);
+  await submitSignIn(page, stack, login(stack, 'jan.kowalski'));
   await expect(
     page.getByText('Brak połączenia z serwerem logowania. Sprawdź internet i spróbuj ponownie.'),
   ).toBeVisible();
 
-  blocked = false;
+  allow();
   await page.getByText('Zaloguj', { exact: true }).click();
   await expect(page.getByText('KAVORENT - Wyszukaj karty')).toBeVisible({ timeout: 20_000 });
 });
@@ -68,13 +69,12 @@ test('a signed-in driver reopening the app gets it back, and without the sign-in
   await expect(page.getByPlaceholder('Wpisz nazwę użytkownika')).toHaveCount(0);
 
   // Signing out needs them: the signed-in app is not drawn without them.
-  let blocked = true;
-  await page.route(SIGN_IN_STEPS, (route) => (blocked ? route.abort() : route.continue()));
+  const allow = await blockUntilAllowed(page, SIGN_IN_STEPS);
   await page.reload();
   await expect(
     page.getByText('Nie udało się wczytać aplikacji. Sprawdź połączenie z internetem.'),
   ).toBeVisible({ timeout: 20_000 });
-  blocked = false;
+  allow();
   await page.getByText('Spróbuj ponownie', { exact: true }).click();
   await expect(page.getByText('KAVORENT - Wyszukaj karty')).toBeVisible({ timeout: 20_000 });
   await page.getByLabel('Wyloguj').click();
