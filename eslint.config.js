@@ -50,7 +50,10 @@ module.exports = defineConfig([
       'import/resolver': { typescript: { project: './tsconfig.json' } },
     },
     rules: {
-      'import/no-cycle': ['error', { maxDepth: Infinity }],
+      // Cycles at any depth, but only among the project's own modules: no package imports back
+      // into them, and walking the packages' graphs (which the strongly-connected-components
+      // shortcut does for every file) took most of lint's time.
+      'import/no-cycle': ['error', { maxDepth: Infinity, ignoreExternal: true, disableScc: true }],
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       // Tokens, passwords and headers must never reach a log line; logging goes through
       // the few places that are allowed to write.
