@@ -102,6 +102,8 @@ beforeAll(async () => {
   ];
 });
 
+// Every test starts from the seed, whatever ran before it.
+afterEach(() => stack.restoreSeed());
 afterAll(() => stack?.stop());
 
 const now = () => Math.floor(Date.now() / 1000);

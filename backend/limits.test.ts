@@ -16,6 +16,8 @@ beforeAll(async () => {
   jan = (await stack.signIn('jan.kowalski')).idToken;
 });
 
+// Every test starts from the seed, whatever ran before it.
+afterEach(() => stack.restoreSeed());
 afterAll(() => stack?.stop());
 
 type Client = { name: string; address: string; client_type: string; eup_id: string };

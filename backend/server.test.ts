@@ -30,6 +30,8 @@ beforeAll(async () => {
   );
 });
 
+// Every test starts from the seed, whatever ran before it.
+afterEach(() => stack.restoreSeed());
 afterAll(() => stack?.stop());
 
 type Client = {

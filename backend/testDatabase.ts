@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 
+import { seedDatabase } from './seed';
+
 const TABLES = [
   'clients',
   'places',
@@ -23,6 +25,37 @@ export function databaseState(dbPath: string): Record<string, string> {
         return [table, `${rows.length} rows, ${digest}`];
       }),
     );
+  } finally {
+    db.close();
+  }
+}
+
+// Children before parents, so that the reset holds with foreign keys on.
+const SEEDED_TABLES = [
+  'bin_handover_items',
+  'bin_handovers',
+  'card_reports',
+  'card_status_changes',
+  'cards',
+  'places',
+  'clients',
+  'releases',
+];
+
+/**
+ * Puts a database back to the seed while the backend keeps running on it, so that a test finds
+ * the same cards and releases however often it or any other test has run before it.
+ */
+export function reseed(dbPath: string): void {
+  const db = new Database(dbPath);
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.pragma('foreign_keys = ON');
+    db.transaction(() => {
+      for (const table of SEEDED_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+      db.prepare("DELETE FROM meta WHERE key = 'card_sequence_next'").run();
+      seedDatabase(db);
+    }).immediate();
   } finally {
     db.close();
   }

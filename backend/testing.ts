@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,15 +8,29 @@ import {
   CreateUserPoolClientCommand,
 } from '@aws-sdk/client-cognito-identity-provider';
 
+import { startDirectory } from '../directory/localDirectory';
 import { passwordSignIn } from '../directory/passwordSignIn';
-import { startStack, type Stack } from '../scripts/stack';
+import { startBackend } from './backend';
+import { reseed } from './testDatabase';
 
 /** The header value the tablet sends with every request. */
 export const NO_CACHE = 'no-cache, no-store, must-revalidate';
 
 export type Answer = { status: number; body: any; headers: Headers };
 
-export type TestStack = Stack & {
+export type TestStack = {
+  directoryUrl: string;
+  backendUrl: string;
+  dbPath: string;
+  /** The directory's pool and the app's client in it, as a build against this stack gets them. */
+  identityEnv: { AWS_USER_POOLS_ID: string; AWS_USER_POOLS_WEB_CLIENT_ID: string };
+  allowWebOrigin(origin: string): void;
+  /**
+   * Puts the database back to the seed when anything was written since the seed was last laid,
+   * so that no test meets what another one changed (call it after each test).
+   */
+  restoreSeed(): void;
+  stop(): Promise<void>;
   /** Signs a driver in through the directory, as the app does, and gives his ID token. */
   signIn(
     username: string,
@@ -32,13 +47,51 @@ export type TestStack = Stack & {
   otherClientToken(username: string): Promise<string>;
 };
 
-/** The whole local stack on free ports, over a throw-away data folder. */
+/** The local directory and the backend that trusts it, on free ports, over a throw-away folder. */
 export async function startTestStack(webOrigins: string[] = []): Promise<TestStack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-test-'));
-  const stack = await startStack({ directoryPort: 0, backendPort: 0, dataDir, webOrigins });
+  const dbPath = path.join(dataDir, 'backend', 'kavorent.sqlite');
+  const directory = await startDirectory({ dataDir: path.join(dataDir, 'directory'), port: 0 });
+  let backend;
+  try {
+    backend = await startBackend({
+      dbPath,
+      port: 0,
+      webOrigins,
+      identity: {
+        issuer: directory.issuer,
+        jwksUrl: directory.jwksUrl,
+        audience: directory.clientId,
+        development: true,
+      },
+    });
+  } catch (error) {
+    await directory.stop();
+    throw error;
+  }
+  const running = backend;
+  // SQLite counts the commits of other connections on this one: the backend's writes, cheaply.
+  const watch = new Database(dbPath, { readonly: true });
+  const writes = () => watch.pragma('data_version', { simple: true });
+  let seeded = writes();
+  const stack = {
+    directoryUrl: directory.url,
+    backendUrl: running.url,
+    dbPath,
+    identityEnv: {
+      AWS_USER_POOLS_ID: directory.poolId,
+      AWS_USER_POOLS_WEB_CLIENT_ID: directory.clientId,
+    },
+    allowWebOrigin: running.allowWebOrigin,
+    restoreSeed() {
+      if (writes() === seeded) return;
+      reseed(dbPath);
+      seeded = writes();
+    },
+  };
 
   const password = (username: string) => {
-    const login = stack.logins.find((l) => l.username === username);
+    const login = directory.drivers.find((l) => l.username === username);
     if (!login) throw new Error(`No demo login ${username}`);
     return login.password;
   };
@@ -91,7 +144,8 @@ export async function startTestStack(webOrigins: string[] = []): Promise<TestSta
       return { status: response.status, body, headers: response.headers };
     },
     async stop() {
-      await stack.stop();
+      watch.close();
+      await running.stop().finally(() => directory.stop());
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

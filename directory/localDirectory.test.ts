@@ -235,28 +235,46 @@ describe('local directory', () => {
     expect(response.headers.get('access-control-allow-headers')).toContain('x-amz-target');
   });
 
-  it('comes back after a restart with the same drivers, and their sessions still refresh', async () => {
-    const driver = demoDrivers[1];
-    const { body } = await signIn(directory, driver);
-    await directory.stop();
-    directory = await startDirectory({ dataDir });
+  describe('restarted over its data', () => {
+    // A directory of its own: a restart, or drivers moved at one, must not reach the tests above.
+    let ownDir: string;
+    let own: LocalDirectory | undefined;
+    beforeEach(() => {
+      ownDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-directory-'));
+    });
+    afterEach(async () => {
+      await own?.stop();
+      own = undefined;
+      fs.rmSync(ownDir, { recursive: true, force: true });
+    });
 
-    const sdk = directoryClient(directory.url);
-    const { Users } = await sdk.send(new ListUsersCommand({ UserPoolId: directory.poolId }));
-    sdk.destroy();
-    expect(Users?.map((u) => u.Username).sort()).toEqual(demoDrivers.map((d) => d.username).sort());
-    expect((await refresh(directory, body.AuthenticationResult.RefreshToken)).status).toBe(200);
-  });
+    it('comes back with the same drivers, and their sessions still refresh', async () => {
+      own = await startDirectory({ dataDir: ownDir });
+      const driver = demoDrivers[1];
+      const { body } = await signIn(own, driver);
+      await own.stop();
+      own = await startDirectory({ dataDir: ownDir });
 
-  it('brings a changed driver record up to date on the next start', async () => {
-    await directory.stop();
-    const moved = demoDrivers.map((d, i) =>
-      i === 0 ? { ...d, vehicleRegNumber: 'WGM 0001A' } : d,
-    );
-    directory = await startDirectory({ dataDir, drivers: moved });
-    const { body } = await signIn(directory, moved[0]);
-    expect(decodeJwt(body.AuthenticationResult.IdToken)['custom:vehicleRegNumber']).toBe(
-      'WGM 0001A',
-    );
+      const sdk = directoryClient(own.url);
+      const { Users } = await sdk.send(new ListUsersCommand({ UserPoolId: own.poolId }));
+      sdk.destroy();
+      expect(Users?.map((u) => u.Username).sort()).toEqual(
+        demoDrivers.map((d) => d.username).sort(),
+      );
+      expect((await refresh(own, body.AuthenticationResult.RefreshToken)).status).toBe(200);
+    });
+
+    it('brings a changed driver record up to date on the next start', async () => {
+      own = await startDirectory({ dataDir: ownDir });
+      await own.stop();
+      const moved = demoDrivers.map((d, i) =>
+        i === 0 ? { ...d, vehicleRegNumber: 'WGM 0001A' } : d,
+      );
+      own = await startDirectory({ dataDir: ownDir, drivers: moved });
+      const { body } = await signIn(own, moved[0]);
+      expect(decodeJwt(body.AuthenticationResult.IdToken)['custom:vehicleRegNumber']).toBe(
+        'WGM 0001A',
+      );
+    });
   });
 });

@@ -1,18 +1,4 @@
-import Database from 'better-sqlite3';
-
-import { seedDatabase } from '../backend/seed';
-
-// Children before parents, so that the reset holds with foreign keys on.
-const SEEDED_TABLES = [
-  'bin_handover_items',
-  'bin_handovers',
-  'card_reports',
-  'card_status_changes',
-  'cards',
-  'places',
-  'clients',
-  'releases',
-];
+import { reseed as reseedDatabase } from '../backend/testDatabase';
 
 /**
  * Puts the journeys' database back to the seed while the backend keeps running on it, so that a
@@ -21,16 +7,5 @@ const SEEDED_TABLES = [
  * otherwise meet.
  */
 export function reseed(dbPath: string): void {
-  const db = new Database(dbPath);
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.pragma('foreign_keys = ON');
-    db.transaction(() => {
-      for (const table of SEEDED_TABLES) db.prepare(`DELETE FROM ${table}`).run();
-      db.prepare("DELETE FROM meta WHERE key = 'card_sequence_next'").run();
-      seedDatabase(db);
-    }).immediate();
-  } finally {
-    db.close();
-  }
+  reseedDatabase(dbPath);
 }

@@ -134,19 +134,25 @@ describe('npm run stack', () => {
       'Centrum Medyczne Lipowa',
     ]);
   });
-
-  it('stops on Ctrl-C, leaving no process and no open port behind', async () => {
-    process.kill(-stack.child.pid!, 'SIGINT');
-    // npm passes the interrupt on and then ends by it, as a shell expects.
-    const { code, signal } = await stack.exited;
-    expect(code === 0 || signal === 'SIGINT').toBe(true);
-    expect(stack.output()).toContain('Stopping');
-    await expectAllGone(stack);
-    expect(stack.output()).not.toMatch(/Error|error:/);
-  });
 });
 
-describe('npm run stack under a process manager', () => {
+describe('npm run stack stopping', () => {
+  // Each on a stack of its own: the tests above keep theirs running in whatever order they run.
+  it('stops on Ctrl-C, leaving no process and no open port behind', async () => {
+    const stack = await launchStack();
+    try {
+      process.kill(-stack.child.pid!, 'SIGINT');
+      // npm passes the interrupt on and then ends by it, as a shell expects.
+      const { code, signal } = await stack.exited;
+      expect(code === 0 || signal === 'SIGINT').toBe(true);
+      expect(stack.output()).toContain('Stopping');
+      await expectAllGone(stack);
+      expect(stack.output()).not.toMatch(/Error|error:/);
+    } finally {
+      stack.cleanUp();
+    }
+  });
+
   it.each(['SIGTERM', 'SIGKILL'] as const)(
     'goes away entirely when npm alone gets %s',
     async (signal) => {

@@ -8,7 +8,8 @@ import type { AddressInfo } from 'node:net';
 import { setTestConfig } from '@/test/config';
 
 import * as api from './client';
-import { setAttemptTimeout } from './http';
+import * as transport from './http';
+import { setAttemptTimeout, setRetryDelay } from './http';
 
 jest.mock('@/identity', () => ({ currentUser: jest.fn() }));
 jest.mock('@/platform/notice', () => ({ showNotice: jest.fn() }));
@@ -65,6 +66,7 @@ beforeEach(() => {
   reply = json(200, '[]');
   setTestConfig({ API: base });
   setAttemptTimeout(15_000);
+  setRetryDelay(undefined);
   identity.currentUser.mockResolvedValue(USER);
   notice.showNotice.mockClear();
 });
@@ -294,6 +296,9 @@ describe('how an operation ends', () => {
   });
 
   it('the card lists retry a lost connection 5 more times, 800 ms apart; never an HTTP status', async () => {
+    // The lists ask for 800 ms between attempts; the test waits 50 ms instead of four seconds.
+    const sent = jest.spyOn(transport, 'send');
+    setRetryDelay(50);
     const arrivals: number[] = [];
     reply = (req) => {
       arrivals.push(Date.now());
@@ -301,9 +306,10 @@ describe('how an operation ends', () => {
     };
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(await api.getDriverCards('WGM 4521K')).toEqual({ kind: 'no-result' });
+    expect(sent.mock.calls[0][1]).toMatchObject({ retries: 5, retryDelay: 800 });
     expect(arrivals).toHaveLength(6);
     for (let i = 1; i < arrivals.length; i++) {
-      expect(arrivals[i] - arrivals[i - 1]).toBeGreaterThanOrEqual(790);
+      expect(arrivals[i] - arrivals[i - 1]).toBeGreaterThanOrEqual(45);
     }
     expect(notice.showNotice).toHaveBeenCalledTimes(1);
 
@@ -311,9 +317,10 @@ describe('how an operation ends', () => {
     reply = json(503, '{"message":"niedostępny"}');
     await api.getCards({ search: 'a', address: 'b', client_type: 'c' });
     expect(received).toHaveLength(1);
-  }, 15_000);
+  });
 
   it('a refused connection: getCards tries 6 times in all, createCards once', async () => {
+    setRetryDelay(10);
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
@@ -331,7 +338,7 @@ describe('how an operation ends', () => {
     expect(await api.createCards(1, { cards: [] })).toEqual({ kind: 'no-result' });
     expect(spy).toHaveBeenCalledTimes(1);
     spy.mockRestore();
-  }, 15_000);
+  });
 
   it('an attempt that gets no answer in time counts as no response', async () => {
     setAttemptTimeout(200);

@@ -26,6 +26,16 @@ export function setAttemptTimeout(ms: number): void {
   attemptTimeoutMs = ms;
 }
 
+let retryDelayOverride: number | undefined;
+
+/**
+ * Tests shorten the wait between attempts (`undefined` gives each request its own again); the
+ * app never changes it.
+ */
+export function setRetryDelay(ms: number | undefined): void {
+  retryDelayOverride = ms;
+}
+
 async function attempt(url: string, init: RequestInit): Promise<HttpResponse> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), attemptTimeoutMs);
@@ -49,6 +59,10 @@ const withRetry = fetchRetry(attempt as unknown as typeof fetch, {
 /** Sends one request; rejects when no response arrived after the allowed attempts. */
 export async function send(url: string, request: HttpRequest): Promise<HttpResponse> {
   const { retries = 0, retryDelay = 800, ...init } = request;
-  const answer = await withRetry(url, { ...init, retries, retryDelay } as RequestInit);
+  const answer = await withRetry(url, {
+    ...init,
+    retries,
+    retryDelay: retryDelayOverride ?? retryDelay,
+  } as RequestInit);
   return answer as unknown as HttpResponse;
 }

@@ -26,6 +26,8 @@ it('stops listening when its component ends', () => {
     DeviceEventEmitter.listenerCount('keyboardDidShow'),
     DeviceEventEmitter.listenerCount('keyboardDidHide'),
   ];
+  // The keyboard module sets up listeners of its own at its first use: count from after that.
+  renderHook(() => useKeyboardShown()).unmount();
   const before = listeners();
   const { unmount } = renderHook(() => useKeyboardShown());
   expect(listeners()).toEqual([before[0] + 1, before[1] + 1]);
