@@ -6,13 +6,15 @@ const prettier = require('eslint-plugin-prettier/recommended');
 /**
  * The app's folders from the bottom up. A folder may import from its own layer's folders only as
  * listed in `sideways`, and from every layer below it; never from a layer above. `src/app` is the
- * composition root (start-up and the root navigator) and nothing imports it.
+ * composition root (start-up and the root navigator) and nothing imports it. `src/test` holds the
+ * tests' own helpers: it stands on the layers it renders (up to `ui`), and only test files use it.
  */
 const layers = [
   ['config', 'data'],
   ['platform'],
   ['identity'],
   ['api', 'ui'],
+  ['test'],
   ['navigation'],
   ['cards', 'search', 'update'],
   ['app'],
@@ -20,17 +22,54 @@ const layers = [
 // The self-update watch runs beneath the search screen.
 const sideways = { search: ['update'] };
 
-const layerZones = layers.flatMap((layer, index) => {
-  const above = layers.slice(index + 1).flat();
-  return layer.map((folder) => ({
-    target: `./src/${folder}`,
-    from: [
-      ...above,
-      ...layer.filter((other) => other !== folder && !(sideways[folder] ?? []).includes(other)),
-    ].map((other) => `./src/${other}`),
-    message: `src/${folder} must not import a folder above it or beside it (see the layers in eslint.config.js).`,
-  }));
-});
+/** What lies outside the app: the firm's side, the tools and the tests around them. */
+const outsideApp = ['./backend', './directory', './scripts', './e2e', './bench'];
+
+/** The zones of one kind of file in src/: the app's own modules, or the tests beside them. */
+function layerZones({ forTests }) {
+  const layerZone = layers.flatMap((layer, index) => {
+    const above = layers.slice(index + 1).flat();
+    return layer.map((folder) => ({
+      target: `./src/${folder}`,
+      from: [
+        ...above,
+        ...layer.filter((other) => other !== folder && !(sideways[folder] ?? []).includes(other)),
+      ]
+        // A test of any folder may use the tests' helpers.
+        .filter((other) => !(forTests && other === 'test'))
+        .map((other) => `./src/${other}`),
+      message: `src/${folder} must not import a folder above it or beside it (see the layers in eslint.config.js).`,
+    }));
+  });
+  const appOnly = {
+    target: './src',
+    from: forTests ? outsideApp : [...outsideApp, './src/test'],
+    message: forTests
+      ? 'A test in src/ tests the app: it must not import the backend, the directory, scripts, journeys or benchmarks.'
+      : "The app must not import the backend, the directory, scripts, journeys, benchmarks or the tests' helpers.",
+  };
+  return [...layerZone, appOnly];
+}
+
+/**
+ * The firm's side shares only plain data with the app (the catalogue, the statuses), and the local
+ * stack's tools are built on the backend and the directory, never the other way round.
+ */
+const sideZones = [
+  {
+    target: './backend',
+    from: './src',
+    except: ['./data'],
+    message: 'The backend may use only src/data of the app.',
+  },
+  {
+    target: ['./backend', './directory'],
+    from: ['./scripts', './e2e', './bench'],
+    message: 'The backend and the directory must not import the tools or tests built on them.',
+  },
+];
+
+const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -54,10 +93,19 @@ module.exports = defineConfig([
       // into them, and walking the packages' graphs (which the strongly-connected-components
       // shortcut does for every file) took most of lint's time.
       'import/no-cycle': ['error', { maxDepth: Infinity, ignoreExternal: true, disableScc: true }],
-      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones({ forTests: false }), ...sideZones] },
+      ],
       // Tokens, passwords and headers must never reach a log line; logging goes through
       // the few places that are allowed to write.
       'no-console': ['error', { allow: ['info', 'warn', 'error'] }],
+    },
+  },
+  {
+    files: testFiles,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones({ forTests: true }) }],
     },
   },
   {
