@@ -66,3 +66,45 @@ describe('the cycle check', () => {
     expect(await ruleErrors(files, 'import/no-cycle')).toEqual([]);
   });
 });
+
+describe('the layers', () => {
+  const refusedBy = async (file: string, code: string) => {
+    const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
+    return result.messages
+      .filter((message) => message.ruleId === 'import/no-restricted-paths')
+      .map((message) => message.message);
+  };
+
+  it.each([
+    ['src/platform/probe.ts', "import { startBackend } from '../../backend/backend';"],
+    ['src/cards/probe.ts', "import { demoDrivers } from '../../directory/drivers';"],
+    ['src/app/probe.ts', "import { startStack } from '../../scripts/stack';"],
+    ['src/api/probe.ts', "import { chromiumPath } from '../../e2e/chromium';"],
+    ['src/ui/probe.ts', "import { peer } from '../../bench/model';"],
+    ['src/cards/probe.test.ts', "import { startBackend } from '../../backend/backend';"],
+    ['src/cards/probe.ts', "import { renderInApp } from '@/test/render';"],
+    ['src/test/probe.ts', "import { cardListModel } from '@/cards/cardListModel';"],
+    ['src/platform/probe.ts', "import { workflow } from '@/cards/workflow';"],
+    ['src/platform/probe.ts', "export const later = () => import('@/cards/workflow');"],
+    ['backend/probe.ts', "import type { CardRecord } from '@/api/wire';"],
+    ['backend/probe.ts', "import { config } from '../src/config/config';"],
+    ['backend/probe.ts', "import { startStack } from '../scripts/stack';"],
+    ['backend/probe.ts', "export const later = () => import('../scripts/stack');"],
+    ['directory/probe.ts', "import { reseed } from '../e2e/freshData';"],
+  ])('refuses in %s: %s', async (file, code) => {
+    expect(await refusedBy(file, code)).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/cards/probe.test.tsx', "import { renderInApp } from '@/test/render';"],
+    ['src/ui/probe.test.tsx', "import { renderInApp } from '@/test/render';"],
+    ['src/test/probe.ts', "import { appIcons } from '@/ui/icons';"],
+    ['src/search/probe.ts', "import { sameStamp } from '@/update/marker';"],
+    ['backend/probe.ts', "import { wasteSample } from '@/data/catalogue';"],
+    ['backend/probe.ts', "import { STATUS_CODES } from '../src/data/statuses';"],
+    ['scripts/probe.ts', "import { startBackend } from '../backend/backend';"],
+    ['e2e/probe.ts', "import { startStack } from '../scripts/stack';"],
+  ])('lets through in %s: %s', async (file, code) => {
+    expect(await refusedBy(file, code)).toEqual([]);
+  });
+});
