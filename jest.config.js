@@ -35,6 +35,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
       testPathIgnorePatterns: ['/node_modules/', androidTests],
       moduleNameMapper,
       transformIgnorePatterns,
@@ -45,6 +46,7 @@ module.exports = {
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src/platform'],
       testMatch: ['**/*.android.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
       moduleNameMapper,
       transformIgnorePatterns,
       restoreMocks: true,
@@ -53,6 +55,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       roots: ['<rootDir>/backend', '<rootDir>/directory', '<rootDir>/scripts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // jose ships as ES modules only.

@@ -69,6 +69,9 @@ beforeEach(() => {
   setRetryDelay(undefined);
   identity.currentUser.mockResolvedValue(USER);
   notice.showNotice.mockClear();
+  // Each list read logs a one-line summary and each write its body: captured here, and asserted
+  // by the cases about what is logged.
+  jest.spyOn(console, 'info').mockImplementation(() => {});
 });
 
 // Headers that the HTTP stack itself adds to every request; everything else came from the app.

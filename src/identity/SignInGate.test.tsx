@@ -3,6 +3,9 @@ import { AMPLIFY_SYMBOL } from '@aws-amplify/core/internals/utils';
 import { Hub } from 'aws-amplify/utils';
 import { Text } from 'react-native';
 
+import { buildIdentityConfig, config } from '@/config/config';
+
+import { configureIdentity } from './configure';
 import { polishErrors, SIGN_IN_FAILED } from './directoryErrors';
 import { SignInGate, useSignOut } from './SignInGate';
 
@@ -65,6 +68,9 @@ async function submitSignIn(password = 'Tajne!haslo1') {
 
 let info: jest.SpyInstance;
 let error: jest.SpyInstance;
+
+// As the app does at its start, before the gate is drawn: the flow reads the configuration.
+beforeAll(() => configureIdentity(buildIdentityConfig(config)));
 
 beforeEach(() => {
   Object.values(auth).forEach((mock) => mock.mockReset());

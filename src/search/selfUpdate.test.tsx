@@ -304,17 +304,20 @@ describe('download', () => {
     expect(prompts()).toHaveLength(1);
   });
 
-  it.each<{ name: string; end: (d: Download) => Promise<void> }>([
-    { name: 'status 404', end: (d) => d.complete(404) },
-    { name: 'status 500', end: (d) => d.complete(500) },
-    { name: 'a dropped connection', end: (d) => d.breakOff() },
+  it.each<{ name: string; end: (d: Download) => Promise<void>; logged: RegExp[] }>([
+    { name: 'status 404', end: (d) => d.complete(404), logged: [] },
+    { name: 'status 500', end: (d) => d.complete(500), logged: [] },
+    { name: 'a dropped connection', end: (d) => d.breakOff(), logged: [/broke off/] },
     {
       name: 'a stall',
       end: async () => {
         await act(async () => jest.advanceTimersByTime(STALL_LIMIT_MS));
       },
+      logged: [/nothing received/, /broke off/],
     },
-  ])('$name hides the overlay silently and keeps the marker', async ({ end }) => {
+  ])('$name hides the overlay silently and keeps the marker', async ({ end, logged }) => {
+    // Silent for the driver; the developer's log says why the download ended.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await storeMarker('2030-01-15T06:00:00Z');
     renderScreen();
     await appBecomes('active');
@@ -328,9 +331,13 @@ describe('download', () => {
     expect(await readCached('apk')).toBe('2030-01-15T06:00:00Z');
     await appBecomes('active');
     expect(prompts()).toHaveLength(2);
+    expect(warn.mock.calls.map((call) => call[0])).toEqual(
+      logged.map((line) => expect.stringMatching(line)),
+    );
   });
 
   it('gives up only after the stall limit passes without a byte, and stops the download', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     renderScreen();
     await appBecomes('active');
     await press(prompts()[0], 'Instaluj');
@@ -342,6 +349,9 @@ describe('download', () => {
     await act(async () => jest.advanceTimersByTime(1));
     expect(overlayText()).toBeUndefined();
     expect(downloads[0].cancelled).toBe(true);
+    expect(warn).toHaveBeenCalledWith(
+      `downloadPackage: nothing received for ${STALL_LIMIT_MS} ms, giving up`,
+    );
   });
 
   it('a second download shows the last percentage of the first until its own report', async () => {
