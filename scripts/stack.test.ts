@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -51,14 +52,23 @@ type Launched = {
   cleanUp(): void;
 };
 
-/** `npm run stack` on free ports over a throw-away data folder, in a process group of its own. */
-async function launchStack(): Promise<Launched> {
+/**
+ * `npm run stack` on free ports (unless `env` names others) over a throw-away data folder, in a
+ * process group of its own; once it is ready, or has ended when `ready` is false.
+ */
+async function launchStack(env: Record<string, string> = {}, ready = true): Promise<Launched> {
   const dataDir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-stack-')));
   const child = spawn('npm', ['run', 'stack'], {
     cwd: ROOT,
     // As a terminal starts it: Ctrl-C reaches the whole group.
     detached: true,
-    env: { ...process.env, DIRECTORY_PORT: '0', BACKEND_PORT: '0', STACK_DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      DIRECTORY_PORT: '0',
+      BACKEND_PORT: '0',
+      STACK_DATA_DIR: dataDir,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -67,8 +77,12 @@ async function launchStack(): Promise<Launched> {
   const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) =>
     child.once('exit', (code, signal) => resolve({ code, signal })),
   );
-  await until(() => output.includes('Ready.') || child.exitCode !== null, 45_000);
-  if (!output.includes('Ready.')) throw new Error(`The stack did not start:\n${output}`);
+  if (ready) {
+    await until(() => output.includes('Ready.') || child.exitCode !== null, 45_000);
+    if (!output.includes('Ready.')) throw new Error(`The stack did not start:\n${output}`);
+  } else {
+    await exited;
+  }
   return {
     child,
     dataDir,
@@ -86,9 +100,10 @@ async function launchStack(): Promise<Launched> {
   };
 }
 
-async function expectAllGone(stack: Launched) {
+async function expectAllGone(stack: Launched, started = true) {
   expect(await until(() => processesIn(stack.dataDir).length === 0, 10_000)).toBe(true);
   expect(await until(() => !groupAlive(stack.child.pid!), 10_000)).toBe(true);
+  if (!started) return;
   for (const url of [stack.value('API'), stack.value('IDENTITY_ENDPOINT')]) {
     await expect(fetch(`${url}/health`)).rejects.toThrow();
   }
@@ -133,6 +148,48 @@ describe('npm run stack', () => {
     expect((await answer.json()).map((c: { name: string }) => c.name)).toEqual([
       'Centrum Medyczne Lipowa',
     ]);
+  });
+
+  it('prints the password-reset code that the directory sends', async () => {
+    const anna = demoDrivers[2];
+    const answer = await fetch(`${stack.value('IDENTITY_ENDPOINT')}/`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-amz-json-1.1',
+        'x-amz-target': 'AWSCognitoIdentityProviderService.ForgotPassword',
+      },
+      body: JSON.stringify({
+        ClientId: stack.value('AWS_USER_POOLS_WEB_CLIENT_ID'),
+        Username: anna.username,
+      }),
+    });
+    expect(answer.status).toBe(200);
+    const line = new RegExp(`^Password-reset code for ${anna.username}: (\\d{6})$`, 'm');
+    expect(await until(() => line.test(stack.output()), 10_000)).toBe(true);
+  });
+});
+
+describe('npm run stack on a port that is taken', () => {
+  let taken: net.Server;
+  let port: number;
+  beforeAll(async () => {
+    taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    port = (taken.address() as net.AddressInfo).port;
+  });
+  afterAll(() => new Promise<void>((resolve) => taken.close(() => resolve())));
+
+  it.each(['DIRECTORY_PORT', 'BACKEND_PORT'])('names %s', async (variable) => {
+    const stack = await launchStack({ [variable]: String(port) }, false);
+    try {
+      expect((await stack.exited).code).toBe(1);
+      expect(stack.output()).toContain(
+        `Port ${port} is already in use: set ${variable} to a free port (0 picks one).`,
+      );
+      await expectAllGone(stack, false);
+    } finally {
+      stack.cleanUp();
+    }
   });
 });
 

@@ -8,9 +8,11 @@ import { startDirectory } from '../directory/localDirectory';
 export const ROOT = path.resolve(__dirname, '..');
 /** Git-ignored home of everything the local stack keeps. */
 export const DEFAULT_DATA_DIR = path.join(ROOT, '.local');
+/** Not the directory's own default, 9229, which is Node's debugger port. */
+export const DEFAULT_DIRECTORY_PORT = 9339;
 
 export type StackOptions = {
-  /** Port of the directory endpoint (the refresh proxy); 0 picks a free one. Default 9229. */
+  /** Port of the directory endpoint (the refresh proxy); 0 picks a free one. */
   directoryPort?: number;
   /** Port of the backend; 0 picks a free one. Default 3000. */
   backendPort?: number;
@@ -58,7 +60,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 
   const directory = await startDirectory({
     dataDir: path.join(dataDir, 'directory'),
-    port: options.directoryPort ?? 9229,
+    port: options.directoryPort ?? DEFAULT_DIRECTORY_PORT,
     reset: options.reset,
     onOutput: log ? (line) => log(`[directory] ${line}`) : undefined,
   });

@@ -1,14 +1,21 @@
 import path from 'node:path';
 
 import { buildWeb } from './build-web';
+import { codeDeliveryReader } from './codeDelivery';
 import { serveStatic, type StaticServer } from './serve-static';
-import { DEFAULT_DATA_DIR, startStack, type DemoLogin, type Stack } from './stack';
+import {
+  DEFAULT_DATA_DIR,
+  DEFAULT_DIRECTORY_PORT,
+  startStack,
+  type DemoLogin,
+  type Stack,
+} from './stack';
 
 /**
  * npm start            the local directory, the backend and the web app, on loopback
  * npm run stack        the directory and the backend only, for a device or another build
  *
- * Ports: DIRECTORY_PORT (9229), BACKEND_PORT (3000), WEB_PORT (8081); 0 picks a free one.
+ * Ports: DIRECTORY_PORT (9339), BACKEND_PORT (3000), WEB_PORT (8081); 0 picks a free one.
  * Data: STACK_DATA_DIR (.local). `--reset` starts again from the seed.
  */
 
@@ -41,6 +48,19 @@ async function waitUntilAnswers(url: string, timeoutMs = 20_000): Promise<void> 
   }
 }
 
+/**
+ * What went wrong, for a person: a port that is taken names the variable that moves it, since a
+ * bare EADDRINUSE does not say which of the three servers it was.
+ */
+function explain(error: unknown, ports: Record<string, number>): string {
+  const failure = error as NodeJS.ErrnoException & { port?: number };
+  if (failure.code !== 'EADDRINUSE') return failure.message;
+  const variable = Object.entries(ports).find(([, port]) => port === failure.port)?.[0];
+  return variable
+    ? `Port ${failure.port} is already in use: set ${variable} to a free port (0 picks one).`
+    : `${failure.message}: set DIRECTORY_PORT, BACKEND_PORT or WEB_PORT to a free port (0 picks one).`;
+}
+
 function printLogins(logins: DemoLogin[]) {
   say('Demo drivers (development data of the local directory only):');
   for (const login of logins) {
@@ -54,7 +74,7 @@ async function main() {
   const args = process.argv.slice(2);
   const stackOnly = args.includes('--stack-only');
   const reset = args.includes('--reset');
-  const directoryPort = port('DIRECTORY_PORT', 9229);
+  const directoryPort = port('DIRECTORY_PORT', DEFAULT_DIRECTORY_PORT);
   const backendPort = port('BACKEND_PORT', 3000);
   const webPort = port('WEB_PORT', 8081);
   const dataDir = env.STACK_DATA_DIR || DEFAULT_DATA_DIR;
@@ -62,6 +82,10 @@ async function main() {
   let stack: Stack | undefined;
   let web: StaticServer | undefined;
   let stoppingSince: number | undefined;
+  // The directory has no mail: the password-reset code it "sends" is shown here instead.
+  const readCodes = codeDeliveryReader(({ username, code }) =>
+    say(`Password-reset code for ${username}: ${code}`),
+  );
   const shutdown = async (code: number) => {
     if (stoppingSince !== undefined) {
       // npm passes a Ctrl-C on to us, which the terminal has already sent us too; only a
@@ -95,6 +119,7 @@ async function main() {
         // The directory is chatty; its own lines show only when something goes wrong. The
         // health checks are this script's own, waiting for the stack to come up.
         if (line.startsWith('[directory]')) {
+          readCodes(line);
           if (/ERROR/.test(line)) say(line);
         } else if (!/^GET \/health /.test(line)) say(line);
       },
@@ -115,7 +140,13 @@ async function main() {
       await waitUntilAnswers(`${web.url}/`);
     }
   } catch (error) {
-    console.error((error as Error).message);
+    console.error(
+      explain(error, {
+        DIRECTORY_PORT: directoryPort,
+        BACKEND_PORT: backendPort,
+        WEB_PORT: webPort,
+      }),
+    );
     await shutdown(1);
     return;
   }
