@@ -2,15 +2,67 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import app from './src/config/app.json';
 
-// Values come from the build environment: the process environment, or a `.env` file that the
-// Expo CLI loads before it reads this file. Nothing is defaulted here: a build without a key
-// simply lacks it, and that shows where the value is used.
-const extra = Object.fromEntries(
-  app.configKeys
-    .filter((key) => process.env[key] !== undefined)
-    .map((key) => [key, process.env[key]]),
-);
+// The keys and what each value must be are listed once, in src/config/app.json (the app's
+// `ConfigKey` is read from there too); the checks live here, since the build loads this file
+// alone, without the app's modules. IDENTITY_ENDPOINT, for development against a local
+// directory only, is the one key a build may leave out.
 
+// The colour notations the UI toolkit and the platforms' styles all take.
+const HEX_COLOUR = /^#([0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const FUNCTION_COLOUR = /^(rgb|rgba|hsl|hsla)\(\s*[\d.]+%?(\s*,\s*[\d.]+%?){2,3}\s*\)$/i;
+
+function isAddress(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** What is wrong with one value, or undefined when it will do. */
+function problem(key: string, kind: string, value: string | undefined): string | undefined {
+  if (value === undefined || value === '') {
+    return kind === 'optional address' ? undefined : `${key} is missing`;
+  }
+  switch (kind) {
+    case 'address':
+    case 'optional address':
+      return isAddress(value) ? undefined : `${key} must be an http(s) address, not "${value}"`;
+    case 'colour':
+      return HEX_COLOUR.test(value) || FUNCTION_COLOUR.test(value)
+        ? undefined
+        : `${key} must be a colour (#RRGGBB, rgb(…)…), not "${value}"`;
+    case 'name':
+      return /^\S+$/.test(value) ? undefined : `${key} must be one word, not "${value}"`;
+    default:
+      return `${key} has an unknown kind "${kind}" in src/config/app.json`;
+  }
+}
+
+/**
+ * The values a build bakes in, from its environment; throws, naming every key that is missing or
+ * malformed, so that no build goes out that fails only where a value is first used.
+ */
+export function checkBuildConfig(env: Record<string, string | undefined>): Record<string, string> {
+  const kinds: Record<string, string> = app.configKeys;
+  const keys = Object.keys(kinds);
+  const problems = keys
+    .map((key) => problem(key, kinds[key], env[key]))
+    .filter((text): text is string => text !== undefined);
+  if (problems.length > 0) {
+    throw new Error(
+      `The build configuration is incomplete or malformed (see .env.example):\n  ${problems.join('\n  ')}`,
+    );
+  }
+  return Object.fromEntries(
+    keys.filter((key) => env[key] !== undefined && env[key] !== '').map((key) => [key, env[key]!]),
+  );
+}
+
+// Values come from the build environment: the process environment, or a `.env` file that the
+// Expo CLI loads before it reads this file. Nothing is defaulted here, and a key that is missing
+// or malformed stops the build, by its name.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: app.name,
@@ -31,5 +83,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/img/icon.png',
   },
   plugins: ['./plugins/withMainComponentName'],
-  extra,
+  extra: checkBuildConfig(process.env),
 });

@@ -1,12 +1,15 @@
 import Constants from 'expo-constants';
 
-import type { ConfigKey } from './appName';
+import app from './app.json';
 
 /**
- * The build-time configuration, as baked into the build by app.config.ts. Read once, when this
- * module is first loaded, and never validated: a missing value shows only where it is used.
+ * The build-time configuration, as baked into the build by app.config.ts, which checked every
+ * value when the build was made. Read once, when this module is first loaded.
  */
 export type AppConfig = Readonly<Record<ConfigKey, string>>;
+
+/** The build-time configuration keys (see .env.example), as listed in app.json. */
+export type ConfigKey = keyof typeof app.configKeys;
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Partial<Record<ConfigKey, string>>;
 
