@@ -16,7 +16,7 @@ type AnyState = NavigationState | PartialState<NavigationState>;
  * never goes into the address, and an address is never turned back into a screen: a page opened
  * or reloaded anywhere starts at the search, as the app does on a device.
  */
-export const linking: LinkingOptions<RootStackParamList> = {
+export const linking: LinkingOptions<RootStackParamList> | undefined = {
   prefixes: [],
   config: { screens: { SearchEntry: '', Home: 'karty', DailyCards: 'pojazd' } },
   getPathFromState: (state: AnyState) => {

@@ -1,4 +1,5 @@
-import { downloadedFile, startDownload, type DownloadProgress } from './download.web';
+import { startDownload, type DownloadProgress } from './download.web';
+import { pageFile } from './pageFiles';
 
 /** A response whose body arrives in the given chunks. */
 function answer(status: number, chunks: number[], headers: Record<string, string>) {
@@ -35,7 +36,7 @@ it('reports the bytes read against the announced length, then the status', async
     { bytesWritten: 400, contentLength: 1000 },
     { bytesWritten: 1000, contentLength: 1000 },
   ]);
-  expect(downloadedFile('memory:/documents/a.apk')?.size).toBe(1000);
+  expect(pageFile('memory:/documents/a.apk')?.size).toBe(1000);
 });
 
 it('reports an unknown length when none is announced', async () => {

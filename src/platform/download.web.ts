@@ -1,19 +1,12 @@
 import type { DownloadProgress, DownloadTask } from './download';
 
+import { keepPageFile } from './pageFiles';
+
 export type { DownloadProgress, DownloadTask } from './download';
 
-/**
- * A page has no documents directory of its own: downloaded files are kept in memory under their
- * path for the page's lifetime, where the installer's web twin picks them up.
- */
-const files = new Map<string, Blob>();
-
+/** The page's files live in its memory (`pageFiles.ts`). */
 export function documentsDirectory(): string {
   return 'memory:/documents';
-}
-
-export function downloadedFile(path: string): Blob | undefined {
-  return files.get(path);
 }
 
 /** Downloads `url` with a streamed body, reporting the bytes read against the Content-Length. */
@@ -45,7 +38,7 @@ export function startDownload(
       onProgress({ bytesWritten, contentLength });
     }
     // Like the device's downloader, the file holds whatever the server answered.
-    files.set(path, new Blob(chunks, { type: 'application/vnd.android.package-archive' }));
+    keepPageFile(path, new Blob(chunks, { type: 'application/vnd.android.package-archive' }));
     return response.status;
   })();
   return { done, cancel: () => controller.abort() };

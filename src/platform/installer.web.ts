@@ -1,10 +1,10 @@
 import { PACKAGE_FILE_NAME } from '@/data/packageFile';
 
-import { downloadedFile } from './download.web';
+import { pageFile } from './pageFiles';
 
 /** A browser can't install a package: it saves the downloaded file for the driver instead. */
 export async function installPackage(path: string): Promise<void> {
-  const file = downloadedFile(path);
+  const file = pageFile(path);
   if (file === undefined || typeof document === 'undefined') {
     console.warn('installPackage: no downloaded package at', path);
     return;
