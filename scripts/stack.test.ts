@@ -56,9 +56,13 @@ type Launched = {
  * `npm run stack` on free ports (unless `env` names others) over a throw-away data folder, in a
  * process group of its own; once it is ready, or has ended when `ready` is false.
  */
-async function launchStack(env: Record<string, string> = {}, ready = true): Promise<Launched> {
+async function launchStack(
+  env: Record<string, string> = {},
+  ready = true,
+  script = 'stack',
+): Promise<Launched> {
   const dataDir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-stack-')));
-  const child = spawn('npm', ['run', 'stack'], {
+  const child = spawn('npm', ['run', script], {
     cwd: ROOT,
     // As a terminal starts it: Ctrl-C reaches the whole group.
     detached: true,
@@ -78,7 +82,7 @@ async function launchStack(env: Record<string, string> = {}, ready = true): Prom
     child.once('exit', (code, signal) => resolve({ code, signal })),
   );
   if (ready) {
-    await until(() => output.includes('Ready.') || child.exitCode !== null, 45_000);
+    await until(() => output.includes('Ready.') || child.exitCode !== null, 150_000);
     if (!output.includes('Ready.')) throw new Error(`The stack did not start:\n${output}`);
   } else {
     await exited;
@@ -223,6 +227,33 @@ describe('npm run stack stopping', () => {
       }
     },
   );
+});
+
+describe('npm run dev', () => {
+  it('serves the app for fast refresh, built against the stack, and stops on Ctrl-C', async () => {
+    // Not the test runner's NODE_ENV=test, under which the server's tools refuse to start.
+    const stack = await launchStack({ WEB_PORT: '0', NODE_ENV: 'development' }, true, 'dev');
+    try {
+      const web = /^Web app: +(\S+) \(development server, fast refresh\)$/m.exec(stack.output());
+      expect(web).not.toBeNull();
+      const page = await (await fetch(`${web![1]}/`)).text();
+      const script = /<script src="([^"]+)"/.exec(page)![1];
+      expect(script).toMatch(/dev=true/);
+      const bundle = await (await fetch(`${web![1]}${script}`)).text();
+      // The build-time values point at this stack's backend and directory.
+      const backend = /^Backend: +(\S+)$/m.exec(stack.output())![1];
+      const directory = /^Directory: +(\S+)$/m.exec(stack.output())![1];
+      expect(bundle).toContain(backend);
+      expect(bundle).toContain(directory);
+
+      process.kill(-stack.child.pid!, 'SIGINT');
+      await stack.exited;
+      expect(await until(() => !groupAlive(stack.child.pid!), 10_000)).toBe(true);
+      await expect(fetch(`${web![1]}/`)).rejects.toThrow();
+    } finally {
+      stack.cleanUp();
+    }
+  }, 240_000);
 });
 
 describe('local stack defaults', () => {

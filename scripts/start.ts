@@ -1,7 +1,9 @@
+import net from 'node:net';
 import path from 'node:path';
 
 import { buildWeb } from './build-web';
 import { codeDeliveryReader } from './codeDelivery';
+import { startDevServer, type DevServer } from './devServer';
 import { serveStatic, type StaticServer } from './serve-static';
 import {
   DEFAULT_DATA_DIR,
@@ -13,6 +15,7 @@ import {
 
 /**
  * npm start            the local directory, the backend and the web app, on loopback
+ * npm run dev          the same with Expo's development server (fast refresh) for the app
  * npm run stack        the directory and the backend only, for a device or another build
  *
  * Ports: DIRECTORY_PORT (9339), BACKEND_PORT (3000), WEB_PORT (8081); 0 picks a free one.
@@ -31,6 +34,15 @@ function port(name: string, fallback: number): number {
     throw new Error(`${name} must be a port number, not "${raw}"`);
   }
   return value;
+}
+
+/** A port nobody listens on now, for a server that cannot pick one itself. */
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
 }
 
 async function waitUntilAnswers(url: string, timeoutMs = 20_000): Promise<void> {
@@ -73,6 +85,7 @@ function printLogins(logins: DemoLogin[]) {
 async function main() {
   const args = process.argv.slice(2);
   const stackOnly = args.includes('--stack-only');
+  const dev = args.includes('--dev');
   const reset = args.includes('--reset');
   const directoryPort = port('DIRECTORY_PORT', DEFAULT_DIRECTORY_PORT);
   const backendPort = port('BACKEND_PORT', 3000);
@@ -81,6 +94,7 @@ async function main() {
 
   let stack: Stack | undefined;
   let web: StaticServer | undefined;
+  let devServer: DevServer | undefined;
   let stoppingSince: number | undefined;
   // The directory has no mail: the password-reset code it "sends" is shown here instead.
   const readCodes = codeDeliveryReader(({ username, code }) =>
@@ -96,6 +110,7 @@ async function main() {
     stoppingSince = Date.now();
     say('Stopping…');
     await web?.close();
+    await devServer?.stop();
     await stack?.stop();
     process.exit(code);
   };
@@ -128,7 +143,24 @@ async function main() {
     await waitUntilAnswers(`${stack.directoryUrl}/health`);
     await waitUntilAnswers(`${stack.backendUrl}/health`);
 
-    if (!stackOnly) {
+    if (dev) {
+      // The development server cannot pick a free port itself.
+      const devPort = webPort === 0 ? await freePort() : webPort;
+      say('Starting the development server against the local stack…');
+      devServer = startDevServer(stack.identityEnv, devPort, path.resolve(dataDir), {
+        interactive: process.stdin.isTTY === true,
+      });
+      stack.allowWebOrigin(`http://127.0.0.1:${devPort}`);
+      stack.allowWebOrigin(`http://localhost:${devPort}`);
+      const ended = devServer.exited.then((code) => {
+        throw new Error(`The development server ended (exit code ${code}) before it answered`);
+      });
+      await Promise.race([waitUntilAnswers(`${devServer.url}/`, 120_000), ended]);
+      // Once it runs, it going away (a press of q in its own prompt) stops the stack too.
+      void ended.catch(() => {
+        if (stoppingSince === undefined) void shutdown(0);
+      });
+    } else if (!stackOnly) {
       say('Building the web app against the local stack (half a minute or so)…');
       const outDir = path.join(path.resolve(dataDir), 'web');
       // The bundler's asset list and notices are no use to a person starting the app; when the
@@ -155,6 +187,7 @@ async function main() {
   say(`Directory: ${stack.directoryUrl}`);
   say(`Backend:   ${stack.backendUrl}`);
   if (web) say(`Web app:   ${web.url}`);
+  if (devServer) say(`Web app:   ${devServer.url} (development server, fast refresh)`);
   say();
   if (stackOnly) {
     say('Build-time values for a build against this stack (an Android emulator reaches');

@@ -1,0 +1,89 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ROOT, localStackDefaults } from './stack';
+
+export type DevServer = {
+  url: string;
+  /** Settles with the exit code when the server ends, by itself or stopped. */
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+};
+
+const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+
+/**
+ * Expo's development server (fast refresh) on `port`, with the given build-time values over the
+ * environment and the committed local-stack colours under both. The bundler keeps values it baked
+ * in across runs, so its cache is cleared when they differ from the last run's (kept in
+ * `stateDir`), and only then: a warm cache is what makes the second start quick.
+ */
+export function startDevServer(
+  env: Record<string, string>,
+  port: number,
+  stateDir: string,
+  options: { interactive?: boolean; onOutput?: (line: string) => void } = {},
+): DevServer {
+  const values = { ...localStackDefaults(), ...process.env, ...env };
+  const fingerprintFile = path.join(stateDir, 'dev-config.sha256');
+  const fingerprint = createHash('sha256')
+    .update(JSON.stringify(Object.entries(env).sort()))
+    .update(JSON.stringify(localStackDefaults()))
+    .digest('hex');
+  const changed = readOr(fingerprintFile) !== fingerprint;
+  fs.mkdirSync(stateDir, { recursive: true });
+  fs.writeFileSync(fingerprintFile, fingerprint);
+
+  const args = [EXPO_CLI, 'start', '--port', String(port), ...(changed ? ['--clear'] : [])];
+  const child: ChildProcess = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: {
+      ...values,
+      EXPO_OFFLINE: '1',
+      // Not a browser of its own: the address is printed, and a headless machine has none.
+      BROWSER: 'none',
+      // The project's tsconfig.json is its own: no rewriting it for the typed routes it lacks.
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+    },
+    stdio: options.onOutput
+      ? ['ignore', 'pipe', 'pipe']
+      : [options.interactive ? 'inherit' : 'ignore', 'inherit', 'inherit'],
+  });
+  if (options.onOutput) {
+    const onOutput = options.onOutput;
+    const forward = (chunk: Buffer) =>
+      chunk
+        .toString('utf8')
+        .split('\n')
+        .filter((line) => line.trim())
+        .forEach(onOutput);
+    child.stdout!.on('data', forward);
+    child.stderr!.on('data', forward);
+  }
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+
+  let stopping: Promise<void> | undefined;
+  return {
+    url: `http://localhost:${port}`,
+    exited,
+    stop() {
+      stopping ??= (async () => {
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+        await exited;
+      })();
+      return stopping;
+    },
+  };
+}
+
+function readOr(file: string): string | undefined {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
