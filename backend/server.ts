@@ -341,7 +341,7 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
       throw badRequest('Pole correctedWasteMass musi być dodatnią liczbą (tony)');
     }
     const card = ownCardOrCardAt(store, kpoId, request.params.eup_id, request.driver);
-    const move = DRIVER_MOVES.get(moveCode);
+    const move = DRIVER_MOVES.find(({ code }) => code === moveCode);
     if (!move || move.from !== card.status) {
       throw conflict(`Ruch ${moveCode} nie jest możliwy dla karty w statusie ${card.status}`);
     }
