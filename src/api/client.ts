@@ -29,11 +29,11 @@ export type Answer<T = Json> =
   { kind: 'result'; value: T; status: number } | { kind: 'no-result' } | { kind: 'failed' };
 
 /**
- * What the reads (the lists, the search, the release check) give: an answer, or, made by hand
+ * What a read (the lists, the search, the release check) gives: an `Answer`, or, made by hand
  * where there was nothing to ask the backend for, a result without a status. The status is there
- * for the writes to tell a refusal; a read never looks at it.
+ * for the writes, which get an `Answer` always, to tell a refusal; a read never looks at it.
  */
-export type Outcome<T = Json> = Answer<T> | { kind: 'result'; value: T; status?: undefined };
+export type ReadOutcome<T = Json> = Answer<T> | { kind: 'result'; value: T; status?: undefined };
 
 const REQUEST_FAILED_NOTICE = 'Żądanie nieudane';
 
@@ -110,7 +110,7 @@ function listSummary(outcome: Answer): string {
   return `result, marker ${holdsValue(message) ? 'Error' : 'Brak'}`;
 }
 
-export function getCards(query: CardQuery): Promise<Outcome> {
+export function getCards(query: CardQuery): Promise<ReadOutcome> {
   return perform({
     name: 'getCards',
     method: 'POST',
@@ -121,7 +121,7 @@ export function getCards(query: CardQuery): Promise<Outcome> {
   });
 }
 
-export function getDriverCards(vehicleRegNumber: string | undefined): Promise<Outcome> {
+export function getDriverCards(vehicleRegNumber: string | undefined): Promise<ReadOutcome> {
   return perform({
     name: 'getDriverCards',
     method: 'GET',
@@ -166,7 +166,7 @@ export function changeStatus(
   });
 }
 
-export function searchClients(body: ClientQuery): Promise<Outcome> {
+export function searchClients(body: ClientQuery): Promise<ReadOutcome> {
   return perform({ name: 'searchClients', method: 'POST', path: paths.searchClients(), body });
 }
 
@@ -174,6 +174,6 @@ export function sendReport(body: ErrorReport): Promise<Answer> {
   return perform({ name: 'sendReport', method: 'POST', path: paths.mistakeReport(), body });
 }
 
-export function checkUpdates(): Promise<Outcome> {
+export function checkUpdates(): Promise<ReadOutcome> {
   return perform({ name: 'checkUpdates', method: 'GET', path: paths.apk() });
 }

@@ -1,4 +1,4 @@
-import type { Outcome } from './client';
+import type { ReadOutcome } from './client';
 import type { Json } from './wire';
 
 /**
@@ -28,7 +28,7 @@ export function markerOf(list: readonly unknown[] | undefined): MarkerText | und
  * refusal; anything else that arrived (an empty list, another object, a number, a truth value, a
  * text) found nothing. `undefined` means "store nothing": no answer, a failed operation, or null.
  */
-export function readListResult<T>(outcome: Outcome): T[] | ResultMarker | undefined {
+export function readListResult<T>(outcome: ReadOutcome): T[] | ResultMarker | undefined {
   if (outcome.kind !== 'result') return undefined;
   const value: Json = outcome.value;
   if (value === null) return undefined;

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import type { Outcome } from '@/api/client';
+import type { ReadOutcome } from '@/api/client';
 import type { CardRecord } from '@/api/wire';
 import { renderInApp } from '@/test/render';
 
 import { CardListLayout } from './CardListLayout';
-import { useCardList, type CardListModel } from './useCardList';
+import type { CardListModel } from './cardListModel';
+import { useCardList } from './useCardList';
 
 jest.mock('@/api/client', () => ({
   updateCard: jest.fn(),
@@ -29,7 +30,7 @@ const drawn: { model?: CardListModel } = {};
 
 function List({ cards }: { cards: CardRecord[] }) {
   const list = useCardList({
-    load: () => Promise.resolve<Outcome>({ kind: 'result', value: cards as never }),
+    load: () => Promise.resolve<ReadOutcome>({ kind: 'result', value: cards as never }),
     stamp: { eup_id: 1, client_type: 'internal' },
   });
   useEffect(() => {

@@ -20,7 +20,7 @@ import { sharedStyles } from '@/ui/sharedStyles';
 import { CARD_GRID } from './cardGrid';
 import { selectedText } from './cardListModel';
 import { ListCard } from './ListCard';
-import type { CardListModel } from './useCardList';
+import type { CardListModel } from './cardListModel';
 
 const SearchIcon = (props: IconProps) => <Icon {...props} name="search-outline" />;
 

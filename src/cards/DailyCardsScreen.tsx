@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 
-import { getDriverCards, type Outcome } from '@/api/client';
-import type { RootScreenProps } from '@/navigation/routes';
+import { getDriverCards, type ReadOutcome } from '@/api/client';
 import type { UserAttributes } from '@/identity/types';
+import type { RootScreenProps } from '@/navigation/routes';
 
 import { CardListLayout } from './CardListLayout';
 import { useFreshAttributes } from './freshAttributes';
 import { useCardList, type CardSource } from './useCardList';
 
-const NOTHING_TO_LOAD: Outcome = { kind: 'result', value: [] };
+const NOTHING_TO_LOAD: ReadOutcome = { kind: 'result', value: [] };
 
 /**
  * The driver's own vehicle, by the registration number that the route data carries, every load.

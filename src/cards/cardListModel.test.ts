@@ -1,4 +1,4 @@
-import type { Outcome } from '@/api/client';
+import type { ReadOutcome } from '@/api/client';
 import type { CardRecord } from '@/api/wire';
 
 import {
@@ -37,7 +37,7 @@ function loaded(cards: CardRecord[], before: CardListState = initialCardList): C
 const numbers = (state: CardListState) => (state.shown as CardRecord[]).map((c) => c.cardNumber);
 
 describe('reading a load', () => {
-  it.each<{ name: string; outcome: Outcome; marker: 'Brak' | 'Error' }>([
+  it.each<{ name: string; outcome: ReadOutcome; marker: 'Brak' | 'Error' }>([
     { name: 'an empty list', outcome: { kind: 'result', value: [] }, marker: 'Brak' },
     {
       name: 'an object without message',

@@ -1,6 +1,8 @@
-import type { Outcome } from '@/api/client';
+import type { ReadOutcome } from '@/api/client';
 import { markerOf, readListResult, refused, type ResultMarker } from '@/api/resultMarker';
 import type { CardRecord, PassThroughId } from '@/api/wire';
+
+import type { RowStates } from './rowStates';
 
 /**
  * The card list model shared by the client's and the driver's card lists: the full list of the
@@ -66,7 +68,7 @@ export type BodyView = 'empty' | 'failure' | 'spinner' | 'rows';
  * answer, no signed-in user, a JSON null) stores the "Error" marker, so that the driver sees the
  * failure view with its refresh button instead of a spinner that never ends.
  */
-export function listOfOutcome(outcome: Outcome): CardRecord[] | ResultMarker {
+export function listOfOutcome(outcome: ReadOutcome): CardRecord[] | ResultMarker {
   return readListResult<CardRecord>(outcome) ?? refused();
 }
 
@@ -236,3 +238,18 @@ export function bodyOf(state: CardListState): BodyView {
   if (state.shown.length === 0) return 'empty';
   return 'rows';
 }
+
+/** What a card list's screen works with: the model's state and view, and what it may do. */
+export type CardListModel = {
+  state: CardListState;
+  body: BodyView;
+  /** The opening load: runs once, and does not touch the busy flag. */
+  open: () => void;
+  /** The one operation others call: busy on, shown list emptied, the same load again. */
+  reload: () => void;
+  chooseStatus: (index: number) => void;
+  searchNumber: (text: string) => void;
+  setBusy: (busy: boolean) => void;
+  /** The state of each row, by position; dropped with the rows. */
+  rows: RowStates;
+};

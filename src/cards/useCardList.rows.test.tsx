@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { Outcome } from '@/api/client';
+import type { ReadOutcome } from '@/api/client';
 
 import { SETTLE_MS, useCardList } from './useCardList';
 
@@ -13,8 +13,8 @@ const card = (cardNumber: string, cardStatus = 'Planowana') => ({
 
 /** A card list whose loads the test answers, one by one. */
 function list() {
-  const answers: ((outcome: Outcome) => void)[] = [];
-  const load = () => new Promise<Outcome>((resolve) => answers.push(resolve));
+  const answers: ((outcome: ReadOutcome) => void)[] = [];
+  const load = () => new Promise<ReadOutcome>((resolve) => answers.push(resolve));
   const hook = renderHook(() => useCardList({ load, stamp: { eup_id: 1, client_type: 'x' } }));
   const answer = (value: unknown) =>
     act(async () => answers[answers.length - 1]({ kind: 'result', value: value as never }));

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import type { Outcome } from '@/api/client';
+import type { ReadOutcome } from '@/api/client';
 import { useMountedRef } from '@/ui/useMountedRef';
 
 import {
@@ -14,30 +14,16 @@ import {
   startReload,
   withBusy,
   withStatusOptions,
-  type BodyView,
+  type CardListModel,
   type CardListState,
   type CardStamp,
 } from './cardListModel';
-import { createRowStates, type RowStates } from './rowStates';
+import { createRowStates } from './rowStates';
 
 /** Where a card list gets its cards and what it writes into each of them. */
 export type CardSource = {
-  load: () => Promise<Outcome>;
+  load: () => Promise<ReadOutcome>;
   stamp: CardStamp;
-};
-
-export type CardListModel = {
-  state: CardListState;
-  body: BodyView;
-  /** The opening load: runs once, and does not touch the busy flag. */
-  open: () => void;
-  /** The one operation others call: busy on, shown list emptied, the same load again. */
-  reload: () => void;
-  chooseStatus: (index: number) => void;
-  searchNumber: (text: string) => void;
-  setBusy: (busy: boolean) => void;
-  /** The state of each row, by position; dropped with the rows. */
-  rows: RowStates;
 };
 
 /** Status options and the end of a reload's busy state follow a result by this much. */

@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, type GestureResponderEvent } from 'react-native';
 
-import type { Outcome } from '@/api/client';
+import type { ReadOutcome } from '@/api/client';
 import { searchClients } from '@/api/client';
 import type { ClientRecord, Json } from '@/api/wire';
 import type { RootScreenProps, RootStackParamList } from '@/navigation/routes';
@@ -26,7 +26,7 @@ jest.mock('@/api/client', () => ({
 const search = jest.mocked(searchClients);
 
 /** Each search waits until the test answers it. */
-type Pending = { text: string; answer: (outcome: Outcome) => Promise<void> };
+type Pending = { text: string; answer: (outcome: ReadOutcome) => Promise<void> };
 let pending: Pending[];
 
 beforeEach(() => {
@@ -35,7 +35,7 @@ beforeEach(() => {
   search.mockReset();
   search.mockImplementation(
     (body) =>
-      new Promise<Outcome>((resolve) => {
+      new Promise<ReadOutcome>((resolve) => {
         pending.push({
           text: body.search,
           answer: (outcome) =>
@@ -76,7 +76,7 @@ function renderScreen(): NavigationContainerRefWithCurrent<RootStackParamList> {
 const input = () => screen.getByPlaceholderText('Wpisz - NIP, kod lub nazwę');
 const type = (text: string) => fireEvent.changeText(input(), text);
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const result = (value: Json | ClientRecord | ClientRecord[]): Outcome => ({
+const result = (value: Json | ClientRecord | ClientRecord[]): ReadOutcome => ({
   kind: 'result',
   value: value as Json,
 });
@@ -181,7 +181,7 @@ describe('debounce', () => {
 });
 
 describe('applying a result', () => {
-  it.each<{ name: string; outcome: Outcome; shows: string | 'spinner' }>([
+  it.each<{ name: string; outcome: ReadOutcome; shows: string | 'spinner' }>([
     { name: 'an empty list', outcome: result([]), shows: 'Brak kart' },
     {
       name: 'an error object',
@@ -231,7 +231,7 @@ describe('applying a result', () => {
     expect(screen.getAllByText('Wybierz')).toHaveLength(2);
   });
 
-  it.each<{ name: string; outcome: Outcome }>([
+  it.each<{ name: string; outcome: ReadOutcome }>([
     { name: 'no result', outcome: { kind: 'no-result' } },
     { name: 'a failed operation', outcome: { kind: 'failed' } },
   ])('after $name the next change of the text waits again and searches', async ({ outcome }) => {
@@ -296,7 +296,7 @@ function tapOnDevice(element: Found): void {
 describe('a tap anywhere outside the input hides the keyboard', () => {
   beforeEach(() => jest.mocked(hideKeyboard).mockClear());
 
-  it.each<{ name: string; outcome?: Outcome; target: () => Found }>([
+  it.each<{ name: string; outcome?: ReadOutcome; target: () => Found }>([
     { name: 'beside the spinner', target: () => screen.getByTestId('search-waiting') },
     {
       name: 'on a row, beside its link',
@@ -354,7 +354,7 @@ describe('late results', () => {
     expect(screen.queryByText('Szkoła Podstawowa, ul. Długa 1')).toBeNull();
   });
 
-  it.each<{ name: string; outcome: Outcome }>([
+  it.each<{ name: string; outcome: ReadOutcome }>([
     { name: 'no result', outcome: { kind: 'no-result' } },
     { name: 'a failed operation', outcome: { kind: 'failed' } },
   ])(

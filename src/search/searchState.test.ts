@@ -1,4 +1,4 @@
-import type { Outcome } from '@/api/client';
+import type { ReadOutcome } from '@/api/client';
 import type { ClientRecord, Json } from '@/api/wire';
 
 import { initialSearchState, resultsView, searchReducer, type SearchState } from './searchState';
@@ -42,10 +42,10 @@ describe('a search result', () => {
       type: 'searchStep',
       started: 2,
     });
-  const arrive = (state: SearchState, outcome: Outcome, search = 2) =>
+  const arrive = (state: SearchState, outcome: ReadOutcome, search = 2) =>
     searchReducer(state, { type: 'resultArrived', search, outcome });
 
-  it.each<{ name: string; outcome: Outcome; shows: string }>([
+  it.each<{ name: string; outcome: ReadOutcome; shows: string }>([
     { name: 'no answer', outcome: { kind: 'no-result' }, shows: 'refused' },
     { name: 'no signed-in user', outcome: { kind: 'failed' }, shows: 'refused' },
     {
@@ -60,7 +60,7 @@ describe('a search result', () => {
     expect(resultsView(arrive(searching('Apt'), outcome)).kind).toBe(shows);
   });
 
-  it.each<{ name: string; outcome: Outcome }>([
+  it.each<{ name: string; outcome: ReadOutcome }>([
     { name: 'no answer', outcome: { kind: 'no-result' } },
     { name: 'no signed-in user', outcome: { kind: 'failed' } },
     { name: 'clients', outcome: { kind: 'result', value: rows as Json } },

@@ -1,4 +1,4 @@
-import type { Outcome } from '@/api/client';
+import type { ReadOutcome } from '@/api/client';
 import { markerOf, readListResult, refused, type ResultMarker } from '@/api/resultMarker';
 import type { ClientRecord } from '@/api/wire';
 
@@ -17,7 +17,7 @@ export type SearchAction =
   | { type: 'textChanged'; text: string }
   | { type: 'debounceExpired' }
   | { type: 'searchStep'; started: number | undefined }
-  | { type: 'resultArrived'; search: number; outcome: Outcome };
+  | { type: 'resultArrived'; search: number; outcome: ReadOutcome };
 
 export const initialSearchState: SearchState = {
   searchText: '',

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
-import { checkUpdates, type Outcome } from '@/api/client';
+import { checkUpdates, type ReadOutcome } from '@/api/client';
 import type { Json } from '@/api/wire';
 import type { RootScreenProps } from '@/navigation/routes';
 import { showAlert, type AlertButton, type AlertOptions } from '@/platform/alert';
@@ -12,7 +12,6 @@ import { exitApp } from '@/platform/exitApp';
 import { installPackage } from '@/platform/installer';
 import { SearchEntryScreen } from '@/search/SearchEntryScreen';
 import { renderInApp } from '@/test/render';
-
 import { markerExpiry } from '@/update/marker';
 import { STALL_LIMIT_MS } from '@/update/packageDownload';
 import { PROMPT_TITLE } from '@/update/useSelfUpdate';
@@ -89,7 +88,7 @@ beforeEach(async () => {
 
 afterEach(() => jest.useRealTimers());
 
-function answerChecksWith(outcome: Outcome) {
+function answerChecksWith(outcome: ReadOutcome) {
   jest.mocked(checkUpdates).mockResolvedValue(outcome);
 }
 
@@ -187,7 +186,7 @@ describe('check', () => {
     expect(prompts()[0].message).toBe('Czy chcesz zainstalować? Obecna wersja: nieznana');
   });
 
-  it.each<{ name: string; outcome: Outcome; marker?: Json }>([
+  it.each<{ name: string; outcome: ReadOutcome; marker?: Json }>([
     {
       name: 'the stored stamp is the published one',
       outcome: { kind: 'result', value: RELEASE },

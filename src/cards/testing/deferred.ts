@@ -1,12 +1,12 @@
 import { act } from '@testing-library/react-native';
 
-import type { Outcome } from '@/api/client';
+import type { ReadOutcome } from '@/api/client';
 
 /**
  * A backend call that waits until the test answers it. Answers for the writes carry the status
  * that decides a refusal; a list load is read without one.
  */
-export type PendingCall<A extends unknown[], O extends Outcome = Outcome> = {
+export type PendingCall<A extends unknown[], O extends ReadOutcome = ReadOutcome> = {
   args: A;
   answer(outcome: O): Promise<void>;
 };
@@ -14,7 +14,7 @@ export type PendingCall<A extends unknown[], O extends Outcome = Outcome> = {
 /**
  * Makes a mocked operation hold every call until the test answers it, and returns the calls made.
  */
-export function holdCalls<A extends unknown[], O extends Outcome>(
+export function holdCalls<A extends unknown[], O extends ReadOutcome>(
   mock: jest.Mock<Promise<O>, A> | jest.MockedFunction<(...args: A) => Promise<O>>,
 ): PendingCall<A, O>[] {
   const calls: PendingCall<A, O>[] = [];
