@@ -1,17 +1,16 @@
+import {
+  CognitoIdentityProviderClient,
+  CreateUserPoolClientCommand,
+} from '@aws-sdk/client-cognito-identity-provider';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import {
-  CognitoIdentityProviderClient,
-  CreateUserPoolClientCommand,
-} from '@aws-sdk/client-cognito-identity-provider';
-
-import { startDirectory } from '../directory/localDirectory';
-import { passwordSignIn } from '../directory/passwordSignIn';
 import { startBackend } from './backend';
 import { reseed } from './testDatabase';
+import { startDirectory } from '../directory/localDirectory';
+import { passwordSignIn } from '../directory/passwordSignIn';
 
 /** The header value the tablet sends with every request. */
 export const NO_CACHE = 'no-cache, no-store, must-revalidate';

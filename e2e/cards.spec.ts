@@ -1,13 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { masses, openClient, row, shownStatuses, spinner } from './cardList';
-import { expect, login, test } from './fixtures';
+import { expect, headerNumber, login, test } from './fixtures';
 
 const LIPOWA = 'Centrum Medyczne Lipowa';
 const AZOR = 'Gabinet Weterynaryjny Azor';
-
-/** The registration number of the header bar on top (the screens beneath keep theirs, hidden). */
-const headerNumber = (page: Page) => page.getByText(/^Nr rejestracyjny/).filter({ visible: true });
 
 const spinnerGone = (page: Page) => expect(spinner(page)).toBeHidden({ timeout: 20_000 });
 

@@ -1,9 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-import type { DemoLogin } from '../scripts/stack';
-
 import { reseed } from './freshData';
 import { readState, type E2EState } from './state';
+import type { DemoLogin } from '../scripts/stack';
 
 export { expect };
 
@@ -42,7 +41,6 @@ export function login(stack: E2EState, username: string): DemoLogin {
   return found;
 }
 
-/** Signs in through the directory's own form and waits for the first screen. */
 /** Opens the app, types the login into the sign-in form and presses "Zaloguj". */
 export async function submitSignIn(page: Page, stack: E2EState, who: DemoLogin): Promise<void> {
   await page.goto(stack.webUrl);

@@ -2,11 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { publishState, type E2EState } from './state';
 import { buildWeb } from '../scripts/build-web';
 import { serveStatic } from '../scripts/serve-static';
 import { localStackDefaults, startStack } from '../scripts/stack';
-
-import { publishState, type E2EState } from './state';
 
 /**
  * Starts a throw-away local stack on free ports, builds the web app against it and serves the

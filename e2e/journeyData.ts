@@ -1,6 +1,5 @@
-import { randomBytes, randomUUID } from 'node:crypto';
-
 import Database from 'better-sqlite3';
+import { randomBytes, randomUUID } from 'node:crypto';
 
 import { fold } from '../backend/text';
 

@@ -1,10 +1,9 @@
+import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
-import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 

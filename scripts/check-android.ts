@@ -8,9 +8,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import app from '../src/config/app.json';
-
 import { TREE_SHAKING_ENV } from './build-web';
+import app from '../src/config/app.json';
 
 const root = path.resolve(__dirname, '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-android-'));

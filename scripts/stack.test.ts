@@ -4,8 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { demoDrivers } from '../directory/drivers';
 import { localStackDefaults } from './stack';
+import { demoDrivers } from '../directory/drivers';
 import { passwordSignIn } from '../directory/passwordSignIn';
 
 jest.setTimeout(60_000);

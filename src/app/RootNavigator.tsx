@@ -7,12 +7,12 @@ import { getUserData } from '@/api/client';
 import { DailyCardsScreen } from '@/cards/DailyCardsScreen';
 import { HomeScreen } from '@/cards/HomeScreen';
 import type { UserRecord } from '@/identity/types';
+import type { RootStackParamList } from '@/navigation/routes';
 import { SearchEntryScreen } from '@/search/SearchEntryScreen';
 
 import { CardsHeader, MainHeader } from './headers';
 import { HeldUserContext } from './heldUser';
 import { linking } from './linking';
-import type { RootStackParamList } from '@/navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -3,12 +3,12 @@ import { Icon } from '@ui-kitten/components';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useSignOut } from '@/identity';
+import { openRoute } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { sharedStyles } from '@/ui/sharedStyles';
 import { useTouchTarget } from '@/ui/touchTarget';
 
 import { useHeldUser } from './heldUser';
-import { openRoute } from '@/navigation/routes';
 
 const WHITE = '#FFFFFF';
 

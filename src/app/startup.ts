@@ -1,10 +1,10 @@
 import { AppRegistry, LogBox } from 'react-native';
 
+import { appName } from '@/config/appName';
+import { buildIdentityConfig, config } from '@/config/config';
 import { configureIdentity } from '@/identity/configure';
 
 import { AppRoot } from './AppRoot';
-import { appName } from '@/config/appName';
-import { buildIdentityConfig, config } from '@/config/config';
 import { mountOnPage } from './mount';
 
 /** Runs once per start of the app; a sign-out rebuilds only what lies behind the gate. */
@@ -14,7 +14,6 @@ export function start(): void {
   const identityConfig = buildIdentityConfig(config);
   LogBox.ignoreAllLogs(true);
   configureIdentity(identityConfig, config.IDENTITY_ENDPOINT || undefined);
-  const Root = AppRoot;
-  AppRegistry.registerComponent(appName.name, () => Root);
+  AppRegistry.registerComponent(appName.name, () => AppRoot);
   mountOnPage(appName.name);
 }

@@ -3,9 +3,9 @@ import React from 'react';
 
 import { changeStatus, getDriverCards, sendReport, updateCard } from '@/api/client';
 import type { CardRecord } from '@/api/wire';
-import type { RootScreenProps } from '@/navigation/routes';
 import { currentUser } from '@/identity';
 import type { UserAttributes } from '@/identity/types';
+import type { RootScreenProps } from '@/navigation/routes';
 import { renderInApp } from '@/test/render';
 
 import { DailyCardsScreen } from './DailyCardsScreen';

@@ -2,7 +2,6 @@ import { Input } from '@ui-kitten/components';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useKeyboardShown } from '@/platform/keyboard';
-
 import { sharedStyles } from '@/ui/sharedStyles';
 
 import { CardDialog, SubmitButton, dialogStyles, modalSubmit } from './dialogParts';

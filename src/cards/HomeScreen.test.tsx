@@ -3,8 +3,8 @@ import React from 'react';
 
 import { changeStatus, getCards, sendReport, updateCard } from '@/api/client';
 import type { CardRecord, ClientRecord } from '@/api/wire';
-import type { RootScreenProps } from '@/navigation/routes';
 import { currentUser } from '@/identity';
+import type { RootScreenProps } from '@/navigation/routes';
 import { renderInApp } from '@/test/render';
 
 import { useEntryDialogs, type EntryDialogsInput } from './entryDialogs';

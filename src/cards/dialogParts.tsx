@@ -8,8 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { sharedStyles } from '@/ui/sharedStyles';
 import { ArrowButton } from '@/ui/ArrowButton';
+import { sharedStyles } from '@/ui/sharedStyles';
 
 /** How far the edit and report dialogs rise while the on-screen keyboard shows. */
 export const KEYBOARD_LIFT = 180;

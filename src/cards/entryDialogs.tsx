@@ -11,6 +11,7 @@ import { showNotice } from '@/platform/notice';
 import { sharedStyles } from '@/ui/sharedStyles';
 import { useMountedRef } from '@/ui/useMountedRef';
 
+import { CardDialog, modalSubmit, SubmitButton } from './dialogParts';
 import {
   amountShown,
   cleanAmount,
@@ -23,7 +24,6 @@ import {
   type ContainerRow,
   type WasteRow,
 } from './entryRows';
-import { CardDialog, modalSubmit, SubmitButton } from './dialogParts';
 import { submitOnce } from './submitGuard';
 import { closesDialog, type WriteEnding } from './writeEnding';
 

@@ -1,6 +1,5 @@
-import appConfig, { checkBuildConfig } from '../../app.config';
-
 import { appName } from './appName';
+import appConfig, { checkBuildConfig } from '../../app.config';
 
 const GOOD = {
   API: 'https://backend.example.com/api',

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AMPLIFY_SYMBOL } from '@aws-amplify/core/internals/utils';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Hub } from 'aws-amplify/utils';
 import { Text } from 'react-native';
 

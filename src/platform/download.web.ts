@@ -1,5 +1,4 @@
 import type { DownloadProgress, DownloadTask } from './download';
-
 import { keepPageFile } from './pageFiles';
 
 export type { DownloadProgress, DownloadTask } from './download';

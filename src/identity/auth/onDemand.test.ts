@@ -1,8 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { Amplify } from 'aws-amplify';
 import * as auth from 'aws-amplify/auth';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import * as replaced from './onDemand';
 
