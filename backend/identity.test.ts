@@ -266,6 +266,7 @@ describe('signing keys', () => {
       for (let i = 0; i < 3; i += 1) {
         expect(await status(verify(await token()))).toBe(200);
         clock += 10_000;
+        // Past the key fetch's time-out (300 ms above), so that a hanging refetch has given up.
         await new Promise((resolve) => setTimeout(resolve, 350));
       }
       expect(fetches).toBeGreaterThan(1);
@@ -297,6 +298,7 @@ describe('signing keys', () => {
       clock += 60 * 60_000; // long past the age at which the set is fetched again
       // Served from the set in hand while the new one is fetched, as any token would be.
       expect(await status(verify(genuine))).toBe(200);
+      // Time for the refetch started in the background to answer from this loopback server.
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(fetches).toBe(2);
       expect(await status(verify(genuine))).toBe(401);

@@ -178,6 +178,7 @@ function spawnDirectory(
 function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
+    // Asked to end first; one that has not ended 3 s later is ended outright.
     const force = setTimeout(() => child.kill('SIGKILL'), 3000);
     child.once('exit', () => {
       clearTimeout(force);

@@ -26,6 +26,7 @@ async function scrollList(page: Page, by: number | 'end', done: () => Promise<bo
       if (!area) throw new Error('no scroll area around the list');
       area.scrollTop = by === 'end' ? area.scrollHeight : area.scrollTop + by;
     }, by);
+    // The list draws the rows of the new position on the next frames; `done` looks after that.
     await page.waitForTimeout(100);
   }
   expect(await done()).toBe(true);

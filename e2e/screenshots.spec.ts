@@ -21,6 +21,7 @@ test('screens of a driver round', async ({ signedIn: page }) => {
 
   await page.getByRole('button', { name: 'Zmień status' }).first().click();
   await expect(page.getByText('Potwierdzam', { exact: true })).toBeVisible();
+  // The dialog fades in: the picture is taken once it has settled.
   await page.waitForTimeout(300);
   await page.screenshot(shot('status-dialog'));
   await page.mouse.click(10, 790);
@@ -29,6 +30,7 @@ test('screens of a driver round', async ({ signedIn: page }) => {
   await page.getByText('Utwórz kartę', { exact: true }).click();
   await expect(page.getByText('Nowa karta', { exact: true })).toBeVisible();
   await page.getByLabel(/18 01 03\*/).fill('120');
+  // The dialog fades in: the picture is taken once it has settled.
   await page.waitForTimeout(300);
   await page.screenshot(shot('new-card'));
   await page.mouse.click(10, 790);

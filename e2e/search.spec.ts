@@ -34,6 +34,7 @@ test('part of a name lists the matching places about a second after the last key
           const entry = performance
             .getEntriesByType('resource')
             .find((e) => e.name.endsWith('/searchClients'));
+          // Polls the page's own timing entries until the request has finished.
           if (!entry) return setTimeout(look, 50);
           resolve(entry.startTime - (window as unknown as { lastInput: number }).lastInput);
         };

@@ -44,6 +44,7 @@ async function backgroundAndBack(page: Page): Promise<void> {
       document.dispatchEvent(new Event('visibilitychange'));
     };
     show('hidden');
+    // A moment in the background, as a real switch of apps takes; the app reacts to the return.
     await new Promise((resolve) => setTimeout(resolve, 100));
     show('visible');
   });

@@ -38,6 +38,7 @@ async function until(check: () => boolean, timeoutMs: number): Promise<boolean> 
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (check()) return true;
+    // Polls: the stack's processes and output have no event to wait for.
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return check();

@@ -56,6 +56,7 @@ async function waitUntilAnswers(url: string, timeoutMs = 20_000): Promise<void> 
       // not listening yet
     }
     if (Date.now() > deadline) throw new Error(`${url} did not answer in time`);
+    // Polls until the server answers; a refused connection comes back at once.
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }

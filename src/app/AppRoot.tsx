@@ -71,6 +71,7 @@ function whenIdle(task: () => void): () => void {
     const id = requestIdleCallback(task, { timeout: 1000 });
     return () => cancelIdleCallback(id);
   }
+  // No idle callback (a device): right after the frame in progress.
   const id = setTimeout(task, 0);
   return () => clearTimeout(id);
 }
