@@ -87,6 +87,12 @@ module.exports = defineConfig([
   {
     settings: {
       'import/resolver': { typescript: { project: './tsconfig.json' } },
+      // Expo's own entry (React Native's Flow sources), and the compiler, one file of several
+      // megabytes: reading its exports cost lint a quarter of a minute for the one test using it.
+      'import/ignore': [
+        'node_modules[\\\\/]+@?react-native',
+        'node_modules[\\\\/]+typescript[\\\\/]',
+      ],
     },
     rules: {
       // Cycles at any depth, but only among the project's own modules: no package imports back
