@@ -1,8 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Component, type ReactNode } from 'react';
-import { Text } from 'react-native';
+import type { ReactNode } from 'react';
 
-import { AppRoot, LOAD_FAILED, LOADING, TRY_AGAIN } from './AppRoot';
+import { LOAD_FAILED, LOADING, TRY_AGAIN } from './AppRoot';
 
 jest.mock('@/identity', () => ({
   SignInGate: ({ children }: { children: unknown }) => children,
@@ -11,8 +9,31 @@ jest.mock('@/identity', () => ({
 
 // How the signed-in bundle arrives: 'fail' stands for a failed fetch of the bundle, 'broken' for
 // a bundle that arrived with a fault in its screen. Once loaded, it stays loaded (as on a page),
-// so the cases run in this order.
+// so each case loads the modules afresh: the app and the renderer with it.
 let mockArrival: 'ok' | 'fail' | 'broken' = 'fail';
+
+type Page = {
+  AppRoot: typeof import('./AppRoot').AppRoot;
+  rtl: typeof import('@testing-library/react-native/pure');
+  React: typeof import('react');
+  Text: typeof import('react-native').Text;
+};
+let page: Page;
+
+beforeEach(() => {
+  jest.resetModules();
+  // What the library's own set-up would say: the renderer runs inside act.
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  page = {
+    AppRoot: require('./AppRoot').AppRoot,
+    // Without the hooks the library adds when loaded: this file cleans up itself.
+    rtl: require('@testing-library/react-native/pure'),
+    React: require('react'),
+    Text: require('react-native').Text,
+  };
+});
+
+afterEach(() => page.rtl.cleanup());
 jest.mock('./SignedInApp', () => {
   if (mockArrival === 'fail') throw new Error('Loading module failed');
   const { Text } = jest.requireActual('react-native');
@@ -25,40 +46,50 @@ jest.mock('./SignedInApp', () => {
 });
 
 it('a bundle that does not arrive shows the failure in Polish; a retry loads it and the app shows', async () => {
+  mockArrival = 'fail';
+  const { AppRoot, rtl } = page;
+  const { act, fireEvent, render } = rtl;
   render(<AppRoot />);
-  expect(screen.getByLabelText(LOADING)).toBeTruthy();
-  expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
-  expect(screen.queryByText('ekran po zalogowaniu')).toBeNull();
+  expect(rtl.screen.getByLabelText(LOADING)).toBeTruthy();
+  expect(await rtl.screen.findByText(LOAD_FAILED)).toBeTruthy();
+  expect(rtl.screen.queryByText('ekran po zalogowaniu')).toBeNull();
 
   mockArrival = 'ok';
-  await act(async () => fireEvent.press(screen.getByText(TRY_AGAIN)));
-  expect(await screen.findByText('ekran po zalogowaniu')).toBeTruthy();
-  expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+  await act(async () => fireEvent.press(rtl.screen.getByText(TRY_AGAIN)));
+  expect(await rtl.screen.findByText('ekran po zalogowaniu')).toBeTruthy();
+  expect(rtl.screen.queryByText(LOAD_FAILED)).toBeNull();
 });
 
-class Outer extends Component<{ children: ReactNode }, { error?: Error }> {
-  state: { error?: Error } = {};
-  static getDerivedStateFromError(error: Error) {
-    return { error };
-  }
-  render() {
-    return this.state.error ? (
-      <Text>{`dalej: ${this.state.error.message}`}</Text>
-    ) : (
-      this.props.children
-    );
-  }
+/** A boundary above the app, of the page's own React. */
+function outerBoundary() {
+  const { React, Text } = page;
+  return class Outer extends React.Component<{ children: ReactNode }, { error?: Error }> {
+    state: { error?: Error } = {};
+    static getDerivedStateFromError(error: Error) {
+      return { error };
+    }
+    render() {
+      return this.state.error ? (
+        <Text>{`dalej: ${this.state.error.message}`}</Text>
+      ) : (
+        this.props.children
+      );
+    }
+  };
 }
 
 it('a fault of the signed-in app itself is not passed off as a failed load', async () => {
   mockArrival = 'broken';
+  const { AppRoot, rtl } = page;
+  const { render } = rtl;
+  const Outer = outerBoundary();
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   render(
     <Outer>
       <AppRoot />
     </Outer>,
   );
-  expect(await screen.findByText('dalej: a fault of the screen')).toBeTruthy();
-  expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+  expect(await rtl.screen.findByText('dalej: a fault of the screen')).toBeTruthy();
+  expect(rtl.screen.queryByText(LOAD_FAILED)).toBeNull();
   errors.mockRestore();
 });
