@@ -20,6 +20,7 @@ type Page = {
 };
 let page: Page;
 
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded afresh for each case */
 beforeEach(() => {
   jest.resetModules();
   // What the library's own set-up would say: the renderer runs inside act.
@@ -32,6 +33,7 @@ beforeEach(() => {
     Text: require('react-native').Text,
   };
 });
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 afterEach(() => page.rtl.cleanup());
 jest.mock('./SignedInApp', () => {
