@@ -6,6 +6,9 @@ import { AppRegistry } from 'react-native';
 // rather than imported: it is Expo's TypeScript source, which is not this project's to check.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
+// With it, in development only, fast refresh and the dev server's log (the export drops it).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+if (__DEV__) require('expo/src/async-require/setup');
 
 // The toolkit's inputs draw their own focus border; the browser's outline inside it only adds a
 // second frame around the text.
