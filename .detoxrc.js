@@ -3,7 +3,13 @@
 //   npx detox build -c android.emu.release && npx detox test -c android.emu.release
 // `android.emu.release` boots (or reuses) the emulator named by DETOX_AVD_NAME;
 // `android.att.release` takes a device or emulator that is already running (the release workflow).
-const ports = require('./device/ports.json');
+const defaults = require('./device/ports.json');
+
+// As device/deviceStack.ts reads them: the build and the run must agree.
+const ports = {
+  backend: Number(process.env.DEVICE_BACKEND_PORT || defaults.backend),
+  directory: Number(process.env.DEVICE_DIRECTORY_PORT || defaults.directory),
+};
 
 /** @type {Detox.DetoxConfig} */
 module.exports = {

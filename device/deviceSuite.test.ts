@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,21 +9,24 @@ import { DEVICE_APKS, DEVICE_PORTS, deviceBuildEnv } from './deviceStack';
 
 // What can be checked of the device suite on a machine without an emulator: that Detox accepts
 // its configuration, that the build it runs and the packages it installs are the suite's own,
-// and that the build is pointed at the stack the suite starts. Detox's internals are loaded
+// that the build is pointed at the stack the suite starts, and that the suite itself runs as far
+// as its first step on the device. Detox's internals are loaded
 // untyped: its typings declare test globals that clash with Jest's.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const detox = require('detox/internals') as {
   resolveConfig(options: { argv: { configuration: string } }): Promise<ResolvedConfig>;
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const detoxrc = require('../.detoxrc.js') as { configurations: Record<string, unknown> };
+const detoxrc = require('../.detoxrc.js') as {
+  configurations: Record<string, unknown>;
+  testRunner: { args: { config: string } };
+};
 
 type ResolvedConfig = {
   apps: Record<
     string,
     { build: string; binaryPath: string; testBinaryPath: string; reversePorts: number[] }
   >;
-  testRunner: { args: { config: string } };
 };
 
 jest.setTimeout(60_000);
@@ -51,15 +54,6 @@ describe.each(Object.keys(detoxrc.configurations))('the Detox configuration %s',
     expect(baked.map((url) => url.hostname)).toEqual(['localhost', 'localhost']);
     expect([...app.reversePorts].sort()).toEqual(baked.map((url) => Number(url.port)).sort());
   });
-
-  it('runs a Jest configuration that finds the device suite', () => {
-    const listed = execFileSync(
-      'npx',
-      ['jest', '--listTests', '--config', resolved.testRunner.args.config],
-      { cwd: ROOT, encoding: 'utf8' },
-    );
-    expect(listed).toContain(path.join(ROOT, 'device', 'smoke.device.ts'));
-  });
 });
 
 test('the device build carries the values of the stack that the suite starts', async () => {
@@ -80,5 +74,37 @@ test('the device build carries the values of the stack that the suite starts', a
   } finally {
     await stack.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('the suite loads, starts its stack and gets as far as the device', () => {
+  // Detox's own set-up needs a device, so the suite runs here under its Jest configuration without
+  // it, on free ports: everything before the first step on the device must work.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const suiteConfig = require(path.join(ROOT, detoxrc.testRunner.args.config));
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-device-dry-'));
+  const configFile = path.join(work, 'jest.config.json');
+  fs.writeFileSync(
+    configFile,
+    JSON.stringify({
+      ...suiteConfig,
+      rootDir: ROOT,
+      globalSetup: undefined,
+      globalTeardown: undefined,
+      testEnvironment: 'node',
+      reporters: ['default'],
+    }),
+  );
+  try {
+    const run = spawnSync('npx', ['jest', '--config', configFile, '--ci'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, DEVICE_BACKEND_PORT: '0', DEVICE_DIRECTORY_PORT: '0' },
+    });
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toContain('device.launchApp');
+    expect(run.stderr).toContain('Detox worker instance has not been installed');
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
   }
 });

@@ -1,10 +1,10 @@
-import { beforeAll, describe, expect as expectValue, it } from '@jest/globals';
+import { afterAll, beforeAll, describe, expect as expectValue, it } from '@jest/globals';
 import Database from 'better-sqlite3';
 import { by, device, element, expect, waitFor } from 'detox';
 
 import { addCards, createPlace } from '../e2e/journeyData';
 
-import { readDeviceState } from './deviceStack';
+import { startDeviceStack } from './deviceStack';
 
 /** Anything that waits on the stack: the sign-in, a search, a card list's load. */
 const ANSWER_MS = 30_000;
@@ -23,14 +23,21 @@ function cardStatus(dbPath: string, kpoId: string): string | undefined {
 }
 
 describe('the app on an Android device', () => {
-  const { dbPath, username, password } = readDeviceState();
+  let running: Awaited<ReturnType<typeof startDeviceStack>> | undefined;
 
   beforeAll(async () => {
+    running = await startDeviceStack();
     // Installed afresh, so that no sign-in of an earlier run is stored on the device.
     await device.launchApp({ delete: true, newInstance: true });
   });
 
+  afterAll(async () => {
+    await running?.stop();
+  });
+
   it('signs in, finds a client, moves its card to the next status and signs out', async () => {
+    const { dbPath, logins } = running!.stack;
+    const { username, password } = logins.find((login) => login.username === 'jan.kowalski')!;
     // A client and a card of this attempt's own: a rerun or a retry never meets a moved card.
     const place = createPlace(dbPath, 'Tablet');
     const row = `${place.name} – ${place.address}`;
