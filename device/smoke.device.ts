@@ -69,6 +69,9 @@ describe('the app on an Android device', () => {
     await element(by.label('Potwierdzam')).tap();
 
     // The dialog closes and the list is loaded again with what the backend now holds.
+    await waitFor(element(by.label('Zmieniasz status karty')))
+      .not.toExist()
+      .withTimeout(ANSWER_MS);
     await waitFor(element(by.text('Zatwierdzona')))
       .toBeVisible()
       .withTimeout(ANSWER_MS);

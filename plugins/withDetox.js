@@ -7,8 +7,8 @@
 // - Detox's library from the copy that its npm package ships, at the version of that package;
 // - plain HTTP to localhost only: Detox's connection to the test runner and the suite's stack
 //   reach the app through `adb reverse`. Every other address keeps Android's default, TLS only.
-//   Debug builds, which load their bundle from the development server, keep the template's
-//   plain HTTP everywhere (a debug-only copy of the same rule).
+//   The debug build types, which load their bundle from the development server, keep the
+//   template's plain HTTP everywhere (their own copies of the rule).
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -58,9 +58,8 @@ public class DetoxTest {
     @Test
     public void runDetoxTests() {
         DetoxConfig config = new DetoxConfig();
-        config.idlePolicyConfig.masterTimeoutSec = 90;
-        config.idlePolicyConfig.idleResourceTimeoutSec = 60;
-        config.rnContextLoadTimeoutSec = BuildConfig.DEBUG ? 180 : 60;
+        // A cold emulator on a shared CI machine can take long to start the app's JavaScript.
+        config.rnContextLoadTimeoutSec = 120;
         Detox.runTests(activityRule, config);
     }
 }
@@ -130,6 +129,7 @@ module.exports = function withDetox(config) {
       for (const [sourceSet, rule] of [
         ['main', NETWORK_CONFIG],
         ['debug', DEBUG_NETWORK_CONFIG],
+        ['debugOptimized', DEBUG_NETWORK_CONFIG],
       ]) {
         const xmlDir = path.join(app, sourceSet, 'res', 'xml');
         fs.mkdirSync(xmlDir, { recursive: true });
