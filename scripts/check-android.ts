@@ -93,6 +93,38 @@ try {
   );
   const strings = read(path.join(android, 'app', 'src', 'main', 'res'), /strings\.xml$/);
   check(strings.includes(`>${app.displayName}<`), `app label is ${app.displayName}`);
+
+  // What the device suite (Detox) needs of the native project; see plugins/withDetox.js.
+  const detoxTest = read(path.join(android, 'app', 'src', 'androidTest'), /DetoxTest\.java$/);
+  check(
+    detoxTest.includes('Detox.runTests(') && detoxTest.includes('ActivityTestRule<MainActivity>'),
+    'the instrumentation test starts Detox on MainActivity',
+  );
+  const detoxVersion = gradle.match(/androidTestImplementation\('com\.wix:detox:([^']+)'\)/)?.[1];
+  const detoxRepo = path.join(root, 'node_modules', 'detox', 'Detox-android');
+  check(
+    /testBuildType System\.getProperty\('testBuildType'/.test(gradle) &&
+      gradle.includes("testInstrumentationRunner 'androidx.test.runner.AndroidJUnitRunner'") &&
+      detoxVersion !== undefined &&
+      fs.existsSync(path.join(detoxRepo, 'com', 'wix', 'detox', detoxVersion)),
+    `app/build.gradle builds the Detox test package (library ${detoxVersion}, shipped with detox)`,
+  );
+  const rootGradle = fs.readFileSync(path.join(android, 'build.gradle'), 'utf8');
+  check(
+    rootGradle.includes('"$rootDir/../node_modules/detox/Detox-android"'),
+    "build.gradle finds Detox's library in its npm package",
+  );
+  const network = read(
+    path.join(android, 'app', 'src', 'main', 'res', 'xml'),
+    /network_security_config\.xml$/,
+  );
+  const plainHosts = [...network.matchAll(/<domain[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1]);
+  check(
+    manifest.includes('android:networkSecurityConfig="@xml/network_security_config"') &&
+      !/<base-config[^>]*cleartextTrafficPermitted="true"/.test(network) &&
+      plainHosts.join(',') === 'localhost',
+    'the release allows plain HTTP to localhost only (the device suite, through adb reverse)',
+  );
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }
