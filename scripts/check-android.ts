@@ -10,17 +10,11 @@ import path from 'node:path';
 
 import app from '../src/config/app.json';
 
-import { TREE_SHAKING_ENV } from './build-web';
+import { exportApp } from './export';
 
 const root = path.resolve(__dirname, '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-android-'));
-const env = {
-  ...process.env,
-  ...TREE_SHAKING_ENV,
-  EXPO_OFFLINE: '1',
-  CI: '1',
-  EXPO_NO_TELEMETRY: '1',
-};
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 function run(cwd: string, args: string[]) {
   execFileSync('npx', ['expo', ...args], { cwd, env, stdio: ['ignore', 'inherit', 'inherit'] });
@@ -46,9 +40,9 @@ const check = (ok: boolean, what: string) => {
   if (!ok) failures.push(what);
 };
 
-try {
+async function main() {
   console.info('Exporting the Android bundle…');
-  run(root, ['export', '--platform', 'android', '--output-dir', path.join(work, 'bundle')]);
+  await exportApp({ platform: 'android', outDir: path.join(work, 'bundle') });
   const bundles = read(path.join(work, 'bundle'), /\.hbc$/);
   check(bundles.length > 0, 'Android bundle exported (Hermes bytecode)');
 
@@ -125,12 +119,17 @@ try {
       plainHosts.join(',') === 'localhost',
     'the release allows plain HTTP to localhost only (the device suite, through adb reverse)',
   );
-} finally {
-  fs.rmSync(work, { recursive: true, force: true });
 }
 
-if (failures.length > 0) {
-  console.error(`check:android failed: ${failures.join('; ')}`);
-  process.exit(1);
-}
-console.info('check:android passed');
+main()
+  .then(() => {
+    if (failures.length > 0) {
+      console.error(`check:android failed: ${failures.join('; ')}`);
+      process.exitCode = 1;
+    } else console.info('check:android passed');
+  })
+  .catch((error: Error) => {
+    console.error(error.message);
+    process.exitCode = 1;
+  })
+  .finally(() => fs.rmSync(work, { recursive: true, force: true }));
