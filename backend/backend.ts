@@ -13,8 +13,13 @@ export type BackendSettings = {
   webOrigins?: Iterable<string>;
   identity: IdentitySettings;
   publicUrl?: string;
-  /** Throw the database away and seed it afresh. */
+  /** Throw the database away first. */
   reset?: boolean;
+  /**
+   * Fill a new database with the demo data. By default only a development backend does; a
+   * real one starts empty and is loaded with `npm run import`.
+   */
+  seed?: boolean;
   /** Where start-up notices and request lines go; nothing is written when absent. */
   log?: (line: string) => void;
   logRequests?: boolean;
@@ -40,7 +45,10 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
     );
   }
   const dbPath = settings.dbPath ?? DEFAULT_DB_PATH;
-  const db = openDatabase(dbPath, { reset: settings.reset });
+  const db = openDatabase(dbPath, {
+    reset: settings.reset,
+    seed: settings.seed ?? settings.identity.development === true,
+  });
   const origins = new Set(settings.webOrigins ?? []);
 
   const app = buildServer({

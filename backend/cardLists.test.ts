@@ -8,7 +8,7 @@ type Place = { eup_id: string; name: string; address: string; client_type: strin
 describe('card lists written by the database', () => {
   let db: DB;
   beforeAll(() => {
-    db = openDatabase(':memory:');
+    db = openDatabase(':memory:', { seed: true });
     // Masses as a corrected confirmation may leave them, which the JSON must carry exactly.
     const masses = [0.1 + 0.2, 1 / 3, 1e-7, 123456.789, 0.0355];
     const ids = db.prepare('SELECT kpo_id FROM cards ORDER BY kpo_id LIMIT ?').pluck().all(5);

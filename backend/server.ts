@@ -67,13 +67,6 @@ function text(body: Body, field: string): string {
   return value;
 }
 
-function optionalText(body: Body, field: string): string | null {
-  const value = body[field];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw badRequest(`Pole ${field} musi być tekstem`);
-  return value;
-}
-
 /** `kpoId` and `eup_id` are texts in this backend; the tablet passes them back as received. */
 const identifier = text;
 
@@ -304,7 +297,7 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
       vehicleRegNumber: vehicleOf(entry, request.driver),
     }));
     checkOneCardPerCode(entries.map((e) => e.waste.wasteCodeId));
-    return reply.code(201).send(store.createCards(place.eup_id, entries));
+    return reply.code(201).send(store.createCards(place.eup_id, entries, request.driver));
   });
 
   app.put<{ Params: { eup_id: string } }>('/cards/:eup_id', async (request) => {
@@ -321,7 +314,10 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
     if (card.client_type !== 'internal') {
       throw forbidden('Karty klientów zewnętrznych nie są poprawiane z tabletu');
     }
-    if (!EDITABLE_STATUSES.has(card.status) || !store.correctCard(card, correction)) {
+    if (
+      !EDITABLE_STATUSES.has(card.status) ||
+      !store.correctCard(card, correction, request.driver)
+    ) {
       throw conflict('Karty w tym statusie nie można poprawić');
     }
     return store.cardRecord(card.kpo_id);
@@ -347,7 +343,7 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
     }
     const moved = store.moveCard(card.kpo_id, move, {
       correctedTonnes: typeof corrected === 'number' ? corrected : undefined,
-      driverSub: request.driver.sub,
+      by: request.driver,
     });
     if (!moved) throw conflict('Status karty zmienił się w międzyczasie');
     return store.cardRecord(card.kpo_id);
@@ -357,7 +353,7 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
     const body = objectBody(request.body);
     const kpoId = identifier(body, 'kpoId');
     const reason = text(body, 'reason');
-    const type = optionalText(body, 'client_type');
+    // The request's client_type is checked by its schema but not kept: the card knows its own.
     if (reason.trim() === '') throw badRequest('Podaj powód zgłoszenia');
     const card = store.card(kpoId);
     if (!card) throw notFound('Nie ma takiej karty');
@@ -365,12 +361,20 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
     if (card.bug === 1) throw reported();
     if (
       card.status !== REPORTABLE_STATUS ||
-      !store.reportMistake(kpoId, reason.trim(), type, request.driver.sub)
+      !store.reportMistake(card, reason.trim(), request.driver)
     ) {
       if (store.card(kpoId)?.bug === 1) throw reported();
       throw conflict('Błąd można zgłosić tylko dla karty z wygenerowanym potwierdzeniem');
     }
     return reply.code(201).send({ kpoId, bug: true });
+  });
+
+  // The office's read of a card's changes. Any signed-in driver may read it, as he may read the
+  // card itself in its place's list: it names who changed what, nothing a card list hides.
+  app.get<{ Params: { kpoId: string } }>('/cards/:kpoId/history', async (request) => {
+    const history = store.history(request.params.kpoId);
+    if (!history) throw notFound('Nie ma takiej karty');
+    return { kpoId: request.params.kpoId, changes: history };
   });
 
   app.post('/bins', async (request, reply) => {

@@ -5,7 +5,7 @@ import { fold, nipDigits } from './text';
 describe('client search', () => {
   let db: DB;
   beforeAll(() => {
-    db = openDatabase(':memory:');
+    db = openDatabase(':memory:', { seed: true });
     // A chain with more places than one answer may hold, added in no particular order.
     db.prepare(
       "INSERT INTO clients (id, name, name_key, code, code_key, nip, client_type) VALUES (900, 'Apteka Sieciowa Zdrówko', ?, 'K9000', 'k9000', '1234563218', 'external')",

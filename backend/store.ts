@@ -116,6 +116,37 @@ export function cardRecord(row: CardRow) {
 
 export type CardJson = ReturnType<typeof cardRecord>;
 
+/** Who changes a card, as his ID token names him. */
+export type Actor = { sub: string; vehicleRegNumber?: string };
+
+/** What the history names the changes by. */
+export type CardOperation = 'create' | 'correct' | 'status' | 'report' | 'import';
+
+/** The values of a card that a change can touch, kept before and after every change. */
+const TRACED_COLUMNS = `eup_id, card_number, status, waste_code_id, waste_code, waste_mass,
+  real_transport_time, vehicle_reg, bug`;
+
+export type TracedValues = {
+  eup_id: string;
+  card_number: string | null;
+  status: StatusCode;
+  waste_code_id: number;
+  waste_code: string;
+  waste_mass: number;
+  real_transport_time: string;
+  vehicle_reg: string | null;
+  bug: number;
+};
+
+type HistoryRow = {
+  operation: CardOperation;
+  driver_sub: string | null;
+  vehicle_reg: string | null;
+  changed_at: string;
+  before: string | null;
+  after: string;
+};
+
 export function createStore(db: DB) {
   const statements = {
     place: db.prepare<[string], PlaceRow>(
@@ -146,7 +177,11 @@ export function createStore(db: DB) {
     nextSequence: db.prepare<[], { value: string }>(
       "SELECT value FROM meta WHERE key = 'card_sequence_next'",
     ),
-    setSequence: db.prepare("UPDATE meta SET value = ? WHERE key = 'card_sequence_next'"),
+    // A database loaded by import has no sequence yet; its first approval starts one.
+    setSequence: db.prepare(
+      `INSERT INTO meta (key, value) VALUES ('card_sequence_next', ?)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    ),
     markBug: db.prepare(
       "UPDATE cards SET bug = 1, updated_at = ? WHERE kpo_id = ? AND status = 'CONFIRMATION_GENERATED' AND bug = 0",
     ),
@@ -161,12 +196,49 @@ export function createStore(db: DB) {
     insertHandoverItem: db.prepare(
       'INSERT INTO bin_handover_items (handover_id, short_name, amount) VALUES (?, ?, ?)',
     ),
+    tracedValues: db.prepare<[string], TracedValues>(
+      `SELECT ${TRACED_COLUMNS} FROM cards WHERE kpo_id = ?`,
+    ),
+    insertHistory: db.prepare(
+      `INSERT INTO card_history (kpo_id, operation, driver_sub, vehicle_reg, changed_at, before, after)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    history: db.prepare<[string], HistoryRow>(
+      `SELECT operation, driver_sub, vehicle_reg, changed_at, before, after
+       FROM card_history WHERE kpo_id = ? ORDER BY id`,
+    ),
     latestRelease: db.prepare<[], { id: number; created_at: string }>(
       'SELECT id, created_at FROM releases ORDER BY id DESC LIMIT 1',
     ),
     release: db.prepare<[number], { content: Buffer; file_name: string }>(
       'SELECT content, file_name FROM releases WHERE id = ?',
     ),
+  };
+
+  /**
+   * Runs `change` of one card and, when it changed the card, writes the history row of it in
+   * the same transaction: the values before and after, who and when. False when nothing changed.
+   */
+  const traced = (
+    kpoId: string,
+    operation: CardOperation,
+    by: Actor,
+    at: string,
+    change: () => boolean,
+  ): boolean => {
+    const before = statements.tracedValues.get(kpoId);
+    if (!change()) return false;
+    const after = statements.tracedValues.get(kpoId)!;
+    statements.insertHistory.run(
+      kpoId,
+      operation,
+      by.sub,
+      by.vehicleRegNumber ?? null,
+      at,
+      before ? JSON.stringify(before) : null,
+      JSON.stringify(after),
+    );
+    return true;
   };
 
   const clientSearch = createClientSearch<{ record: string }>(db, CLIENT_OBJECT);
@@ -217,6 +289,7 @@ export function createStore(db: DB) {
     createCards(
       eupId: string,
       entries: { waste: WasteCodeEntry; tonnes: number; vehicleRegNumber: string }[],
+      by: Actor,
     ) {
       const now = new Date();
       const stamp = now.toISOString();
@@ -224,19 +297,22 @@ export function createStore(db: DB) {
       const ids = db.transaction(() =>
         entries.map(({ waste, tonnes, vehicleRegNumber }) => {
           const kpoId = randomUUID();
-          statements.insertCard.run(
-            kpoId,
-            eupId,
-            waste.wasteCodeId,
-            waste.code,
-            waste.description,
-            tonnes,
-            time,
-            time,
-            vehicleRegNumber,
-            stamp,
-            stamp,
-          );
+          traced(kpoId, 'create', by, stamp, () => {
+            statements.insertCard.run(
+              kpoId,
+              eupId,
+              waste.wasteCodeId,
+              waste.code,
+              waste.description,
+              tonnes,
+              time,
+              time,
+              vehicleRegNumber,
+              stamp,
+              stamp,
+            );
+            return true;
+          });
           return kpoId;
         }),
       )();
@@ -247,19 +323,31 @@ export function createStore(db: DB) {
     correctCard(
       card: CardRow,
       correction: { waste: WasteCodeEntry; tonnes: number; vehicleRegNumber: string },
+      by: Actor,
     ): boolean {
       const { waste, tonnes, vehicleRegNumber } = correction;
-      const result = statements.correctCard.run(
-        waste.wasteCodeId,
-        waste.code,
-        waste.description,
-        tonnes,
-        vehicleRegNumber,
-        new Date().toISOString(),
-        card.kpo_id,
-        card.status,
-      );
-      return result.changes === 1;
+      const now = new Date().toISOString();
+      return db
+        .transaction(() =>
+          traced(
+            card.kpo_id,
+            'correct',
+            by,
+            now,
+            () =>
+              statements.correctCard.run(
+                waste.wasteCodeId,
+                waste.code,
+                waste.description,
+                tonnes,
+                vehicleRegNumber,
+                now,
+                card.kpo_id,
+                card.status,
+              ).changes === 1,
+          ),
+        )
+        .immediate();
     },
 
     /**
@@ -270,39 +358,61 @@ export function createStore(db: DB) {
     moveCard(
       kpoId: string,
       move: { from: StatusCode; to: StatusCode },
-      options: { correctedTonnes?: number; driverSub: string },
+      options: { correctedTonnes?: number; by: Actor },
     ): boolean {
       return db
         .transaction(() => {
           const now = new Date();
           const current = statements.card.get(kpoId);
           if (!current || current.status !== move.from) return false;
-          const number =
-            move.to === 'APPROVED' && current.card_number === null ? takeCardNumber() : null;
-          const confirming = move.to === 'CONFIRMATION_GENERATED';
-          statements.moveCard.run(
-            move.to,
-            number,
-            confirming ? warsawTime(now) : null,
-            confirming ? (options.correctedTonnes ?? null) : null,
-            now.toISOString(),
-            kpoId,
-            move.from,
-          );
-          statements.logMove.run(kpoId, move.from, move.to, options.driverSub, now.toISOString());
-          return true;
+          return traced(kpoId, 'status', options.by, now.toISOString(), () => {
+            const number =
+              move.to === 'APPROVED' && current.card_number === null ? takeCardNumber() : null;
+            const confirming = move.to === 'CONFIRMATION_GENERATED';
+            statements.moveCard.run(
+              move.to,
+              number,
+              confirming ? warsawTime(now) : null,
+              confirming ? (options.correctedTonnes ?? null) : null,
+              now.toISOString(),
+              kpoId,
+              move.from,
+            );
+            statements.logMove.run(kpoId, move.from, move.to, options.by.sub, now.toISOString());
+            return true;
+          });
         })
         .immediate();
     },
 
-    /** False when the card is not (or no longer) one whose confirmation can be reported. */
-    reportMistake(kpoId: string, reason: string, clientType: string | null, driverSub: string) {
-      return db.transaction(() => {
-        const now = new Date().toISOString();
-        if (statements.markBug.run(now, kpoId).changes !== 1) return false;
-        statements.insertReport.run(kpoId, reason, clientType, driverSub, now);
-        return true;
-      })();
+    /**
+     * False when the card is not (or no longer) one whose confirmation can be reported. The
+     * report keeps the card's own kind of client, whatever the request said it was.
+     */
+    reportMistake(card: CardRow, reason: string, by: Actor) {
+      return db
+        .transaction(() => {
+          const now = new Date().toISOString();
+          return traced(card.kpo_id, 'report', by, now, () => {
+            if (statements.markBug.run(now, card.kpo_id).changes !== 1) return false;
+            statements.insertReport.run(card.kpo_id, reason, card.client_type, by.sub, now);
+            return true;
+          });
+        })
+        .immediate();
+    },
+
+    /** The changes of a card, oldest first; undefined for a card that does not exist. */
+    history(kpoId: string) {
+      if (!statements.card.get(kpoId)) return undefined;
+      return statements.history.all(kpoId).map((row) => ({
+        changedAt: row.changed_at,
+        operation: row.operation,
+        driverSub: row.driver_sub,
+        vehicleRegNumber: row.vehicle_reg,
+        before: row.before === null ? null : (JSON.parse(row.before) as TracedValues),
+        after: JSON.parse(row.after) as TracedValues,
+      }));
     },
 
     recordBins(

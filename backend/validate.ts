@@ -208,7 +208,10 @@ const schemas = {
   },
 };
 
-const ROUTE_SCHEMAS: Record<string, { body: Schema; params?: Schema }> = {
+const ROUTE_SCHEMAS: Record<string, { body?: Schema; params?: Schema }> = {
+  'GET /cards/:kpoId/history': {
+    params: object({ kpoId: identifier('kpoId') }, [], 'Nieprawidłowa ścieżka'),
+  },
   'POST /searchClients': schemas.searchClients,
   'POST /cards': schemas.getCards,
   'POST /cards/:eup_id': schemas.createCards,
