@@ -15,6 +15,7 @@ import { createStore, type CardRow } from './store';
 import { kilogramsTextToTonnes } from './text';
 import {
   checkCleanTexts,
+  checkNesting,
   checkMass,
   checkOneCardPerCode,
   checkSomethingHandedOver,
@@ -32,6 +33,8 @@ export type ServerOptions = {
   /** Base URL for package links; by default the address the request came to. */
   publicUrl?: string;
   bodyLimit?: number;
+  /** How long a client may take to send a request, and to keep an idle connection; see TIMEOUTS. */
+  timeouts?: Partial<typeof TIMEOUTS>;
   /** One line per answered request (method, path, status, time); nothing else is logged. */
   logRequest?: (line: string) => void;
   logError?: (line: string) => void;
@@ -44,6 +47,19 @@ declare module 'fastify' {
 }
 
 export const DEFAULT_BODY_LIMIT = 100 * 1024;
+
+/**
+ * A client that never finishes its request must not hold a connection for ever: headers must be
+ * in within `headersMs` and the whole request, body included, within `requestMs` (else 408 and
+ * the connection closes); an idle kept-alive connection closes after `keepAliveMs`. Node checks
+ * the first two every `checkEveryMs`. The README's deployment section lists them.
+ */
+export const TIMEOUTS = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 1000,
+};
 
 const catalogue = new Map<number, WasteCodeEntry>(
   wasteSample.filter((e) => !e.deleted).map((e) => [e.wasteCodeId, e]),
@@ -119,17 +135,23 @@ function cardEntries(body: Body, field: string): Body[] {
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const store = createStore(options.db);
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
     forceCloseConnections: true,
     ajv: validatorOptions,
     schemaErrorFormatter: schemaRefusal,
-    // A malformed URL (a bad percent escape) is bad input like any other.
-    frameworkErrors: (error, _request, reply) => {
-      void (reply as FastifyReply)
-        .code(400)
-        .send({ message: `Nieprawidłowe żądanie: ${error.message}` });
+    // A malformed URL (a bad percent escape) is bad input like any other. The answer does not
+    // repeat the URL: it may carry what a client should never have put there.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ message: 'Nieprawidłowy adres żądania' });
     },
   });
   app.decorateRequest('driver', undefined as unknown as Driver);
@@ -150,6 +172,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       let body: string;
       try {
         body = utf8Text(raw as Buffer);
+        checkNesting(body);
       } catch (error) {
         done(error as Error, undefined);
         return;
@@ -214,10 +237,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Nieprawidłowa długość treści',
     };
     if (status >= 500) {
-      options.logError?.(`${request.method} ${request.url}: ${error.stack ?? error.message}`);
+      options.logError?.(
+        `${request.method} ${pathOf(request.url)}: ${error.stack ?? error.message}`,
+      );
     }
     const known = error.code ? messages[error.code] : undefined;
-    const message = known ?? (status >= 500 ? 'Błąd serwera' : error.message);
+    // The library's own texts are English and may quote the request: none of them goes out.
+    const message = known ?? (status >= 500 ? 'Błąd serwera' : 'Nieprawidłowe żądanie');
     return reply.code(status).send({ message });
   });
   app.setNotFoundHandler((_request, reply) =>
@@ -228,7 +254,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const log = options.logRequest;
     app.addHook('onResponse', async (request, reply) => {
       log(
-        `${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
+        `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
       );
     });
   }
@@ -263,6 +289,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   return app;
 }
+
+/** A URL as the log may keep it: the path, without a query that could hold a token. */
+const pathOf = (url: string) => url.split('?')[0];
 
 type StoreApi = ReturnType<typeof createStore>;
 

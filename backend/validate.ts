@@ -258,6 +258,34 @@ export function utf8Text(body: Buffer): string {
   }
 }
 
+/**
+ * How deep containers may nest in a body, the body itself counting as one. The deepest the
+ * tablet sends is a status change, `{card: {cardNextStatus: [{…}]}}`, four deep.
+ */
+export const MAX_NESTING = 8;
+
+/**
+ * Refuses a body nested deeper than MAX_NESTING, read off the text before anything walks the
+ * parsed value, so that no deep body can exhaust the stack of a recursive walk.
+ */
+export function checkNesting(json: string): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_NESTING) {
+        throw badRequest('Treść żądania jest zbyt głęboko zagnieżdżona');
+      }
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+}
+
 /** A text with NUL or half of a surrogate pair cannot be stored or shown faithfully. */
 const unclean = (value: string) => value.includes('\u0000') || !value.isWellFormed();
 
