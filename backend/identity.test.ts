@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { startBackend, type BackendSettings } from './backend';
 import { HttpError } from './errors';
 import { createTokenVerifier, isDevelopmentUrl } from './identity';
+import { REFUSALS } from './refusals';
 
 const HOSTED = 'https://cognito-idp.eu-central-1.amazonaws.com/eu-central-1_AbCdEf123';
 const PUBLIC_URL = 'https://kierowca.kavorent.example';
@@ -372,7 +373,10 @@ describe('signing keys', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout'] });
     try {
       jest.setSystemTime(Date.now() + 2 * 60 * 60_000);
-      await expect(verify(genuine)).rejects.toMatchObject({ status: 401, message: 'Token wygasł' });
+      await expect(verify(genuine)).rejects.toMatchObject({
+        status: 401,
+        message: REFUSALS.signInExpired,
+      });
     } finally {
       jest.useRealTimers();
     }

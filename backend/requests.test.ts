@@ -5,6 +5,7 @@ import { openDatabase, type DB } from './db';
 import { HttpError } from './errors';
 import { VEHICLES } from './seedData';
 import { buildServer, type ServerOptions } from './server';
+import { REFUSALS } from './refusals';
 import { MAX_NESTING } from './validate';
 
 let db: DB;
@@ -136,7 +137,7 @@ describe('what a request may carry', () => {
       const answer = await send(method, path, body);
       expect(answer).toEqual({
         status: 400,
-        body: { message: 'Treść żądania jest zbyt głęboko zagnieżdżona' },
+        body: { message: REFUSALS.tooDeep },
       });
     }
   });
@@ -171,6 +172,6 @@ describe('what a request may carry', () => {
     const answer = await send(method, path, method === 'POST' ? '{' : undefined);
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.body.message).not.toMatch(/secret|driver_cards|nothing|searchClients/);
-    expect(answer.body.message).toMatch(/^(Nieprawidłow|Nie ma|Treść)/);
+    expect(answer.body.message).toMatch(/^(Nieprawidłow|Nie ma|Dane)/);
   });
 });

@@ -9,6 +9,7 @@ import { PACKAGE_FILE_NAME } from '@/data/packageFile';
 import { JsonBytes } from './cardLists';
 import type { DB } from './db';
 import { HttpError, badRequest, conflict, forbidden, notFound } from './errors';
+import { REFUSALS, type Field } from './refusals';
 import type { Driver, TokenVerifier } from './identity';
 import { DRIVER_MOVES, EDITABLE_STATUSES, REPORTABLE_STATUS } from './statuses';
 import { createStore, type CardRow } from './store';
@@ -19,6 +20,7 @@ import {
   checkMass,
   checkOneCardPerCode,
   checkSomethingHandedOver,
+  LIMITS,
   schemaRefusal,
   useRequestSchemas,
   utf8Text,
@@ -72,14 +74,14 @@ type Body = Record<string, unknown>;
 
 function objectBody(body: unknown): Body {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw badRequest('Treść żądania musi być obiektem JSON');
+    throw badRequest(REFUSALS.notAnObject);
   }
   return body as Body;
 }
 
-function text(body: Body, field: string): string {
+function text(body: Body, field: Field): string {
   const value = body[field];
-  if (typeof value !== 'string') throw badRequest(`Pole ${field} musi być tekstem`);
+  if (typeof value !== 'string') throw badRequest(REFUSALS.notText(field));
   return value;
 }
 
@@ -89,7 +91,7 @@ const identifier = text;
 function clientType(body: Body): 'internal' | 'external' {
   const value = text(body, 'client_type');
   if (value !== 'internal' && value !== 'external') {
-    throw badRequest('Pole client_type musi mieć wartość internal lub external');
+    throw badRequest(REFUSALS.clientType);
   }
   return value;
 }
@@ -100,16 +102,16 @@ function wasteCode(entry: Body): WasteCodeEntry {
   let id: number;
   if (typeof raw === 'number') id = raw;
   else if (typeof raw === 'string' && /^\d+$/.test(raw.trim())) id = Number(raw.trim());
-  else throw badRequest('Pole wasteCodeId musi być identyfikatorem kodu odpadu');
+  else throw badRequest(REFUSALS.wasteCode);
   const waste = catalogue.get(id);
-  if (!waste) throw badRequest(`Nieznany kod odpadu ${id}`);
+  if (!waste) throw badRequest(REFUSALS.unknownWasteCode);
   return waste;
 }
 
 function massInTonnes(entry: Body): number {
   const tonnes = kilogramsTextToTonnes(text(entry, 'wasteMass'));
-  if (tonnes === undefined) throw badRequest('Pole wasteMass musi być masą w kilogramach');
-  if (tonnes <= 0) throw badRequest('Masa odpadów musi być większa od zera');
+  if (tonnes === undefined) throw badRequest(REFUSALS.massText);
+  if (tonnes <= 0) throw badRequest(REFUSALS.massPositive);
   checkMass(tonnes);
   return tonnes;
 }
@@ -117,17 +119,16 @@ function massInTonnes(entry: Body): number {
 function vehicleOf(entry: Body, driver: Driver): string {
   const value = entry.vehicleRegNumber;
   if (value !== undefined && typeof value !== 'string') {
-    throw badRequest('Pole vehicleRegNumber musi być tekstem');
+    throw badRequest(REFUSALS.notText('vehicleRegNumber'));
   }
-  if (!driver.vehicleRegNumber) throw forbidden('Kierowca nie ma przypisanego pojazdu');
-  if (value !== driver.vehicleRegNumber)
-    throw forbidden('Numer rejestracyjny nie jest numerem pojazdu kierowcy');
+  if (!driver.vehicleRegNumber) throw forbidden(REFUSALS.noVehicle);
+  if (value !== driver.vehicleRegNumber) throw forbidden(REFUSALS.notOwnVehicle);
   return value;
 }
 
 function cardEntries(body: Body, field: string): Body[] {
   const list = body[field];
-  if (!Array.isArray(list)) throw badRequest(`Pole ${field} musi być listą`);
+  if (!Array.isArray(list)) throw badRequest(REFUSALS.cardList);
   return list.map(objectBody);
 }
 
@@ -151,7 +152,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // A malformed URL (a bad percent escape) is bad input like any other. The answer does not
     // repeat the URL: it may carry what a client should never have put there.
     frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send({ message: 'Nieprawidłowy adres żądania' });
+      void (reply as FastifyReply).code(400).send({ message: REFUSALS.badAddress });
     },
   });
   app.decorateRequest('driver', undefined as unknown as Driver);
@@ -166,7 +167,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     (request, raw, done) => {
       const charset = /charset=([^;]+)/i.exec(request.headers['content-type'] ?? '')?.[1];
       if (charset && !/^"?utf-?8"?$/i.test(charset.trim())) {
-        done(new HttpError(415, 'Treść żądania musi być w UTF-8'), undefined);
+        done(new HttpError(415, REFUSALS.badEncoding), undefined);
         return;
       }
       let body: string;
@@ -179,7 +180,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       }
       parseJson(request, body, (error, value) => {
         if (error) {
-          done(badRequest('Treść żądania nie jest poprawnym JSON-em'), undefined);
+          done(badRequest(REFUSALS.unreadable), undefined);
           return;
         }
         try {
@@ -230,11 +231,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return reply.code(error.status).send({ message: error.message });
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     const messages: Record<string, string> = {
-      FST_ERR_CTP_BODY_TOO_LARGE: 'Treść żądania jest za duża',
-      FST_ERR_CTP_INVALID_MEDIA_TYPE:
-        'Treść żądania musi być JSON-em (text/plain lub application/json)',
-      FST_ERR_CTP_EMPTY_JSON_BODY: 'Brak treści żądania',
-      FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Nieprawidłowa długość treści',
+      FST_ERR_CTP_BODY_TOO_LARGE: REFUSALS.tooLarge,
+      FST_ERR_CTP_INVALID_MEDIA_TYPE: REFUSALS.badFormat,
+      FST_ERR_CTP_EMPTY_JSON_BODY: REFUSALS.empty,
+      FST_ERR_CTP_INVALID_CONTENT_LENGTH: REFUSALS.badLength,
     };
     if (status >= 500) {
       options.logError?.(
@@ -243,12 +243,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
     const known = error.code ? messages[error.code] : undefined;
     // The library's own texts are English and may quote the request: none of them goes out.
-    const message = known ?? (status >= 500 ? 'Błąd serwera' : 'Nieprawidłowe żądanie');
+    const message = known ?? (status >= 500 ? REFUSALS.serverError : REFUSALS.badRequest);
     return reply.code(status).send({ message });
   });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ message: 'Nie ma takiego zasobu' }),
-  );
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: REFUSALS.noRoute }));
 
   if (options.logRequest) {
     const log = options.logRequest;
@@ -268,8 +266,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     async (request, reply) => {
       const id = Number(request.params.id);
       const release = Number.isInteger(id) ? store.releaseContent(id) : undefined;
-      if (!release || request.params.file !== PACKAGE_FILE_NAME)
-        throw notFound('Nie ma takiego pakietu');
+      if (!release || request.params.file !== PACKAGE_FILE_NAME) throw notFound(REFUSALS.noPackage);
       return reply
         .type('application/vnd.android.package-archive')
         .header('Content-Disposition', `attachment; filename="${PACKAGE_FILE_NAME}"`)
@@ -308,17 +305,17 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
 
   app.get<{ Params: { reg: string } }>('/driver_cards/:reg', async (request) => {
     const own = request.driver.vehicleRegNumber;
-    if (!own) throw forbidden('Kierowca nie ma przypisanego pojazdu');
-    if (request.params.reg !== own) throw forbidden('To nie jest pojazd kierowcy');
+    if (!own) throw forbidden(REFUSALS.noVehicle);
+    if (request.params.reg !== own) throw forbidden(REFUSALS.notDriversVehicle);
     return store.cardsOfVehicle(own);
   });
 
   app.post<{ Params: { eup_id: string } }>('/cards/:eup_id', async (request, reply) => {
     const body = objectBody(request.body);
     const place = store.place(request.params.eup_id);
-    if (!place) throw notFound('Nie ma takiego miejsca prowadzenia działalności');
+    if (!place) throw notFound(REFUSALS.noPlace);
     if (place.client_type !== 'internal') {
-      throw forbidden('Karty tworzy się tylko dla klientów wewnętrznych');
+      throw forbidden(REFUSALS.createInternalOnly);
     }
     const entries = cardEntries(body, 'cards').map((entry) => ({
       waste: wasteCode(entry),
@@ -332,7 +329,7 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
   app.put<{ Params: { eup_id: string } }>('/cards/:eup_id', async (request) => {
     const body = objectBody(request.body);
     const entries = cardEntries(body, 'cards');
-    if (entries.length !== 1) throw badRequest('Pole cards musi zawierać dokładnie jedną kartę');
+    if (entries.length !== 1) throw badRequest(REFUSALS.exactlyOneCard);
     const [entry] = entries;
     const card = cardAt(store, identifier(entry, 'kpoId'), request.params.eup_id);
     const correction = {
@@ -341,13 +338,13 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
       vehicleRegNumber: vehicleOf(entry, request.driver),
     };
     if (card.client_type !== 'internal') {
-      throw forbidden('Karty klientów zewnętrznych nie są poprawiane z tabletu');
+      throw forbidden(REFUSALS.correctInternalOnly);
     }
     if (
       !EDITABLE_STATUSES.has(card.status) ||
       !store.correctCard(card, correction, request.driver)
     ) {
-      throw conflict('Karty w tym statusie nie można poprawić');
+      throw conflict(REFUSALS.notCorrectable(card.status));
     }
     return store.cardRecord(card.kpo_id);
   });
@@ -363,18 +360,18 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
       corrected !== null &&
       (typeof corrected !== 'number' || !(corrected > 0))
     ) {
-      throw badRequest('Pole correctedWasteMass musi być dodatnią liczbą (tony)');
+      throw badRequest(REFUSALS.massPositive);
     }
     const card = ownCardOrCardAt(store, kpoId, request.params.eup_id, request.driver);
     const move = DRIVER_MOVES.get(moveCode);
     if (!move || move.from !== card.status) {
-      throw conflict(`Ruch ${moveCode} nie jest możliwy dla karty w statusie ${card.status}`);
+      throw conflict(REFUSALS.move(card.status, move !== undefined));
     }
     const moved = store.moveCard(card.kpo_id, move, {
       correctedTonnes: typeof corrected === 'number' ? corrected : undefined,
       by: request.driver,
     });
-    if (!moved) throw conflict('Status karty zmienił się w międzyczasie');
+    if (!moved) throw conflict(REFUSALS.movedMeanwhile);
     return store.cardRecord(card.kpo_id);
   });
 
@@ -383,17 +380,17 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
     const kpoId = identifier(body, 'kpoId');
     const reason = text(body, 'reason');
     // The request's client_type is checked by its schema but not kept: the card knows its own.
-    if (reason.trim() === '') throw badRequest('Podaj powód zgłoszenia');
+    if (reason.trim() === '') throw badRequest(REFUSALS.reasonBlank);
     const card = store.card(kpoId);
-    if (!card) throw notFound('Nie ma takiej karty');
-    const reported = () => conflict('Błąd tej karty został już zgłoszony');
+    if (!card) throw notFound(REFUSALS.noCard);
+    const reported = () => conflict(REFUSALS.alreadyReported);
     if (card.bug === 1) throw reported();
     if (
       card.status !== REPORTABLE_STATUS ||
       !store.reportMistake(card, reason.trim(), request.driver)
     ) {
       if (store.card(kpoId)?.bug === 1) throw reported();
-      throw conflict('Błąd można zgłosić tylko dla karty z wygenerowanym potwierdzeniem');
+      throw conflict(REFUSALS.reportOnlyConfirmed);
     }
     return reply.code(201).send({ kpoId, bug: true });
   });
@@ -402,14 +399,14 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
   // card itself in its place's list: it names who changed what, nothing a card list hides.
   app.get<{ Params: { kpoId: string } }>('/cards/:kpoId/history', async (request) => {
     const history = store.history(request.params.kpoId);
-    if (!history) throw notFound('Nie ma takiej karty');
+    if (!history) throw notFound(REFUSALS.noCard);
     return { kpoId: request.params.kpoId, changes: history };
   });
 
   app.post('/bins', async (request, reply) => {
     const body = objectBody(request.body);
     const place = store.place(identifier(body, 'eup_id'));
-    if (!place) throw notFound('Nie ma takiego miejsca prowadzenia działalności');
+    if (!place) throw notFound(REFUSALS.noPlace);
     const items: [string, number][] = [];
     for (const [field, value] of Object.entries(body)) {
       if (!containerNames.has(field)) continue;
@@ -419,7 +416,7 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
           ? !Number.isInteger(amount) || amount < 0
           : !/^\d+$/.test(String(amount))
       ) {
-        throw badRequest(`Pole ${field} musi być liczbą całkowitą sztuk`);
+        throw badRequest(REFUSALS.containerAmount(LIMITS.containerAmount));
       }
       items.push([field, Number(amount)]);
     }
@@ -436,7 +433,7 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
 
   app.get('/apk', async (request) => {
     const release = store.latestRelease();
-    if (!release) throw notFound('Nie opublikowano jeszcze żadnej wersji');
+    if (!release) throw notFound(REFUSALS.noRelease);
     const base = options.publicUrl ?? `${request.protocol}://${request.host}`;
     return {
       created_at: release.created_at,
@@ -448,7 +445,7 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
 /** A card of the place that the path names. */
 function cardAt(store: StoreApi, kpoId: string, eupId: string): CardRow {
   const card = store.card(kpoId);
-  if (!card || card.eup_id !== eupId) throw notFound('Nie ma takiej karty w tym miejscu');
+  if (!card || card.eup_id !== eupId) throw notFound(REFUSALS.noCardHere);
   return card;
 }
 
@@ -459,10 +456,10 @@ function cardAt(store: StoreApi, kpoId: string, eupId: string): CardRow {
  */
 function ownCardOrCardAt(store: StoreApi, kpoId: string, eupId: string, driver: Driver): CardRow {
   const card = store.card(kpoId);
-  if (!card) throw notFound('Nie ma takiej karty');
+  if (!card) throw notFound(REFUSALS.noCard);
   if (card.eup_id === eupId) return card;
   const own = driver.vehicleRegNumber !== undefined && card.vehicle_reg === driver.vehicleRegNumber;
   if (own) return card;
-  if (eupId === '') throw forbidden('Karta nie należy do pojazdu kierowcy');
-  throw notFound('Nie ma takiej karty w tym miejscu');
+  if (eupId === '') throw forbidden(REFUSALS.cardNotOnVehicle);
+  throw notFound(REFUSALS.noCardHere);
 }

@@ -8,6 +8,7 @@ import {
 } from 'jose';
 
 import { HttpError } from './errors';
+import { REFUSALS } from './refusals';
 
 export type KeyCacheOptions = {
   /** How long one fetch of the key set may take. */
@@ -32,7 +33,7 @@ export type KeyCacheOptions = {
 /** How long keys kept through a directory outage are still trusted (documented in the README). */
 export const DEFAULT_MAX_STALE_MS = 12 * 60 * 60_000;
 
-export const keysUnavailable = () => new HttpError(503, 'Usługa tożsamości jest niedostępna');
+export const keysUnavailable = () => new HttpError(503, REFUSALS.signInUnavailable);
 
 type KnownSet = { resolve: ReturnType<typeof createLocalJWKSet>; fetchedAt: number };
 

@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import { binsSample, wasteSample } from '@/data/catalogue';
 
 import { badRequest } from './errors';
+import { REFUSALS, type Field } from './refusals';
 
 export const LIMITS = {
   /** The largest mass of one card, in tonnes (100 000 kg): more than any lorry carries. */
@@ -42,21 +43,18 @@ export const validatorOptions = {
 
 type Schema = Record<string, unknown> & { refusal?: string };
 
-const text = (field: string, maxLength: number, extra: Schema = {}): Schema => ({
+const text = (field: Field, maxLength: number, extra: Schema = {}): Schema => ({
   type: 'string',
   maxLength,
-  refusal: `Pole ${field} musi być tekstem o długości najwyżej ${maxLength} znaków`,
+  refusal: REFUSALS.textTooLong(field, maxLength),
   ...extra,
 });
 
-const identifier = (field: string) =>
-  text(field, LIMITS.id, {
-    refusal: `Pole ${field} musi być identyfikatorem (tekst, najwyżej ${LIMITS.id} znaków)`,
-  });
+const identifier = (field: Field) => text(field, LIMITS.id);
 
-const clientType = (field: string, nullable: boolean): Schema => ({
+const clientType = (nullable: boolean): Schema => ({
   enum: nullable ? ['internal', 'external', null] : ['internal', 'external'],
-  refusal: `Pole ${field} musi mieć wartość internal lub external`,
+  refusal: REFUSALS.clientType,
 });
 
 const object = (properties: Record<string, Schema>, required: string[], refusal: string) => ({
@@ -66,7 +64,7 @@ const object = (properties: Record<string, Schema>, required: string[], refusal:
   refusal,
 });
 
-const BODY = 'Treść żądania musi być obiektem JSON';
+const BODY = REFUSALS.notAnObject;
 
 /** A catalogue identifier, sent as a number by the new-card dialog and as text by the edit. */
 const wasteCodeId: Schema = {
@@ -74,23 +72,23 @@ const wasteCodeId: Schema = {
     { type: 'integer', minimum: 1, maximum: LIMITS.wasteCodeId },
     { type: 'string', pattern: '^\\s*\\d{1,6}\\s*$' },
   ],
-  refusal: 'Pole wasteCodeId musi być identyfikatorem kodu odpadu',
+  refusal: REFUSALS.wasteCode,
 };
 
 /** A mass in kilograms as typed: digits, optionally a comma or full stop and more digits. */
 const wasteMass = text('wasteMass', LIMITS.massText, {
   pattern: '^\\s*\\d{1,9}(?:[.,]\\d+)?\\s*$',
-  refusal: `Pole wasteMass musi być masą w kilogramach (tekst, najwyżej ${LIMITS.massText} znaków)`,
+  refusal: REFUSALS.massText,
 });
 
 const vehicle = text('vehicleRegNumber', LIMITS.vehicle);
 
-const placeParams = object({ eup_id: identifier('eup_id') }, [], 'Nieprawidłowa ścieżka');
+const placeParams = object({ eup_id: identifier('eup_id') }, [], REFUSALS.badAddress);
 
 const newCard = object(
   { wasteCodeId, wasteMass, vehicleRegNumber: vehicle },
   ['wasteCodeId', 'wasteMass'],
-  'Każda karta musi być obiektem JSON',
+  REFUSALS.cardShape,
 );
 
 const containerAmount: Schema = {
@@ -99,13 +97,13 @@ const containerAmount: Schema = {
     // Leading zeros are harmless; at most four digits beyond them.
     { type: 'string', pattern: '^\\s*0*\\d{1,4}\\s*$' },
   ],
-  refusal: `Liczba sztuk musi być liczbą całkowitą od 0 do ${LIMITS.containerAmount}`,
+  refusal: REFUSALS.containerAmount(LIMITS.containerAmount),
 };
 
 /** Free text that is stored: no control characters but tab and line breaks. */
 const STORED_TEXT = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
 
-const schemas = {
+export const REQUEST_SCHEMAS = {
   searchClients: {
     body: object({ search: text('search', LIMITS.search) }, ['search'], BODY),
   },
@@ -114,7 +112,7 @@ const schemas = {
       {
         search: text('search', LIMITS.search),
         address: text('address', LIMITS.address),
-        client_type: clientType('client_type', false),
+        client_type: clientType(false),
       },
       ['search', 'address', 'client_type'],
       BODY,
@@ -128,7 +126,7 @@ const schemas = {
           type: 'array',
           maxItems: activeCodes,
           items: newCard,
-          refusal: `Pole cards musi być listą najwyżej ${activeCodes} kart, po jednej na kod odpadu`,
+          refusal: REFUSALS.tooManyCards(activeCodes),
         },
       },
       ['cards'],
@@ -146,9 +144,9 @@ const schemas = {
           items: object(
             { wasteCodeId, wasteMass, vehicleRegNumber: vehicle, kpoId: identifier('kpoId') },
             ['wasteCodeId', 'wasteMass', 'kpoId'],
-            'Karta musi być obiektem JSON',
+            REFUSALS.cardShape,
           ),
-          refusal: 'Pole cards musi zawierać dokładnie jedną kartę',
+          refusal: REFUSALS.exactlyOneCard,
         },
       },
       ['cards'],
@@ -168,11 +166,11 @@ const schemas = {
               type: ['number', 'null'],
               exclusiveMinimum: 0,
               maximum: LIMITS.massTonnes,
-              refusal: `Pole correctedWasteMass musi być dodatnią liczbą (tony), najwyżej ${LIMITS.massTonnes}`,
+              refusal: REFUSALS.massAtMost(LIMITS.massTonnes * 1000),
             },
           },
           ['kpoId', 'status'],
-          'Pole card musi być obiektem JSON',
+          REFUSALS.cardShape,
         ),
       },
       ['card'],
@@ -186,9 +184,9 @@ const schemas = {
         reason: text('reason', LIMITS.reason, {
           minLength: 1,
           pattern: STORED_TEXT,
-          refusal: `Powód zgłoszenia musi być tekstem bez znaków sterujących, od 1 do ${LIMITS.reason} znaków`,
+          refusal: REFUSALS.reason(LIMITS.reason),
         }),
-        client_type: clientType('client_type', true),
+        client_type: clientType(true),
       },
       ['kpoId', 'reason'],
       BODY,
@@ -210,15 +208,15 @@ const schemas = {
 
 const ROUTE_SCHEMAS: Record<string, { body?: Schema; params?: Schema }> = {
   'GET /cards/:kpoId/history': {
-    params: object({ kpoId: identifier('kpoId') }, [], 'Nieprawidłowa ścieżka'),
+    params: object({ kpoId: identifier('kpoId') }, [], REFUSALS.badAddress),
   },
-  'POST /searchClients': schemas.searchClients,
-  'POST /cards': schemas.getCards,
-  'POST /cards/:eup_id': schemas.createCards,
-  'PUT /cards/:eup_id': schemas.updateCard,
-  'POST /cards/:eup_id/changestatus': schemas.changeStatus,
-  'POST /cards/mistake-report': schemas.sendReport,
-  'POST /bins': schemas.createBins,
+  'POST /searchClients': REQUEST_SCHEMAS.searchClients,
+  'POST /cards': REQUEST_SCHEMAS.getCards,
+  'POST /cards/:eup_id': REQUEST_SCHEMAS.createCards,
+  'PUT /cards/:eup_id': REQUEST_SCHEMAS.updateCard,
+  'POST /cards/:eup_id/changestatus': REQUEST_SCHEMAS.changeStatus,
+  'POST /cards/mistake-report': REQUEST_SCHEMAS.sendReport,
+  'POST /bins': REQUEST_SCHEMAS.createBins,
 };
 
 /** Gives each route added to `app` from now on its request schema. */
@@ -244,7 +242,7 @@ export function schemaRefusal(errors: FastifySchemaValidationError[]): Error {
     }
     if (schema?.refusal) return badRequest(schema.refusal);
   }
-  return badRequest('Nieprawidłowa treść żądania');
+  return badRequest(REFUSALS.badRequest);
 }
 
 const strict = new TextDecoder('utf-8', { fatal: true });
@@ -254,7 +252,7 @@ export function utf8Text(body: Buffer): string {
   try {
     return strict.decode(body);
   } catch {
-    throw badRequest('Treść żądania nie jest poprawnym tekstem UTF-8');
+    throw badRequest(REFUSALS.badCharacters);
   }
 }
 
@@ -280,7 +278,7 @@ export function checkNesting(json: string): void {
     } else if (c === 0x22) inString = true;
     else if (c === 0x5b || c === 0x7b) {
       if (++depth > MAX_NESTING) {
-        throw badRequest('Treść żądania jest zbyt głęboko zagnieżdżona');
+        throw badRequest(REFUSALS.tooDeep);
       }
     } else if (c === 0x5d || c === 0x7d) depth--;
   }
@@ -294,9 +292,7 @@ export function checkCleanTexts(value: unknown): void {
   const visit = (node: unknown) => {
     if (typeof node === 'string') {
       if (unclean(node)) {
-        throw badRequest(
-          'Tekst w treści żądania zawiera niedozwolone znaki (NUL lub pół pary UTF-16)',
-        );
+        throw badRequest(REFUSALS.uncleanText);
       }
     } else if (Array.isArray(node)) {
       node.forEach(visit);
@@ -313,20 +309,20 @@ export function checkCleanTexts(value: unknown): void {
 /** One card per catalogue code in one batch. */
 export function checkOneCardPerCode(codes: number[]): void {
   if (new Set(codes).size !== codes.length) {
-    throw badRequest('Każdy kod odpadu może wystąpić w jednym żądaniu tylko raz');
+    throw badRequest(REFUSALS.oneCodeOnce);
   }
 }
 
 /** A mass turned into tonnes must still be a plausible one. */
 export function checkMass(tonnes: number): void {
   if (!(tonnes <= LIMITS.massTonnes)) {
-    throw badRequest(`Masa odpadów może wynosić najwyżej ${LIMITS.massTonnes * 1000} kg`);
+    throw badRequest(REFUSALS.massAtMost(LIMITS.massTonnes * 1000));
   }
 }
 
 /** A handover of nothing records nothing. */
 export function checkSomethingHandedOver(amounts: number[]): void {
   if (!amounts.some((n) => n > 0)) {
-    throw badRequest('Podaj liczbę sztuk co najmniej jednego pojemnika lub worka');
+    throw badRequest(REFUSALS.nothingHandedOver);
   }
 }
