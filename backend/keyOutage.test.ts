@@ -106,7 +106,7 @@ describe('without keys yet', () => {
   let proxy: RefreshProxy;
 
   beforeAll(async () => {
-    proxy = await startRefreshProxy({ host: '127.0.0.1', port: 0 });
+    proxy = await startRefreshProxy({ host: '127.0.0.1', port: 0, adminSecret: 'test' });
     running.push({ stop: proxy.close });
   });
 
