@@ -103,23 +103,47 @@ type ListParams = {
   carrierName: string;
 };
 
-export function createCardLists(db: Database.Database) {
-  const fixed: ListParams = {
-    receiverName: RECEIVER.name,
-    receiverAddress: RECEIVER.address,
-    carrierName: CARRIER_NAME,
+const OF_QUERY = `${CHOSEN_PLACES} ${cardList('chosen JOIN cards k ON k.eup_id = chosen.eup_id')}`;
+const OF_VEHICLE = cardList('cards k', 'WHERE k.vehicle_reg = @vehicle');
+
+const fixed: ListParams = {
+  receiverName: RECEIVER.name,
+  receiverAddress: RECEIVER.address,
+  carrierName: CARRIER_NAME,
+};
+
+/** Runs one list statement (its SQL text and parameters) and gives the list's bytes. */
+export type ListRunner = (sql: string, params: Record<string, string>) => Promise<Buffer>;
+
+/**
+ * The card lists, each read by `run`: on the thread of the list reader for a database in a
+ * file, in line for one in memory (which no other thread can open).
+ */
+export function createCardListReader(run: ListRunner) {
+  return {
+    async forQuery(search: string, address: string, clientType: string): Promise<JsonBytes> {
+      const key = fold(search);
+      if (key === '') return EMPTY_LIST;
+      const digits = nipDigits(search);
+      return new JsonBytes(
+        await run(OF_QUERY, { ...fixed, key, digits, address: fold(address), clientType }),
+      );
+    },
+    async ofVehicle(vehicleRegNumber: string): Promise<JsonBytes> {
+      return new JsonBytes(await run(OF_VEHICLE, { ...fixed, vehicle: vehicleRegNumber }));
+    },
   };
+}
+
+/** The same lists, read in line and at once. */
+export function createCardLists(db: Database.Database) {
   const ofQuery = db
     .prepare<
       [ListParams & { key: string; digits: string; address: string; clientType: string }],
       Buffer
-    >(`${CHOSEN_PLACES} ${cardList('chosen JOIN cards k ON k.eup_id = chosen.eup_id')}`)
+    >(OF_QUERY)
     .pluck();
-  const ofVehicle = db
-    .prepare<[ListParams & { vehicle: string }], Buffer>(
-      cardList('cards k', 'WHERE k.vehicle_reg = @vehicle'),
-    )
-    .pluck();
+  const ofVehicle = db.prepare<[ListParams & { vehicle: string }], Buffer>(OF_VEHICLE).pluck();
 
   return {
     /**

@@ -47,7 +47,7 @@ const count = (table: string) =>
   (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 describe('importing the firm’s data', () => {
-  it('loads clients, places and cards that the search and the lists then find', () => {
+  it('loads clients, places and cards that the search and the lists then find', async () => {
     const summary = importData(
       db,
       file([
@@ -66,7 +66,9 @@ describe('importing the firm’s data', () => {
     const [found] = JSON.parse(store.searchClients('pod lipami').bytes.toString());
     expect(found).toMatchObject({ name: 'Przychodnia Pod Lipami', nip: '123-456-32-18' });
     const list = JSON.parse(
-      store.cardsForQuery('Przychodnia Pod Lipami', found.address, 'internal').bytes.toString(),
+      (
+        await store.cardsForQuery('Przychodnia Pod Lipami', found.address, 'internal')
+      ).bytes.toString(),
     );
     expect(list.map((c: { wasteMass: number }) => c.wasteMass)).toEqual([0.0125, 0.0125]);
     // Its cards are traced from the import on, and approvals number on after the highest.

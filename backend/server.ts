@@ -156,6 +156,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
   app.decorateRequest('driver', undefined as unknown as Driver);
+  app.addHook('onClose', () => store.close());
 
   // The tablet sends its JSON as text/plain (it sets no content type); JSON labelled as JSON
   // is read the same way. Anything else is refused.
@@ -200,16 +201,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // level 4, for about a tenth more bytes, still fewer than gzip's. Gzip keeps its default
   // level: its fastest saves the backend some 30 ms on such a list but sends a quarter more
   // bytes (0.43 MB instead of 0.34 MB), which a tablet on a slow mobile link pays for longer.
-  // Every answer is compressed in one call, however large, rather than streamed through the
-  // thread pool, which on a many-core machine the plugin does from 4 kB on: a search answer
-  // costs a fraction of the work and the wait, and the last byte of a 10 000-card list went out
-  // some 30 to 40 ms sooner. The price is that such a list holds the event loop while it is
-  // compressed (about 10 ms as brotli, several times that as gzip).
+  // An answer up to 64 kB (every search, a usual card list) is compressed in one call, which
+  // costs it a fraction of the work and the wait of a stream. A larger one (a list of thousands
+  // of cards) is streamed through the thread pool: compressed in one call it held the event
+  // loop for tens of milliseconds, and every other driver's request waited behind it.
   void app.register(compress, {
     encodings: ['br', 'gzip'],
     globalDecompression: false,
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
-    syncThreshold: Number.POSITIVE_INFINITY,
+    syncThreshold: 64 * 1024,
   });
   // Card lists come from the database as JSON bytes already; they are not read and written again.
   // Fastify sends a Buffer from the serializer as it is (its type names only strings).

@@ -2,9 +2,10 @@ import { createHash, randomUUID } from 'node:crypto';
 
 import type { WasteCodeEntry } from '@/data/catalogue';
 
-import { JsonBytes, createCardLists } from './cardLists';
+import { JsonBytes, createCardListReader } from './cardLists';
 import type { DB } from './db';
 import { CARRIER_NAME, RECEIVER } from './seedData';
+import { createListReader } from './listReader';
 import { createClientSearch } from './search';
 import { cardNumber } from './seed';
 import { STATUS_NAMES, type StatusCode } from './statuses';
@@ -242,7 +243,8 @@ export function createStore(db: DB) {
   };
 
   const clientSearch = createClientSearch<{ record: string }>(db, CLIENT_OBJECT);
-  const cardLists = createCardLists(db);
+  const listReader = createListReader(db);
+  const cardLists = createCardListReader(listReader.run);
 
   const takeCardNumber = () => {
     const next = Number(statements.nextSequence.get()?.value ?? '1');
@@ -263,13 +265,18 @@ export function createStore(db: DB) {
       );
     },
 
-    /** The cards of the place that a card query names, as JSON text. */
+    /** The cards of the place that a card query names, as JSON text, read off the event loop. */
     cardsForQuery(search: string, address: string, clientType: string) {
       return cardLists.forQuery(search, address, clientType);
     },
 
     cardsOfVehicle(vehicleRegNumber: string) {
       return cardLists.ofVehicle(vehicleRegNumber);
+    },
+
+    /** Stops the list reader's threads. */
+    close() {
+      return listReader.close();
     },
 
     place(eupId: string) {
