@@ -42,6 +42,8 @@ export function createListReader(db: DB): { run: ListRunner; close(): Promise<vo
       const call = pending.get(answer.id);
       pending.delete(answer.id);
       waiting.delete(answer.id);
+      // An idle thread does not keep the process alive; one with a list in hand does.
+      if (waiting.size === 0) worker.unref();
       if (!call) return;
       if (answer.error !== undefined) call.reject(new Error(answer.error));
       else {
@@ -64,6 +66,7 @@ export function createListReader(db: DB): { run: ListRunner; close(): Promise<vo
         const thread = threads.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
         pending.set(id, { resolve, reject });
         thread.waiting.add(id);
+        thread.worker.ref();
         thread.worker.postMessage({ id, sql, params });
       }),
     close: async () => {
