@@ -125,6 +125,11 @@ CREATE TRIGGER IF NOT EXISTS card_history_not_deleted BEFORE DELETE ON card_hist
 BEGIN SELECT RAISE(ABORT, 'the history of a card is never rewritten'); END;
 `;
 
+/** Adds the history of the cards to a database that lacks it (a new one, or an older one). */
+export function addHistoryTable(db: DB): void {
+  db.exec(HISTORY);
+}
+
 export type OpenOptions = {
   /** Throw the file away first. */
   reset?: boolean;
@@ -168,7 +173,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): DB {
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema', SCHEMA_VERSION);
     if (options.seed) seedDatabase(db);
   }).immediate();
-  db.exec(HISTORY);
+  addHistoryTable(db);
   // A new database, and one made before the search indexes existed, gets them here.
   db.transaction(() => addSearchIndex(db)).immediate();
   return db;
