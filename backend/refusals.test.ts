@@ -255,6 +255,31 @@ describe('the refusals as a driver gets them', () => {
     ['no sign-in', 'GET', '/driver_cards/X', () => undefined, REFUSALS.signInInvalid],
   ];
 
+  it.each([
+    ['POST', '/searchClients'],
+    ['POST', '/cards'],
+    ['POST', '/cards/:place'],
+    ['PUT', '/cards/:place'],
+    ['POST', '/cards/:place/changestatus'],
+    ['POST', '/cards/mistake-report'],
+    ['POST', '/bins'],
+  ])('%s %s checks its body against its own schema', async (method, route) => {
+    for (const [body, expected] of [
+      ['[]', REFUSALS.notAnObject],
+      ['"text"', REFUSALS.notAnObject],
+    ]) {
+      const response = await fetch(`${base}${route.replace(':place', internalPlace())}`, {
+        method,
+        headers: { Authorization: 'jan' },
+        body,
+      });
+      expect([response.status, ((await response.json()) as { message: string }).message]).toEqual([
+        400,
+        expected,
+      ]);
+    }
+  });
+
   it.each(cases)('%s', async (_name, method, route, body, expected) => {
     const token =
       _name === 'no sign-in' ? 'nobody' : _name.includes('without a vehicle') ? 'anna' : 'jan';

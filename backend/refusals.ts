@@ -51,6 +51,8 @@ export const REFUSALS = {
   massText: 'Masa odpadów musi być liczbą kilogramów, np. 12,5',
   massPositive: 'Masa odpadów musi być większa od zera',
   massAtMost: (kg: number) => `Masa odpadów może wynosić najwyżej ${kg.toLocaleString('pl-PL')} kg`,
+  massRange: (kg: number) =>
+    `Masa odpadów musi być większa od zera i wynosić najwyżej ${kg.toLocaleString('pl-PL')} kg`,
   tooManyCards: (codes: number) =>
     `Naraz można utworzyć najwyżej ${codes} kart, po jednej na kod odpadu`,
   oneCodeOnce: 'Każdy kod odpadu może wystąpić tylko raz',

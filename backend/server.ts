@@ -9,7 +9,7 @@ import { PACKAGE_FILE_NAME } from '@/data/packageFile';
 import { JsonBytes } from './cardLists';
 import type { DB } from './db';
 import { HttpError, badRequest, conflict, forbidden, notFound } from './errors';
-import { REFUSALS, type Field } from './refusals';
+import { REFUSALS } from './refusals';
 import type { Driver, TokenVerifier } from './identity';
 import { DRIVER_MOVES, EDITABLE_STATUSES, REPORTABLE_STATUS } from './statuses';
 import { createStore, type CardRow } from './store';
@@ -20,11 +20,13 @@ import {
   checkMass,
   checkOneCardPerCode,
   checkSomethingHandedOver,
-  LIMITS,
+  REQUEST_SCHEMAS,
   schemaRefusal,
-  useRequestSchemas,
   utf8Text,
   validatorOptions,
+  type Bodies,
+  type NewCard,
+  type PlaceParams,
 } from './validate';
 
 export type ServerOptions = {
@@ -68,69 +70,38 @@ const catalogue = new Map<number, WasteCodeEntry>(
 );
 const containerNames = new Set(binsSample.map((b) => b.shortName));
 
-// ---- reading request bodies --------------------------------------------------------------
-
-type Body = Record<string, unknown>;
-
-function objectBody(body: unknown): Body {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw badRequest(REFUSALS.notAnObject);
-  }
-  return body as Body;
-}
-
-function text(body: Body, field: Field): string {
-  const value = body[field];
-  if (typeof value !== 'string') throw badRequest(REFUSALS.notText(field));
-  return value;
-}
-
-/** `kpoId` and `eup_id` are texts in this backend; the tablet passes them back as received. */
-const identifier = text;
-
-function clientType(body: Body): 'internal' | 'external' {
-  const value = text(body, 'client_type');
-  if (value !== 'internal' && value !== 'external') {
-    throw badRequest(REFUSALS.clientType);
-  }
-  return value;
-}
+// ---- what the schemas leave to the handlers --------------------------------------------------
+// The request schemas (validate.ts) check every field's type, form and length before a handler
+// runs; what follows turns the checked values into what the store takes, with the rules that
+// need the catalogue, the driver or a computed value.
 
 /** A catalogue identifier, sent as a number by the new-card dialog and as text by the edit. */
-function wasteCode(entry: Body): WasteCodeEntry {
-  const raw = entry.wasteCodeId;
-  let id: number;
-  if (typeof raw === 'number') id = raw;
-  else if (typeof raw === 'string' && /^\d+$/.test(raw.trim())) id = Number(raw.trim());
-  else throw badRequest(REFUSALS.wasteCode);
-  const waste = catalogue.get(id);
+function wasteCode(raw: number | string): WasteCodeEntry {
+  const waste = catalogue.get(Number(String(raw).trim()));
   if (!waste) throw badRequest(REFUSALS.unknownWasteCode);
   return waste;
 }
 
-function massInTonnes(entry: Body): number {
-  const tonnes = kilogramsTextToTonnes(text(entry, 'wasteMass'));
-  if (tonnes === undefined) throw badRequest(REFUSALS.massText);
+/** A mass typed in kilograms (its form checked by the schema's pattern), in tonnes. */
+function massInTonnes(kilograms: string): number {
+  const tonnes = kilogramsTextToTonnes(kilograms) ?? 0;
   if (tonnes <= 0) throw badRequest(REFUSALS.massPositive);
   checkMass(tonnes);
   return tonnes;
 }
 
-function vehicleOf(entry: Body, driver: Driver): string {
-  const value = entry.vehicleRegNumber;
-  if (value !== undefined && typeof value !== 'string') {
-    throw badRequest(REFUSALS.notText('vehicleRegNumber'));
-  }
+/** Cards are made and corrected only for the driver's own vehicle. */
+function vehicleOf(vehicle: string | undefined, driver: Driver): string {
   if (!driver.vehicleRegNumber) throw forbidden(REFUSALS.noVehicle);
-  if (value !== driver.vehicleRegNumber) throw forbidden(REFUSALS.notOwnVehicle);
-  return value;
+  if (vehicle !== driver.vehicleRegNumber) throw forbidden(REFUSALS.notOwnVehicle);
+  return vehicle;
 }
 
-function cardEntries(body: Body, field: string): Body[] {
-  const list = body[field];
-  if (!Array.isArray(list)) throw badRequest(REFUSALS.cardList);
-  return list.map(objectBody);
-}
+const cardEntry = (entry: NewCard, driver: Driver) => ({
+  waste: wasteCode(entry.wasteCodeId),
+  tonnes: massInTonnes(entry.wasteMass),
+  vehicleRegNumber: vehicleOf(entry.vehicleRegNumber, driver),
+});
 
 // ---- the server ------------------------------------------------------------------------
 
@@ -280,7 +251,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const header = request.headers.authorization;
       request.driver = await options.verifyToken(header === '' ? undefined : header);
     });
-    useRequestSchemas(secured);
     routes(secured, store, options);
   });
 
@@ -293,15 +263,17 @@ const pathOf = (url: string) => url.split('?')[0];
 type StoreApi = ReturnType<typeof createStore>;
 
 function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
-  app.post('/searchClients', async (request) => {
-    const body = objectBody(request.body);
-    return store.searchClients(text(body, 'search'));
-  });
+  app.post<{ Body: Bodies['searchClients'] }>(
+    '/searchClients',
+    { schema: REQUEST_SCHEMAS.searchClients },
+    async (request) => store.searchClients(request.body.search),
+  );
 
-  app.post('/cards', async (request) => {
-    const body = objectBody(request.body);
-    return store.cardsForQuery(text(body, 'search'), text(body, 'address'), clientType(body));
-  });
+  app.post<{ Body: Bodies['getCards'] }>(
+    '/cards',
+    { schema: REQUEST_SCHEMAS.getCards },
+    async ({ body }) => store.cardsForQuery(body.search, body.address, body.client_type),
+  );
 
   app.get<{ Params: { reg: string } }>('/driver_cards/:reg', async (request) => {
     const own = request.driver.vehicleRegNumber;
@@ -310,126 +282,114 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
     return store.cardsOfVehicle(own);
   });
 
-  app.post<{ Params: { eup_id: string } }>('/cards/:eup_id', async (request, reply) => {
-    const body = objectBody(request.body);
-    const place = store.place(request.params.eup_id);
-    if (!place) throw notFound(REFUSALS.noPlace);
-    if (place.client_type !== 'internal') {
-      throw forbidden(REFUSALS.createInternalOnly);
-    }
-    const entries = cardEntries(body, 'cards').map((entry) => ({
-      waste: wasteCode(entry),
-      tonnes: massInTonnes(entry),
-      vehicleRegNumber: vehicleOf(entry, request.driver),
-    }));
-    checkOneCardPerCode(entries.map((e) => e.waste.wasteCodeId));
-    return reply.code(201).send(store.createCards(place.eup_id, entries, request.driver));
-  });
+  app.post<{ Params: PlaceParams; Body: Bodies['createCards'] }>(
+    '/cards/:eup_id',
+    { schema: REQUEST_SCHEMAS.createCards },
+    async (request, reply) => {
+      const place = store.place(request.params.eup_id);
+      if (!place) throw notFound(REFUSALS.noPlace);
+      if (place.client_type !== 'internal') {
+        throw forbidden(REFUSALS.createInternalOnly);
+      }
+      const entries = request.body.cards.map((entry) => cardEntry(entry, request.driver));
+      checkOneCardPerCode(entries.map((e) => e.waste.wasteCodeId));
+      return reply.code(201).send(store.createCards(place.eup_id, entries, request.driver));
+    },
+  );
 
-  app.put<{ Params: { eup_id: string } }>('/cards/:eup_id', async (request) => {
-    const body = objectBody(request.body);
-    const entries = cardEntries(body, 'cards');
-    if (entries.length !== 1) throw badRequest(REFUSALS.exactlyOneCard);
-    const [entry] = entries;
-    const card = cardAt(store, identifier(entry, 'kpoId'), request.params.eup_id);
-    const correction = {
-      waste: wasteCode(entry),
-      tonnes: massInTonnes(entry),
-      vehicleRegNumber: vehicleOf(entry, request.driver),
-    };
-    if (card.client_type !== 'internal') {
-      throw forbidden(REFUSALS.correctInternalOnly);
-    }
-    if (
-      !EDITABLE_STATUSES.has(card.status) ||
-      !store.correctCard(card, correction, request.driver)
-    ) {
-      throw conflict(REFUSALS.notCorrectable(card.status));
-    }
-    return store.cardRecord(card.kpo_id);
-  });
+  app.put<{ Params: PlaceParams; Body: Bodies['updateCard'] }>(
+    '/cards/:eup_id',
+    { schema: REQUEST_SCHEMAS.updateCard },
+    async (request) => {
+      const [entry] = request.body.cards;
+      const card = cardAt(store, entry.kpoId, request.params.eup_id);
+      const correction = cardEntry(entry, request.driver);
+      if (card.client_type !== 'internal') {
+        throw forbidden(REFUSALS.correctInternalOnly);
+      }
+      if (
+        !EDITABLE_STATUSES.has(card.status) ||
+        !store.correctCard(card, correction, request.driver)
+      ) {
+        throw conflict(REFUSALS.notCorrectable(card.status));
+      }
+      return store.cardRecord(card.kpo_id);
+    },
+  );
 
-  app.post<{ Params: { eup_id: string } }>('/cards/:eup_id/changestatus', async (request) => {
-    const body = objectBody(request.body);
-    const cardBody = objectBody(body.card);
-    const kpoId = identifier(cardBody, 'kpoId');
-    const moveCode = text(cardBody, 'status');
-    const corrected = cardBody.correctedWasteMass;
-    if (
-      corrected !== undefined &&
-      corrected !== null &&
-      (typeof corrected !== 'number' || !(corrected > 0))
-    ) {
-      throw badRequest(REFUSALS.massPositive);
-    }
-    const card = ownCardOrCardAt(store, kpoId, request.params.eup_id, request.driver);
-    const move = DRIVER_MOVES.get(moveCode);
-    if (!move || move.from !== card.status) {
-      throw conflict(REFUSALS.move(card.status, move !== undefined));
-    }
-    const moved = store.moveCard(card.kpo_id, move, {
-      correctedTonnes: typeof corrected === 'number' ? corrected : undefined,
-      by: request.driver,
-    });
-    if (!moved) throw conflict(REFUSALS.movedMeanwhile);
-    return store.cardRecord(card.kpo_id);
-  });
+  app.post<{ Params: PlaceParams; Body: Bodies['changeStatus'] }>(
+    '/cards/:eup_id/changestatus',
+    { schema: REQUEST_SCHEMAS.changeStatus },
+    async (request) => {
+      const { kpoId, status, correctedWasteMass } = request.body.card;
+      const card = ownCardOrCardAt(store, kpoId, request.params.eup_id, request.driver);
+      const move = DRIVER_MOVES.get(status);
+      if (!move || move.from !== card.status) {
+        throw conflict(REFUSALS.move(card.status, move !== undefined));
+      }
+      const moved = store.moveCard(card.kpo_id, move, {
+        correctedTonnes: correctedWasteMass ?? undefined,
+        by: request.driver,
+      });
+      if (!moved) throw conflict(REFUSALS.movedMeanwhile);
+      return store.cardRecord(card.kpo_id);
+    },
+  );
 
-  app.post('/cards/mistake-report', async (request, reply) => {
-    const body = objectBody(request.body);
-    const kpoId = identifier(body, 'kpoId');
-    const reason = text(body, 'reason');
-    // The request's client_type is checked by its schema but not kept: the card knows its own.
-    if (reason.trim() === '') throw badRequest(REFUSALS.reasonBlank);
-    const card = store.card(kpoId);
-    if (!card) throw notFound(REFUSALS.noCard);
-    const reported = () => conflict(REFUSALS.alreadyReported);
-    if (card.bug === 1) throw reported();
-    if (
-      card.status !== REPORTABLE_STATUS ||
-      !store.reportMistake(card, reason.trim(), request.driver)
-    ) {
-      if (store.card(kpoId)?.bug === 1) throw reported();
-      throw conflict(REFUSALS.reportOnlyConfirmed);
-    }
-    return reply.code(201).send({ kpoId, bug: true });
-  });
+  app.post<{ Body: Bodies['sendReport'] }>(
+    '/cards/mistake-report',
+    { schema: REQUEST_SCHEMAS.sendReport },
+    async (request, reply) => {
+      // The request's client_type is checked by its schema but not kept: the card knows its own.
+      const { kpoId } = request.body;
+      const reason = request.body.reason.trim();
+      if (reason === '') throw badRequest(REFUSALS.reasonBlank);
+      const card = store.card(kpoId);
+      if (!card) throw notFound(REFUSALS.noCard);
+      const reported = () => conflict(REFUSALS.alreadyReported);
+      if (card.bug === 1) throw reported();
+      if (card.status !== REPORTABLE_STATUS || !store.reportMistake(card, reason, request.driver)) {
+        if (store.card(kpoId)?.bug === 1) throw reported();
+        throw conflict(REFUSALS.reportOnlyConfirmed);
+      }
+      return reply.code(201).send({ kpoId, bug: true });
+    },
+  );
 
   // The office's read of a card's changes. Any signed-in driver may read it, as he may read the
   // card itself in its place's list: it names who changed what, nothing a card list hides.
-  app.get<{ Params: { kpoId: string } }>('/cards/:kpoId/history', async (request) => {
-    const history = store.history(request.params.kpoId);
-    if (!history) throw notFound(REFUSALS.noCard);
-    return { kpoId: request.params.kpoId, changes: history };
-  });
+  app.get<{ Params: { kpoId: string } }>(
+    '/cards/:kpoId/history',
+    { schema: REQUEST_SCHEMAS.history },
+    async (request) => {
+      const history = store.history(request.params.kpoId);
+      if (!history) throw notFound(REFUSALS.noCard);
+      return { kpoId: request.params.kpoId, changes: history };
+    },
+  );
 
-  app.post('/bins', async (request, reply) => {
-    const body = objectBody(request.body);
-    const place = store.place(identifier(body, 'eup_id'));
-    if (!place) throw notFound(REFUSALS.noPlace);
-    const items: [string, number][] = [];
-    for (const [field, value] of Object.entries(body)) {
-      if (!containerNames.has(field)) continue;
-      const amount = typeof value === 'string' ? value.trim() : value;
-      if (
-        typeof amount === 'number'
-          ? !Number.isInteger(amount) || amount < 0
-          : !/^\d+$/.test(String(amount))
-      ) {
-        throw badRequest(REFUSALS.containerAmount(LIMITS.containerAmount));
-      }
-      items.push([field, Number(amount)]);
-    }
-    checkSomethingHandedOver(items.map(([, amount]) => amount));
-    const handover = store.recordBins(place, items, {
-      clientType: place.client_type,
-      senderName: place.name,
-      address: place.address,
-      vehicleRegNumber: request.driver.vehicleRegNumber ?? null,
-      driverSub: request.driver.sub,
-    });
-    return reply.code(201).send(handover);
-  });
+  app.post<{ Body: Bodies['createBins'] }>(
+    '/bins',
+    { schema: REQUEST_SCHEMAS.createBins },
+    async (request, reply) => {
+      const { body } = request;
+      const place = store.place(body.eup_id);
+      if (!place) throw notFound(REFUSALS.noPlace);
+      // Amounts come as numbers or as their digits; the schema has checked both forms.
+      const items = Object.entries(body)
+        .filter(([field]) => containerNames.has(field))
+        .map(([field, value]): [string, number] => [field, Number(String(value).trim())]);
+      checkSomethingHandedOver(items.map(([, amount]) => amount));
+      const handover = store.recordBins(place, items, {
+        clientType: place.client_type,
+        senderName: place.name,
+        address: place.address,
+        vehicleRegNumber: request.driver.vehicleRegNumber ?? null,
+        driverSub: request.driver.sub,
+      });
+      return reply.code(201).send(handover);
+    },
+  );
 
   app.get('/apk', async (request) => {
     const release = store.latestRelease();

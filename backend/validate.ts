@@ -1,10 +1,10 @@
 /**
- * What the backend accepts, as JSON schemas that Fastify checks before a handler runs, plus the
- * few rules a schema cannot say. Every refusal is a 400 with a Polish message: each schema
+ * What the backend accepts, as JSON schemas that each route declares and Fastify checks before
+ * its handler runs, plus the few rules a schema cannot say. Every refusal is a 400 with a Polish message: each schema
  * carries its own in `refusal`. The limits are documented in SEED.md ("Limits of what the
  * backend accepts"); change both together.
  */
-import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import type { FastifySchemaValidationError } from 'fastify';
 
 import { binsSample, wasteSample } from '@/data/catalogue';
 
@@ -103,6 +103,29 @@ const containerAmount: Schema = {
 /** Free text that is stored: no control characters but tab and line breaks. */
 const STORED_TEXT = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
 
+/** A card of the new-card dialog, or the one card of a correction (which adds its `kpoId`). */
+export type NewCard = {
+  wasteCodeId: number | string;
+  wasteMass: string;
+  vehicleRegNumber?: string;
+};
+
+export type PlaceParams = { eup_id: string };
+
+/** The bodies as their schemas below let them through. */
+export type Bodies = {
+  searchClients: { search: string };
+  getCards: { search: string; address: string; client_type: 'internal' | 'external' };
+  createCards: { cards: NewCard[] };
+  updateCard: { cards: [NewCard & { kpoId: string }] };
+  changeStatus: {
+    card: { kpoId: string; status: string; correctedWasteMass?: number | null };
+  };
+  sendReport: { kpoId: string; reason: string; client_type?: 'internal' | 'external' | null };
+  createBins: { eup_id: string } & Record<string, unknown>;
+};
+
+/** The schema of each route, declared with the route (server.ts). */
 export const REQUEST_SCHEMAS = {
   searchClients: {
     body: object({ search: text('search', LIMITS.search) }, ['search'], BODY),
@@ -166,7 +189,7 @@ export const REQUEST_SCHEMAS = {
               type: ['number', 'null'],
               exclusiveMinimum: 0,
               maximum: LIMITS.massTonnes,
-              refusal: REFUSALS.massAtMost(LIMITS.massTonnes * 1000),
+              refusal: REFUSALS.massRange(LIMITS.massTonnes * 1000),
             },
           },
           ['kpoId', 'status'],
@@ -192,6 +215,9 @@ export const REQUEST_SCHEMAS = {
       BODY,
     ),
   },
+  history: {
+    params: object({ kpoId: identifier('kpoId') }, [], REFUSALS.badAddress),
+  },
   createBins: {
     // The sender's name, address and kind come from the place; what the tablet sends under
     // those names is not read.
@@ -205,30 +231,6 @@ export const REQUEST_SCHEMAS = {
     ),
   },
 };
-
-const ROUTE_SCHEMAS: Record<string, { body?: Schema; params?: Schema }> = {
-  'GET /cards/:kpoId/history': {
-    params: object({ kpoId: identifier('kpoId') }, [], REFUSALS.badAddress),
-  },
-  'POST /searchClients': REQUEST_SCHEMAS.searchClients,
-  'POST /cards': REQUEST_SCHEMAS.getCards,
-  'POST /cards/:eup_id': REQUEST_SCHEMAS.createCards,
-  'PUT /cards/:eup_id': REQUEST_SCHEMAS.updateCard,
-  'POST /cards/:eup_id/changestatus': REQUEST_SCHEMAS.changeStatus,
-  'POST /cards/mistake-report': REQUEST_SCHEMAS.sendReport,
-  'POST /bins': REQUEST_SCHEMAS.createBins,
-};
-
-/** Gives each route added to `app` from now on its request schema. */
-export function useRequestSchemas(app: FastifyInstance): void {
-  app.addHook('onRoute', (route) => {
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
-    for (const method of methods) {
-      const schema = ROUTE_SCHEMAS[`${method} ${route.url}`];
-      if (schema) route.schema = { ...schema, ...route.schema };
-    }
-  });
-}
 
 /** The Polish message of the innermost schema that refused the value. */
 export function schemaRefusal(errors: FastifySchemaValidationError[]): Error {
