@@ -293,7 +293,8 @@ function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
       }
       const entries = request.body.cards.map((entry) => cardEntry(entry, request.driver));
       checkOneCardPerCode(entries.map((e) => e.waste.wasteCodeId));
-      return reply.code(201).send(store.createCards(place.eup_id, entries, request.driver));
+      const created = store.createCards(place.eup_id, entries, request.driver);
+      return reply.code(201).send(store.cardRecords(created));
     },
   );
 

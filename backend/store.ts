@@ -2,14 +2,13 @@ import { createHash, randomUUID } from 'node:crypto';
 
 import type { WasteCodeEntry } from '@/data/catalogue';
 
-import { JsonBytes, createCardListReader } from './cardLists';
+import { JsonBytes, createCardListReader, createCardLists } from './cardLists';
 import type { DB } from './db';
-import { CARRIER_NAME, RECEIVER } from './seedData';
 import { createListReader } from './listReader';
 import { createClientSearch } from './search';
 import { cardNumber } from './seed';
-import { STATUS_NAMES, type StatusCode } from './statuses';
-import { formatNip, formatNipSql, warsawTime } from './text';
+import type { StatusCode } from './statuses';
+import { formatNipSql, warsawTime } from './text';
 
 export { SEARCH_LIMIT } from './search';
 
@@ -56,10 +55,11 @@ const CARD_SELECT = `
   JOIN clients c ON c.id = p.client_id`;
 
 /**
- * The client record of `clientRecord`, field for field and in its order, written by the
- * database: a search answer reaches the server as one text per place.
+ * The client record of one place of business, as the search screen lists it: the one source of
+ * its shape, written by the database, so that a search answer reaches the server as one text
+ * per place.
  */
-const CLIENT_OBJECT = `json_object(
+export const CLIENT_RECORD = `json_object(
   'displayed_name', c.name || ' – ' || p.address,
   'name', c.name,
   'address', p.address,
@@ -68,54 +68,6 @@ const CLIENT_OBJECT = `json_object(
   'nip', ${formatNipSql('c.nip')},
   'code', c.code
 ) AS record`;
-
-/** The client record of one place of business, as the search screen lists it. */
-export function clientRecord(row: PlaceRow) {
-  return {
-    displayed_name: `${row.name} – ${row.address}`,
-    name: row.name,
-    address: row.address,
-    client_type: row.client_type,
-    eup_id: row.eup_id,
-    nip: formatNip(row.nip),
-    code: row.code,
-  };
-}
-
-/**
- * The card record. Besides what the tablet reads it carries what the registry's card holds
- * (receiver, carrier, plan), which the tablet passes back untouched in a status change.
- */
-export function cardRecord(row: CardRow) {
-  return {
-    kpoId: row.kpo_id,
-    // A planned card has no number yet; one that never got one carries no such field.
-    ...(row.card_number !== null || row.status === 'PLANNED'
-      ? { cardNumber: row.card_number }
-      : {}),
-    cardStatus: STATUS_NAMES[row.status],
-    cardStatusCodeName: row.status,
-    plannedTransportTime: row.planned_transport_time,
-    realTransportTime: row.real_transport_time,
-    wasteCode: row.waste_code,
-    wasteCodeId: row.waste_code_id,
-    wasteCodeDescription: row.waste_code_description,
-    wasteMass: row.waste_mass,
-    senderName: row.name,
-    senderNip: formatNip(row.nip),
-    address: row.address,
-    eup_id: row.eup_id,
-    client_type: row.client_type,
-    receiverName: RECEIVER.name,
-    receiverAddress: RECEIVER.address,
-    carrierName: CARRIER_NAME,
-    vehicleRegNumber: row.vehicle_reg,
-    bug: row.bug === 1,
-    creationDateTime: row.created_at,
-  };
-}
-
-export type CardJson = ReturnType<typeof cardRecord>;
 
 /** Who changes a card, as his ID token names him. */
 export type Actor = { sub: string; vehicleRegNumber?: string };
@@ -242,8 +194,9 @@ export function createStore(db: DB) {
     return true;
   };
 
-  const clientSearch = createClientSearch<{ record: string }>(db, CLIENT_OBJECT);
+  const clientSearch = createClientSearch<{ record: string }>(db, CLIENT_RECORD);
   const listReader = createListReader(db);
+  const cardRecords = createCardLists(db);
   const cardLists = createCardListReader(listReader.run);
 
   const takeCardNumber = () => {
@@ -287,10 +240,15 @@ export function createStore(db: DB) {
       return statements.card.get(kpoId);
     },
 
+    /** The records of the given cards, in that order, as one JSON list. */
+    cardRecords(kpoIds: string[]): JsonBytes {
+      return cardRecords.some(kpoIds);
+    },
+
     /** The card record, as the lists give it. */
-    cardRecord(kpoId: string) {
-      const row = statements.card.get(kpoId);
-      return row && cardRecord(row);
+    cardRecord(kpoId: string): JsonBytes | undefined {
+      const record = cardRecords.one(kpoId);
+      return record && new JsonBytes(record);
     },
 
     createCards(
@@ -323,7 +281,7 @@ export function createStore(db: DB) {
           return kpoId;
         }),
       )();
-      return ids.map((id) => cardRecord(statements.card.get(id)!));
+      return ids;
     },
 
     /** False when the card left the given status in the meantime. */

@@ -44,12 +44,12 @@ function writeTimes(synchronous: 'FULL' | 'NORMAL', writes: number): number[] {
     const times: number[] = [];
     for (let i = 0; i < writes; i++) {
       const t0 = performance.now();
-      const [card] = store.createCards(
+      const [kpoId] = store.createCards(
         place.eup_id,
         [{ waste, tonnes: 0.01, vehicleRegNumber: 'BENCH 1' }],
         by,
       );
-      store.moveCard(card.kpoId, { from: 'PLANNED', to: 'APPROVED' }, { by });
+      store.moveCard(kpoId, { from: 'PLANNED', to: 'APPROVED' }, { by });
       times.push((performance.now() - t0) / 2);
     }
     return times;
