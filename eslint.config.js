@@ -2,6 +2,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+const path = require('path');
+
+const root = path.dirname(require.resolve('./package.json'));
 
 /**
  * The app's folders from the bottom up. A folder may import from its own layer's folders only as
@@ -49,6 +52,8 @@ module.exports = defineConfig([
   {
     settings: {
       'import/resolver': { typescript: { project: './tsconfig.json' } },
+      // The `@/` alias is the app's own source, wherever the importing file's package is.
+      'import/internal-regex': '^@/',
     },
     rules: {
       'import/no-cycle': ['error', { maxDepth: Infinity }],
@@ -65,6 +70,17 @@ module.exports = defineConfig([
     files: ['src/**'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**', 'src/**/testing/**'],
     rules: { 'import/no-extraneous-dependencies': ['error', { devDependencies: false }] },
+  },
+  {
+    // The backend and the local directory are workspaces of their own; the tools and tests
+    // beside them run the stack from the one install, so they may use those packages too.
+    files: ['backend/**', 'directory/**', 'scripts/**', 'e2e/**', 'bench/**', 'device/**'],
+    rules: {
+      'import/no-extraneous-dependencies': [
+        'error',
+        { packageDir: [root, path.join(root, 'backend'), path.join(root, 'directory')] },
+      ],
+    },
   },
   {
     // Playwright fixtures hand values on through a function called `use`; it is no React hook.
