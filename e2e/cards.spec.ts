@@ -119,14 +119,15 @@ test.describe('a client’s card list', () => {
     await expect(masses(page)).toHaveCount(1);
     await expect(page.getByText('2kg', { exact: true })).toBeVisible();
 
-    // Nothing matches: the empty view with its refresh, and no spinner.
+    // Nothing matches: the filter says so, with its refresh, and no spinner.
     await number.pressSequentially('9');
-    await expect(page.getByText('Brak kart', { exact: true })).toBeVisible();
+    await expect(page.getByText('Brak kart dla wybranego filtra', { exact: true })).toBeVisible();
+    await expect(page.getByText('Brak kart', { exact: true })).toHaveCount(0);
     await expect(page.getByText('Odśwież', { exact: true })).toBeVisible();
     await expect(page.getByRole('progressbar', { name: 'Wczytywanie' })).toHaveCount(0);
-    // Emptied: every numbered card, still without the two planned ones.
+    // Emptied: an empty text filters nothing, the two planned cards without a number included.
     await number.fill('');
-    await expect(masses(page)).toHaveCount(5);
+    await expect(masses(page)).toHaveCount(7);
   });
 
   test('the list narrows by status, and the next keystroke applies status and number', async ({

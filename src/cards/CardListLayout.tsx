@@ -18,7 +18,7 @@ import { RefreshButton } from '@/ui/RefreshButton';
 import { sharedStyles } from '@/ui/sharedStyles';
 
 import { CARD_GRID } from './cardGrid';
-import { selectedText } from './cardListModel';
+import { selectedIndex, selectedText } from './cardListModel';
 import { ListCard } from './ListCard';
 import type { CardListModel } from './useCardList';
 
@@ -55,7 +55,7 @@ const StatusSelect = memo(function StatusSelect({
       <Select
         placeholder="Wybierz status"
         value={shownText}
-        selectedIndex={shownText === undefined ? undefined : new IndexPath(selected!)}
+        selectedIndex={selected === undefined ? undefined : new IndexPath(selected)}
         onSelect={(index) => onChoose((index as IndexPath).row)}
       >
         {options.map((option, i) => (
@@ -82,6 +82,7 @@ const Headings = memo(function Headings() {
 export function CardListLayout({ list, user, barEnd }: Props) {
   const { state, body, reload, rows } = list;
   const shownText = selectedText(state);
+  const selected = selectedIndex(state);
 
   const renderItem = useCallback<ListRenderItem<CardRecord>>(
     ({ item, index }) => (
@@ -98,7 +99,7 @@ export function CardListLayout({ list, user, barEnd }: Props) {
             <StatusSelect
               options={state.options}
               shownText={shownText}
-              selected={state.selected}
+              selected={selected}
               onChoose={list.chooseStatus}
             />
             <Input
@@ -115,6 +116,8 @@ export function CardListLayout({ list, user, barEnd }: Props) {
         <Headings />
         <View style={styles.body}>
           {body === 'empty' ? <Notice text="Brak kart" refresh={reload} /> : null}
+          {body === 'unmatched' ? <Notice text={NONE_MATCH} refresh={reload} /> : null}
+          {body === 'unavailable' ? <Notice text={list.unavailable ?? ''} /> : null}
           {body === 'failure' ? <Notice text="Operacja się nie udała" refresh={reload} /> : null}
           {body === 'spinner' ? (
             <View
@@ -140,11 +143,15 @@ export function CardListLayout({ list, user, barEnd }: Props) {
   );
 }
 
-function Notice({ text, refresh }: { text: string; refresh: () => void }) {
+/** A filter left none of the loaded cards: not the same as a place without cards. */
+export const NONE_MATCH = 'Brak kart dla wybranego filtra';
+
+/** A panel in place of the rows; with a refresh where loading again can change what it says. */
+function Notice({ text, refresh }: { text: string; refresh?: () => void }) {
   return (
     <View style={styles.notice}>
       <Text style={styles.noticeText}>{text}</Text>
-      <RefreshButton refresh={refresh} />
+      {refresh ? <RefreshButton refresh={refresh} /> : null}
     </View>
   );
 }
