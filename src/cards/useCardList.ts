@@ -95,7 +95,7 @@ export function useCardList(source: CardSource): CardListModel {
     [alive],
   );
 
-  const { unavailable } = sourceRef.current;
+  const [unavailable] = useState(() => source.unavailable);
 
   const open = useCallback(() => {
     if (opened.current || unavailable !== undefined) return;
