@@ -19,7 +19,7 @@ test.describe('a client’s card list', () => {
     const approved = page.getByText('Zatwierdzona', { exact: true });
     const before = await approved.count();
 
-    const planned = row(page, 'Planowana', '123.39999999999999kg');
+    const planned = row(page, 'Planowana', '123.4kg');
     await planned.getByRole('button', { name: 'Zmień status' }).click();
     const dialog = page.getByLabel('Zmieniasz status karty');
     await expect(dialog.getByText('Zmieniasz status karty:')).toBeVisible();
@@ -39,7 +39,7 @@ test.describe('a client’s card list', () => {
 
     await expect(dialog).toBeHidden();
     await spinnerGone(page);
-    await expect(row(page, 'Zatwierdzona', '123.39999999999999kg')).toBeVisible();
+    await expect(row(page, 'Zatwierdzona', '123.4kg')).toBeVisible();
     await expect(approved).toHaveCount(before + 1);
   });
 

@@ -5,7 +5,7 @@ import { useKeyboardShown } from '@/platform/keyboard';
 
 import { sharedStyles } from '@/ui/sharedStyles';
 
-import { CardDialog, SubmitButton, dialogStyles, modalSubmit } from './dialogParts';
+import { CardDialog, DialogMessage, SubmitButton, dialogStyles, modalSubmit } from './dialogParts';
 
 type Props = {
   vehicleRegNumber: string | undefined;
@@ -16,6 +16,8 @@ type Props = {
   busy: boolean;
   onClose: () => void;
   onSubmit: () => void;
+  /** The backend's words of a refusal of the last submit. */
+  refusal: string | undefined;
 };
 
 /** "Edycja karty": the waste code identifier and the mass in kilograms of one card. */
@@ -58,6 +60,7 @@ export function EditDialog(props: Props) {
           accessoryRight={KgSuffix}
         />
       </View>
+      <DialogMessage text={props.refusal} />
       <View style={styles.submitLine}>
         <SubmitButton
           label="Zaktualizuj kartę"

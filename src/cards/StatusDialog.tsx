@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View, type TextProps } from 'react-native';
 
 import type { CardRecord } from '@/api/wire';
 
-import { CardDialog, SubmitButton, dialogStyles, modalSubmit } from './dialogParts';
+import { CardDialog, DialogMessage, SubmitButton, dialogStyles, modalSubmit } from './dialogParts';
 
 const ARROW = require('../../assets/img/arrow.png');
 
@@ -15,10 +15,12 @@ type Props = {
   busy: boolean;
   onClose: () => void;
   onSubmit: () => void;
+  /** The backend's words of a refusal of the last submit. */
+  refusal: string | undefined;
 };
 
 /** "Zmieniasz status karty: ": the current status, an arrow, and the chosen next status. */
-export function StatusDialog({ held, chosen, onChoose, busy, onClose, onSubmit }: Props) {
+export function StatusDialog({ held, chosen, onChoose, busy, onClose, onSubmit, refusal }: Props) {
   const nextNames = (held?.cardNextStatus ?? []).map((entry) => entry.name);
   return (
     <CardDialog visible onClose={onClose} label="Zmieniasz status karty">
@@ -51,6 +53,7 @@ export function StatusDialog({ held, chosen, onChoose, busy, onClose, onSubmit }
           ))}
         </Select>
       </View>
+      <DialogMessage text={refusal} />
       <View style={dialogStyles.centredLine}>
         <SubmitButton label="Potwierdzam" busy={busy} onPress={onSubmit} style={modalSubmit} />
       </View>
