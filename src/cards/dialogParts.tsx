@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useBackAction } from '@/platform/backAction';
 import { sharedStyles } from '@/ui/sharedStyles';
 import { ArrowButton } from '@/ui/ArrowButton';
 
@@ -27,7 +28,10 @@ type CardDialogProps = {
   children: ReactNode;
 };
 
-/** A modal dialog 70 % of the window wide, over a backdrop that closes it at any time. */
+/**
+ * A modal dialog 70 % of the window wide, over a backdrop that closes it at any time; the device's
+ * back action closes it too, before it would close the screen.
+ */
 export function CardDialog({
   visible,
   onClose,
@@ -38,6 +42,7 @@ export function CardDialog({
   children,
 }: CardDialogProps) {
   const { width } = useWindowDimensions();
+  useBackAction(visible, onClose);
   return (
     <Modal visible={visible} backdropStyle={styles.backdrop} onBackdropPress={onClose}>
       <View
