@@ -16,6 +16,7 @@ import type { UserAttributes } from '@/identity/types';
 import { hideKeyboard } from '@/platform/keyboard';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { sharedStyles } from '@/ui/sharedStyles';
+import { MIN_TOUCH_SIZE, TOUCH_SIZE } from '@/ui/touchSize';
 
 import { CARD_GRID } from './cardGrid';
 import { selectedIndex, selectedText } from './cardListModel';
@@ -53,13 +54,14 @@ const StatusSelect = memo(function StatusSelect({
   return (
     <View accessibilityLabel="Status kart" style={styles.statusSelect}>
       <Select
+        size={TOUCH_SIZE}
         placeholder="Wybierz status"
         value={shownText}
         selectedIndex={selected === undefined ? undefined : new IndexPath(selected)}
         onSelect={(index) => onChoose((index as IndexPath).row)}
       >
         {options.map((option, i) => (
-          <SelectItem key={i} title={option} />
+          <SelectItem key={i} title={option} style={styles.option} />
         ))}
       </Select>
     </View>
@@ -103,6 +105,7 @@ export function CardListLayout({ list, user, barEnd }: Props) {
               onChoose={list.chooseStatus}
             />
             <Input
+              size={TOUCH_SIZE}
               style={styles.numberInput}
               placeholder="Wpisz numer karty"
               accessibilityLabel="Wpisz numer karty"
@@ -158,16 +161,21 @@ function Notice({ text, refresh }: { text: string; refresh?: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // The header bar's controls reach 13 below it (35 drawn, 48 to touch): the bar starts its
+  // controls' own touch areas below theirs.
   bar: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingTop: 16,
+    paddingBottom: 10,
   },
   barStart: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   barEnd: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   statusSelect: { width: 260 },
+  // Each option of the open list a full finger tall, so that a tap beside its middle is its own.
+  option: { minHeight: MIN_TOUCH_SIZE },
   numberInput: { width: 260 },
   headings: { flexDirection: 'row', paddingHorizontal: 29, paddingVertical: 6 },
   heading: { fontWeight: 'bold' },

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useKeyboardShown } from '@/platform/keyboard';
 
 import { sharedStyles } from '@/ui/sharedStyles';
+import { TOUCH_SIZE } from '@/ui/touchSize';
 
 import { CardDialog, DialogMessage, SubmitButton, dialogStyles, modalSubmit } from './dialogParts';
 
@@ -45,6 +46,7 @@ export function EditDialog(props: Props) {
       <View style={styles.tableRow}>
         <Text style={styles.narrowCell}>1</Text>
         <Input
+          size={TOUCH_SIZE}
           style={styles.cell}
           value={props.codeText}
           onChangeText={props.onCodeText}
@@ -52,6 +54,7 @@ export function EditDialog(props: Props) {
           accessibilityLabel="Kod odpadu"
         />
         <Input
+          size={TOUCH_SIZE}
           style={styles.cell}
           value={props.massText}
           onChangeText={props.onMassText}

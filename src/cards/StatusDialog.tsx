@@ -2,6 +2,7 @@ import { IndexPath, Select, SelectItem } from '@ui-kitten/components';
 import { Image, StyleSheet, Text, View, type TextProps } from 'react-native';
 
 import type { CardRecord } from '@/api/wire';
+import { MIN_TOUCH_SIZE, TOUCH_SIZE } from '@/ui/touchSize';
 
 import { CardDialog, DialogMessage, SubmitButton, dialogStyles, modalSubmit } from './dialogParts';
 
@@ -31,6 +32,7 @@ export function StatusDialog({ held, chosen, onChoose, busy, onClose, onSubmit, 
         <Text style={[dialogStyles.title, styles.currentStatus]}>{held?.cardStatus}</Text>
         <Image source={ARROW} style={styles.arrow} accessibilityIgnoresInvertColors />
         <Select
+          size={TOUCH_SIZE}
           style={styles.nextSelect}
           accessibilityLabel="Następny status"
           value={(textProps?: TextProps) => (
@@ -44,6 +46,7 @@ export function StatusDialog({ held, chosen, onChoose, busy, onClose, onSubmit, 
           {nextNames.map((name, i) => (
             <SelectItem
               key={i}
+              style={styles.option}
               title={(textProps?: TextProps) => (
                 <Text {...textProps} style={[textProps?.style, dialogStyles.title]}>
                   {name}
@@ -69,4 +72,5 @@ const styles = StyleSheet.create({
   currentStatus: { width: 190, textAlign: 'center' },
   arrow: { width: 64, height: 32, marginHorizontal: 16 },
   nextSelect: { width: 190 },
+  option: { minHeight: MIN_TOUCH_SIZE },
 });

@@ -9,6 +9,7 @@ import type { UserAttributes } from '@/identity/types';
 import { useKeyboardShown } from '@/platform/keyboard';
 import { showNotice } from '@/platform/notice';
 import { sharedStyles } from '@/ui/sharedStyles';
+import { TOUCH_SIZE } from '@/ui/touchSize';
 import { useMountedRef } from '@/ui/useMountedRef';
 
 import {
@@ -283,6 +284,7 @@ function EntryDialog(props: EntryDialogProps) {
             <Text style={styles.numberCell}>{String(index + 1)}</Text>
             <Text style={styles.labelCell}>{line.label}</Text>
             <Input
+              size={TOUCH_SIZE}
               style={styles.inputCell}
               keyboardType="numeric"
               placeholder=""

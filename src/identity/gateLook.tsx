@@ -27,9 +27,11 @@ const theme: Theme = {
       textLink: { color: config.MAIN_COLOR },
     },
     // Fields as wide as the button under them, tall enough for the password's eye toggle.
+    // The text itself fills its frame's height: a press on the frame outside it would not reach it.
     textField: {
       container: { alignItems: 'stretch' },
       fieldContainer: { minHeight: TOUCH + 2 },
+      field: { alignSelf: 'stretch', minHeight: TOUCH },
     },
     iconButton: {
       container: {
