@@ -24,11 +24,18 @@ import { createRowStates, type RowStates } from './rowStates';
 export type CardSource = {
   load: () => Promise<Outcome>;
   stamp: CardStamp;
+  /**
+   * Why there is nothing to load at all (the driver's own list without a vehicle); the body says
+   * so in place of the cards, and the list never asks the backend.
+   */
+  unavailable?: string;
 };
 
 export type CardListModel = {
   state: CardListState;
-  body: BodyView;
+  body: BodyView | 'unavailable';
+  /** The source's reason why there is nothing to load. */
+  unavailable: string | undefined;
   /** The opening load: runs once, and does not touch the busy flag. */
   open: () => void;
   /** The one operation others call: busy on, shown list emptied, the same load again. */
@@ -88,15 +95,17 @@ export function useCardList(source: CardSource): CardListModel {
     [alive],
   );
 
+  const [unavailable] = useState(() => source.unavailable);
+
   const open = useCallback(() => {
-    if (opened.current) return;
+    if (opened.current || unavailable !== undefined) return;
     opened.current = true;
     load(false);
-  }, [load]);
+  }, [load, unavailable]);
 
   const reload = useCallback(() => {
-    if (alive.current) load(true);
-  }, [alive, load]);
+    if (alive.current && unavailable === undefined) load(true);
+  }, [alive, load, unavailable]);
 
   const choose = useCallback((index: number) => setState((s) => chooseStatus(s, index)), []);
   const search = useCallback((text: string) => setState((s) => searchNumber(s, text)), []);
@@ -104,7 +113,7 @@ export function useCardList(source: CardSource): CardListModel {
 
   // The rows go whenever the body shows anything else (a reload, a submission, a marker), and
   // those beyond the end when a filter shortens the list; their state goes with them.
-  const body = bodyOf(state);
+  const body = unavailable !== undefined ? 'unavailable' : bodyOf(state);
   const shownRows = body === 'rows' ? state.shown.length : 0;
   useLayoutEffect(() => {
     if (shownRows === 0) rows.clear();
@@ -114,6 +123,7 @@ export function useCardList(source: CardSource): CardListModel {
   return {
     state,
     body,
+    unavailable,
     open,
     reload,
     chooseStatus: choose,

@@ -195,3 +195,25 @@ const fieldRules: { message: RegExp; text: string }[] = [
 export function translateFieldError(message: string): string {
   return fieldRules.find((r) => r.message.test(message))?.text ?? 'Sprawdź wpisaną wartość.';
 }
+
+/**
+ * Refusals of the session itself, when the signed-in user is loaded: the account was removed or
+ * disabled, its sign-in revoked or no longer renewable, or the identity library holds no sign-in
+ * any more (it drops one that the directory refused to renew). Signing in again is the only way
+ * on. Anything else (no connection, a directory out of order) may pass by itself.
+ */
+const SESSION_REFUSALS = [
+  'NotAuthorizedException',
+  'UserNotFoundException',
+  'TokenRevokedException',
+  'RefreshTokenReuseException',
+  'PasswordResetRequiredException',
+  'UserNotConfirmedException',
+  'UserUnAuthenticatedException',
+  'NoSignedInUser',
+];
+
+export function refusesSession(error: unknown): boolean {
+  const { name } = parts(error);
+  return SESSION_REFUSALS.some((refusal) => name.startsWith(refusal));
+}
