@@ -82,6 +82,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     shortName: app.displayName,
     favicon: './assets/img/icon.png',
   },
-  plugins: ['./plugins/withMainComponentName'],
+  plugins: ['./plugins/withMainComponentName', './plugins/withDetox'],
   extra: checkBuildConfig(process.env),
 });

@@ -2,6 +2,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+const path = require('path');
+
+const root = path.dirname(require.resolve('./package.json'));
 
 /**
  * The app's folders from the bottom up. A folder may import from its own layer's folders only as
@@ -77,6 +80,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-android/*',
       '.local/*',
       'node_modules/*',
       'android/*',
@@ -93,12 +97,16 @@ module.exports = defineConfig([
         'node_modules[\\\\/]+@?react-native',
         'node_modules[\\\\/]+typescript[\\\\/]',
       ],
+      // The `@/` alias is the app's own source, wherever the importing file's package is.
+      'import/internal-regex': '^@/',
     },
     rules: {
       // Cycles at any depth, but only among the project's own modules: no package imports back
       // into them, and walking the packages' graphs (which the strongly-connected-components
       // shortcut does for every file) took most of lint's time.
       'import/no-cycle': ['error', { maxDepth: Infinity, ignoreExternal: true, disableScc: true }],
+      // Every package the code imports is declared, not merely found among another's.
+      'import/no-extraneous-dependencies': 'error',
       'import/no-restricted-paths': [
         'error',
         { zones: [...layerZones({ forTests: false }), ...sideZones] },
@@ -112,6 +120,23 @@ module.exports = defineConfig([
     files: testFiles,
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones({ forTests: true }) }],
+    },
+  },
+  {
+    // What ships to the tablet takes only the app's own dependencies; tests may use the tools.
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**', 'src/**/testing/**'],
+    rules: { 'import/no-extraneous-dependencies': ['error', { devDependencies: false }] },
+  },
+  {
+    // The backend and the local directory are workspaces of their own; the tools and tests
+    // beside them run the stack from the one install, so they may use those packages too.
+    files: ['backend/**', 'directory/**', 'scripts/**', 'e2e/**', 'bench/**', 'device/**'],
+    rules: {
+      'import/no-extraneous-dependencies': [
+        'error',
+        { packageDir: [root, path.join(root, 'backend'), path.join(root, 'directory')] },
+      ],
     },
   },
   {

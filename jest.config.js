@@ -22,7 +22,8 @@ const transformPackages = [
 const transformIgnorePatterns = [`node_modules/(?!(${transformPackages.join('|')}))`];
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
-// The device twins of src/platform, tested under the Android platform.
+// The device twins of src/platform, and what the screens do with the device's own facilities
+// (its keyboard, its back action), tested under the Android platform.
 const androidTests = '\\.android\\.test\\.tsx?$';
 
 module.exports = {
@@ -44,7 +45,8 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
-      roots: ['<rootDir>/src/platform'],
+      roots: ['<rootDir>/src'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
       testMatch: ['**/*.android.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
       moduleNameMapper,
@@ -54,7 +56,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/backend', '<rootDir>/directory', '<rootDir>/scripts'],
+      roots: ['<rootDir>/backend', '<rootDir>/directory', '<rootDir>/scripts', '<rootDir>/device'],
       setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 
+import { addHistoryTable } from './db';
 import { seedDatabase } from './seed';
 
 const TABLES = [
@@ -9,6 +10,7 @@ const TABLES = [
   'cards',
   'card_status_changes',
   'card_reports',
+  'card_history',
   'bin_handovers',
   'bin_handover_items',
   'releases',
@@ -52,9 +54,13 @@ export function reseed(dbPath: string): void {
     db.pragma('busy_timeout = 5000');
     db.pragma('foreign_keys = ON');
     db.transaction(() => {
+      // The cards' history goes with them: it refuses to be rewritten row by row, so the table
+      // itself is dropped and made again.
+      db.exec('DROP TABLE IF EXISTS card_history');
       for (const table of SEEDED_TABLES) db.prepare(`DELETE FROM ${table}`).run();
       db.prepare("DELETE FROM meta WHERE key = 'card_sequence_next'").run();
       seedDatabase(db);
+      addHistoryTable(db);
     }).immediate();
   } finally {
     db.close();

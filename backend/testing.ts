@@ -50,7 +50,11 @@ export type TestStack = {
 export async function startTestStack(webOrigins: string[] = []): Promise<TestStack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-test-'));
   const dbPath = path.join(dataDir, 'backend', 'kavorent.sqlite');
-  const directory = await startDirectory({ dataDir: path.join(dataDir, 'directory'), port: 0 });
+  const directory = await startDirectory({
+    dataDir: path.join(dataDir, 'directory'),
+    port: 0,
+    webOrigins,
+  });
   let backend;
   try {
     backend = await startBackend({
@@ -81,7 +85,11 @@ export async function startTestStack(webOrigins: string[] = []): Promise<TestSta
       AWS_USER_POOLS_ID: directory.poolId,
       AWS_USER_POOLS_WEB_CLIENT_ID: directory.clientId,
     },
-    allowWebOrigin: running.allowWebOrigin,
+    directoryCredentials: directory.adminCredentials,
+    allowWebOrigin(origin: string) {
+      running.allowWebOrigin(origin);
+      directory.allowWebOrigin(origin);
+    },
     restoreSeed() {
       if (writes() === seeded) return;
       reseed(dbPath);
@@ -108,7 +116,7 @@ export async function startTestStack(webOrigins: string[] = []): Promise<TestSta
       const sdk = new CognitoIdentityProviderClient({
         endpoint: stack.directoryUrl,
         region: 'eu-central-1',
-        credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
+        credentials: stack.directoryCredentials,
       });
       const { UserPoolClient } = await sdk.send(
         new CreateUserPoolClientCommand({

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { TREE_SHAKING_ENV, buildWeb } from '../scripts/build-web';
+import { exportApp } from '../scripts/export';
 import { ROOT, localStackDefaults } from '../scripts/stack';
 
 function run(args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
@@ -83,14 +83,20 @@ export function hermesBundleSize(outDir: string): number {
 
 /** The app's web build, pointed at the given stack values. */
 export async function buildAppWeb(env: Record<string, string>, outDir: string): Promise<void> {
-  await buildWeb({ ...localStackDefaults(), ...env }, outDir, { onOutput: () => {} });
+  await exportApp({
+    platform: 'web',
+    outDir,
+    env: { ...localStackDefaults(), ...env },
+    onOutput: () => {},
+  });
 }
 
 export async function buildAppAndroid(env: Record<string, string>, outDir: string): Promise<void> {
-  await run(['expo', 'export', '--platform', 'android', '--clear', '--output-dir', outDir], ROOT, {
-    ...localStackDefaults(),
-    ...env,
-    ...TREE_SHAKING_ENV,
+  await exportApp({
+    platform: 'android',
+    outDir,
+    env: { ...localStackDefaults(), ...env },
+    onOutput: () => {},
   });
 }
 

@@ -16,7 +16,7 @@ test.describe('a client’s card list', () => {
     const approved = page.getByText('Zatwierdzona', { exact: true });
     const before = await approved.count();
 
-    const planned = row(page, 'Planowana', '123.39999999999999kg');
+    const planned = row(page, 'Planowana', '123.4kg');
     await planned.getByRole('button', { name: 'Zmień status' }).click();
     const dialog = page.getByLabel('Zmieniasz status karty');
     await expect(dialog.getByText('Zmieniasz status karty:')).toBeVisible();
@@ -36,7 +36,7 @@ test.describe('a client’s card list', () => {
 
     await expect(dialog).toBeHidden();
     await spinnerGone(page);
-    await expect(row(page, 'Zatwierdzona', '123.39999999999999kg')).toBeVisible();
+    await expect(row(page, 'Zatwierdzona', '123.4kg')).toBeVisible();
     await expect(approved).toHaveCount(before + 1);
   });
 
@@ -116,14 +116,15 @@ test.describe('a client’s card list', () => {
     await expect(masses(page)).toHaveCount(1);
     await expect(page.getByText('2kg', { exact: true })).toBeVisible();
 
-    // Nothing matches: the empty view with its refresh, and no spinner.
+    // Nothing matches: the filter says so, with its refresh, and no spinner.
     await number.pressSequentially('9');
-    await expect(page.getByText('Brak kart', { exact: true })).toBeVisible();
+    await expect(page.getByText('Brak kart dla wybranego filtra', { exact: true })).toBeVisible();
+    await expect(page.getByText('Brak kart', { exact: true })).toHaveCount(0);
     await expect(page.getByText('Odśwież', { exact: true })).toBeVisible();
     await expect(page.getByRole('progressbar', { name: 'Wczytywanie' })).toHaveCount(0);
-    // Emptied: every numbered card, still without the two planned ones.
+    // Emptied: an empty text filters nothing, the two planned cards without a number included.
     await number.fill('');
-    await expect(masses(page)).toHaveCount(5);
+    await expect(masses(page)).toHaveCount(7);
   });
 
   test('the list narrows by status, and the next keystroke applies status and number', async ({

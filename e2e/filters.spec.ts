@@ -70,7 +70,7 @@ test.describe('the filters of a card list', () => {
     ]);
   });
 
-  test('a number that matches nothing shows "Brak kart" with its refresh', async ({
+  test('a number that matches nothing says so, with its refresh', async ({
     signedIn: page,
     stack,
   }) => {
@@ -80,7 +80,7 @@ test.describe('the filters of a card list', () => {
     await expect(masses(page)).toHaveCount(2);
     await number.pressSequentially('-nic');
     await expect(masses(page)).toHaveCount(0);
-    const empty = page.getByText('Brak kart', { exact: true });
+    const empty = page.getByText('Brak kart dla wybranego filtra', { exact: true });
     await expect(empty).toBeVisible();
     await expect(spinner(page)).toHaveCount(0);
 
@@ -92,8 +92,9 @@ test.describe('the filters of a card list', () => {
     await expect(spinner(page)).toHaveCount(0);
     await expect(number).toHaveValue('KPO/2026/F-nic');
 
+    // An empty text filters nothing: the two cards without a number are back.
     await number.fill('');
-    await expect(masses(page)).toHaveCount(2);
+    await expect(masses(page)).toHaveCount(4);
     await expect(empty).toHaveCount(0);
   });
 });

@@ -104,3 +104,15 @@ export function setStatus(dbPath: string, kpoId: string, status: JourneyCard['st
     db.close();
   }
 }
+
+/** The mass in tonnes that the backend holds for a card: what a write that went out changed. */
+export function cardMass(dbPath: string, kpoId: string): number | undefined {
+  const db = open(dbPath);
+  try {
+    return db
+      .prepare<[string], { waste_mass: number }>('SELECT waste_mass FROM cards WHERE kpo_id = ?')
+      .get(kpoId)?.waste_mass;
+  } finally {
+    db.close();
+  }
+}

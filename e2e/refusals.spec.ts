@@ -7,7 +7,7 @@ import { addCards, createPlace, setStatus } from './journeyData';
 /** Finds the journey's own place on the search screen and opens its card list. */
 const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
-test('a status move the backend refuses keeps the dialog open with the backend’s words', async ({
+test('a refused status move keeps its dialog with the backend’s words; closed, the list catches up', async ({
   signedIn: page,
   stack,
 }) => {
@@ -28,15 +28,30 @@ test('a status move the backend refuses keeps the dialog open with the backend�
   await dialog.getByRole('button', { name: 'Potwierdzam' }).click();
   expect((await answered).status()).toBe(409);
 
-  await expect(
-    notice(page, 'Ruch PLANNED_APPROVED nie jest możliwy dla karty w statusie APPROVED'),
-  ).toBeVisible();
+  const words =
+    'Karta ma teraz status „Zatwierdzona”: tej zmiany nie można już wykonać. Odśwież listę.';
+  // In the dialog, on a line of its own, and still there long after a notice would have gone.
+  await expect(dialog.getByRole('alert')).toHaveText(words);
+  await expect(notice(page, words)).toHaveCount(0);
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText('Zatwierdzona', { exact: true })).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Potwierdzam' })).toBeEnabled();
   // The list behind was not reloaded: the row still shows the card as it was loaded.
   await expect(page.getByText('Planowana', { exact: true }).first()).toBeAttached();
   await expect(page.getByRole('progressbar', { name: 'Wczytywanie' })).toHaveCount(0);
+  await page.waitForTimeout(3500);
+  await expect(dialog.getByRole('alert')).toHaveText(words);
+
+  // Closed, the dialog leaves the list to load again: it shows what the backend now holds.
+  const reloaded = page.waitForResponse((r) => /\/cards$/.test(r.url()));
+  await page.mouse.click(5, 795);
+  await expect(dialog).toBeHidden();
+  await reloaded;
+  await expect(page.getByText('Zatwierdzona', { exact: true }).first()).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByText('Planowana', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('500kg', { exact: true })).toBeVisible();
 });
 
 test('a container handover the backend refuses shows its words and no "Pojemniki dodane"', async ({
@@ -58,7 +73,9 @@ test('a container handover the backend refuses shows its words and no "Pojemniki
   await dialog.getByRole('button', { name: 'Dodaj pojemnik' }).click();
   expect((await answered).status()).toBe(400);
 
-  await expect(notice(page, 'Liczba sztuk musi być liczbą całkowitą od 0 do 9999')).toBeVisible();
+  await expect(dialog.getByRole('alert')).toHaveText(
+    'Liczba sztuk musi być liczbą całkowitą od 0 do 9999',
+  );
   await expect(notice(page, 'Pojemniki dodane')).toHaveCount(0);
   await expect(dialog).toBeVisible();
   await expect(amount).toHaveValue('dwa');

@@ -197,14 +197,23 @@ test('the controls a gloved finger presses take at least 48 × 48', async ({ sig
 test.describe('a driver without a vehicle', () => {
   test.use({ driver: 'anna.wisniewska' });
 
-  test('"Odśwież" of an empty list takes at least 48 × 48', async ({ signedIn: page }) => {
-    const refresh = page.getByRole('button', { name: 'Odśwież' }).filter({ visible: true });
+  test('her own list says that the vehicle is missing, not "Brak kart"', async ({
+    signedIn: page,
+  }) => {
+    const missing = page
+      .getByText('Brak numeru rejestracyjnego pojazdu. Zgłoś to w biurze.')
+      .filter({ visible: true });
     // Her number reads the same before and after her attributes arrive, and before they do
-    // the number opens nothing: press until her (empty) list opens.
+    // the number opens nothing: press until her list opens.
     await expect(async () => {
       await headerNumber(page).click();
-      await expect(refresh).toBeVisible({ timeout: 2_000 });
+      await expect(missing).toBeVisible({ timeout: 2_000 });
     }).toPass({ timeout: 20_000 });
-    await expectFingerSized(refresh);
+    await expect(page.getByText('Brak kart', { exact: true })).toHaveCount(0);
+    // Loading again cannot bring a vehicle: no refresh is offered.
+    await expect(
+      page.getByRole('button', { name: 'Odśwież' }).filter({ visible: true }),
+    ).toHaveCount(0);
+    await expectFingerSized(page.getByLabel('Wróć').filter({ visible: true }));
   });
 });

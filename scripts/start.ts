@@ -1,9 +1,9 @@
 import net from 'node:net';
 import path from 'node:path';
 
-import { buildWeb } from './build-web';
 import { codeDeliveryReader } from './codeDelivery';
 import { startDevServer, type DevServer } from './devServer';
+import { exportApp } from './export';
 import { serveStatic, type StaticServer } from './serve-static';
 import {
   DEFAULT_DATA_DIR,
@@ -166,7 +166,13 @@ async function main() {
       const outDir = path.join(path.resolve(dataDir), 'web');
       // The bundler's asset list and notices are no use to a person starting the app; when the
       // build fails, its last lines come with the error.
-      await buildWeb(stack.identityEnv, outDir, { onOutput: () => {} });
+      await exportApp({
+        platform: 'web',
+        outDir,
+        env: stack.identityEnv,
+        localStack: true,
+        onOutput: () => {},
+      });
       web = await serveStatic(outDir, webPort);
       stack.allowWebOrigin(web.url);
       stack.allowWebOrigin(`http://localhost:${web.port}`);

@@ -1,5 +1,6 @@
 import { config } from '@/config/config';
 import { currentUser, type UserRecord } from '@/identity';
+import { refusesSession } from '@/identity/directoryErrors';
 import { describeError } from '@/platform/describeError';
 import { showNotice } from '@/platform/notice';
 
@@ -23,7 +24,9 @@ import type {
  * - `result`: an answer with a JSON body, whatever its HTTP status (an error object included),
  *   with that status;
  * - `no-result`: no answer, or a body that is not JSON; the driver has seen "Żądanie nieudane";
- * - `failed`: nobody is signed in (or the directory can't be reached); nothing was sent.
+ * - `failed`: the signed-in user could not be loaded; nothing was sent. Unless the directory
+ *   refused the session (the gate then signs out and says why), the driver has seen
+ *   "Żądanie nieudane".
  */
 export type Answer<T = Json> =
   { kind: 'result'; value: T; status: number } | { kind: 'no-result' } | { kind: 'failed' };
@@ -39,15 +42,19 @@ const REQUEST_FAILED_NOTICE = 'Żądanie nieudane';
 
 const LIST_RETRY = { retries: 5, retryDelay: 800 } as const;
 
-/** The signed-in user, fetched fresh; `no-result` when there is none. Never fails. */
+/**
+ * The signed-in user, fetched fresh; `no-result` when there is none, with whether the directory
+ * refused the session itself (rather than being out of reach). Never fails.
+ */
 export async function getUserData(): Promise<
-  { kind: 'result'; value: UserRecord } | { kind: 'no-result' }
+  | { kind: 'result'; value: UserRecord }
+  | { kind: 'no-result'; error: unknown; sessionRefused: boolean }
 > {
   try {
     return { kind: 'result', value: await currentUser() };
   } catch (error) {
     console.info('getUserData: no signed-in user', describeError(error));
-    return { kind: 'no-result' };
+    return { kind: 'no-result', error, sessionRefused: refusesSession(error) };
   }
 }
 
@@ -64,7 +71,18 @@ type Operation = {
 
 async function perform(op: Operation): Promise<Answer> {
   const user = await getUserData();
-  if (user.kind !== 'result') return { kind: 'failed' };
+  if (user.kind !== 'result') {
+    // Nothing was sent. For the driver a request that cannot start is one that failed: he hears
+    // of it, unless the session was refused, when the gate signs out and says why.
+    if (!user.sessionRefused) {
+      console.error(
+        `${op.name} not sent: the signed-in user could not be loaded:`,
+        describeError(user.error),
+      );
+      showNotice(REQUEST_FAILED_NOTICE);
+    }
+    return { kind: 'failed' };
+  }
   if ('logPathValue' in op) console.info(op.name, op.logPathValue, JSON.stringify(op.body));
 
   const url = requestUrl(config.API, op.path);

@@ -351,20 +351,66 @@ describe('how an operation ends', () => {
     expect(notice.showNotice).toHaveBeenCalledWith('Żądanie nieudane');
   });
 
-  it('with nobody signed in: createCards logs its body, sends nothing, fails, shows no notice', async () => {
-    identity.currentUser.mockRejectedValue(new Error('The user is not authenticated'));
-    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
-    const body = { cards: [{ wasteCodeId: 884, wasteMass: '3' }] };
-    expect(await api.createCards(5, body)).toEqual({ kind: 'failed' });
-    expect(info.mock.calls[0]).toEqual(['createCards', JSON.stringify(body)]);
-    expect(received).toHaveLength(0);
-    expect(notice.showNotice).not.toHaveBeenCalled();
-  });
+  const refusal = (name: string, message: string) => Object.assign(new Error(message), { name });
 
-  it('getUserData gives no result, never a failure, when nobody is signed in', async () => {
-    identity.currentUser.mockRejectedValue(new Error('The user is not authenticated'));
+  it.each([
+    { name: 'no connection to the directory', error: refusal('NetworkError', 'Network error') },
+    { name: 'a directory out of order', error: refusal('InternalErrorException', 'Boom') },
+    { name: 'an unnamed failure', error: new Error('Something broke') },
+  ])(
+    'loading the user fails for $name: nothing is sent, "Żądanie nieudane", an error line',
+    async ({ error }) => {
+      identity.currentUser.mockRejectedValue(error);
+      const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+      const body = { cards: [{ wasteCodeId: 884, wasteMass: '3' }] };
+      expect(await api.createCards(5, body)).toEqual({ kind: 'failed' });
+      expect(info.mock.calls[0]).toEqual(['createCards', JSON.stringify(body)]);
+      expect(await api.searchClients({ search: 'x' })).toEqual({ kind: 'failed' });
+      expect(received).toHaveLength(0);
+      expect(notice.showNotice.mock.calls).toEqual([['Żądanie nieudane'], ['Żądanie nieudane']]);
+      expect(errors.mock.calls.map((c) => c.join(' '))).toEqual([
+        `createCards not sent: the signed-in user could not be loaded: ${error.name}: ${error.message}`,
+        `searchClients not sent: the signed-in user could not be loaded: ${error.name}: ${error.message}`,
+      ]);
+    },
+  );
+
+  it.each([
+    ['NotAuthorizedException', 'Access Token has been revoked'],
+    ['NotAuthorizedException', 'User is disabled.'],
+    ['UserNotFoundException', 'User does not exist.'],
+    ['UserUnAuthenticatedException', 'User needs to be authenticated to call this API.'],
+    ['NoSignedInUser', 'No signed-in user'],
+  ])(
+    'the directory refuses the session (%s): nothing is sent, and no notice (the gate says why)',
+    async (name, message) => {
+      identity.currentUser.mockRejectedValue(refusal(name, message));
+      jest.spyOn(console, 'info').mockImplementation(() => {});
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+      expect(await api.changeStatus(5, { card: { kpoId: 1 } })).toEqual({ kind: 'failed' });
+      expect(received).toHaveLength(0);
+      expect(notice.showNotice).not.toHaveBeenCalled();
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
+
+  it('getUserData gives no result, never a failure, and tells a refused session apart', async () => {
     jest.spyOn(console, 'info').mockImplementation(() => {});
-    expect(await api.getUserData()).toEqual({ kind: 'no-result' });
+    const gone = refusal('UserNotFoundException', 'User does not exist.');
+    identity.currentUser.mockRejectedValue(gone);
+    expect(await api.getUserData()).toEqual({
+      kind: 'no-result',
+      error: gone,
+      sessionRefused: true,
+    });
+    const offline = refusal('NetworkError', 'Network error');
+    identity.currentUser.mockRejectedValue(offline);
+    expect(await api.getUserData()).toEqual({
+      kind: 'no-result',
+      error: offline,
+      sessionRefused: false,
+    });
   });
 });
 
@@ -417,6 +463,11 @@ it('no log line ever holds the identity token', async () => {
   reply = json(200, '');
   await api.searchClients({ search: 'x' });
   await api.getUserData();
+  // A directory out of reach, in words that carry the token as some libraries' errors do not.
+  identity.currentUser.mockRejectedValue(
+    Object.assign(new Error('Network error'), { name: 'NetworkError', config: { TOKEN } }),
+  );
+  await api.sendReport({ kpoId: 1, reason: 'r' });
 
   expect(lines.length).toBeGreaterThan(5);
   const text = JSON.stringify(lines);

@@ -1,12 +1,7 @@
 import '@expo/metro-runtime';
 import { AppRegistry } from 'react-native';
 
-// The loader of the bundles that the page fetches later (`import()`, see signedInApp.ts). Expo
-// installs it from its own start (`registerRootComponent`), which the app does not use. Required
-// rather than imported: it is Expo's TypeScript source, which is not this project's to check.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('expo/src/async-require');
-// With it, in development only, fast refresh and the dev server's log (the export drops it).
+// In development only, fast refresh and the dev server's log; the export leaves it out.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 if (__DEV__) require('expo/src/async-require/setup');
 

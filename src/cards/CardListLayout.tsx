@@ -16,9 +16,10 @@ import type { UserAttributes } from '@/identity/types';
 import { hideKeyboard } from '@/platform/keyboard';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { sharedStyles } from '@/ui/sharedStyles';
+import { MIN_TOUCH_SIZE, TOUCH_SIZE } from '@/ui/touchSize';
 
 import { CARD_GRID } from './cardGrid';
-import { selectedText } from './cardListModel';
+import { selectedIndex, selectedText } from './cardListModel';
 import { ListCard } from './ListCard';
 import type { CardListModel } from './cardListModel';
 
@@ -53,13 +54,14 @@ const StatusSelect = memo(function StatusSelect({
   return (
     <View accessibilityLabel="Status kart" style={styles.statusSelect}>
       <Select
+        size={TOUCH_SIZE}
         placeholder="Wybierz status"
         value={shownText}
-        selectedIndex={shownText === undefined ? undefined : new IndexPath(selected!)}
+        selectedIndex={selected === undefined ? undefined : new IndexPath(selected)}
         onSelect={(index) => onChoose((index as IndexPath).row)}
       >
         {options.map((option, i) => (
-          <SelectItem key={i} title={option} />
+          <SelectItem key={i} title={option} style={styles.option} />
         ))}
       </Select>
     </View>
@@ -82,6 +84,7 @@ const Headings = memo(function Headings() {
 export function CardListLayout({ list, user, barEnd }: Props) {
   const { state, body, reload, rows } = list;
   const shownText = selectedText(state);
+  const selected = selectedIndex(state);
 
   const renderItem = useCallback<ListRenderItem<CardRecord>>(
     ({ item, index }) => (
@@ -98,10 +101,11 @@ export function CardListLayout({ list, user, barEnd }: Props) {
             <StatusSelect
               options={state.options}
               shownText={shownText}
-              selected={state.selected}
+              selected={selected}
               onChoose={list.chooseStatus}
             />
             <Input
+              size={TOUCH_SIZE}
               style={styles.numberInput}
               placeholder="Wpisz numer karty"
               accessibilityLabel="Wpisz numer karty"
@@ -115,6 +119,8 @@ export function CardListLayout({ list, user, barEnd }: Props) {
         <Headings />
         <View style={styles.body}>
           {body === 'empty' ? <Notice text="Brak kart" refresh={reload} /> : null}
+          {body === 'unmatched' ? <Notice text={NONE_MATCH} refresh={reload} /> : null}
+          {body === 'unavailable' ? <Notice text={list.unavailable ?? ''} /> : null}
           {body === 'failure' ? <Notice text="Operacja się nie udała" refresh={reload} /> : null}
           {body === 'spinner' ? (
             <View
@@ -140,27 +146,36 @@ export function CardListLayout({ list, user, barEnd }: Props) {
   );
 }
 
-function Notice({ text, refresh }: { text: string; refresh: () => void }) {
+/** A filter left none of the loaded cards: not the same as a place without cards. */
+export const NONE_MATCH = 'Brak kart dla wybranego filtra';
+
+/** A panel in place of the rows; with a refresh where loading again can change what it says. */
+function Notice({ text, refresh }: { text: string; refresh?: () => void }) {
   return (
     <View style={styles.notice}>
       <Text style={styles.noticeText}>{text}</Text>
-      <RefreshButton refresh={refresh} />
+      {refresh ? <RefreshButton refresh={refresh} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // The header bar's controls reach 13 below it (35 drawn, 48 to touch): the bar starts its
+  // controls' own touch areas below theirs.
   bar: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingTop: 16,
+    paddingBottom: 10,
   },
   barStart: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   barEnd: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   statusSelect: { width: 260 },
+  // Each option of the open list a full finger tall, so that a tap beside its middle is its own.
+  option: { minHeight: MIN_TOUCH_SIZE },
   numberInput: { width: 260 },
   headings: { flexDirection: 'row', paddingHorizontal: 29, paddingVertical: 6 },
   heading: { fontWeight: 'bold' },

@@ -110,14 +110,15 @@ it.each([
   { name: 'no attributes', data: undefined },
   { name: 'attributes without a registration number', data: { eup_id: '900' } },
   { name: 'an empty registration number', data: { 'custom:vehicleRegNumber': '' } },
-])('with $name shows "Brak kart" and never asks the backend', async ({ data }) => {
+])('with $name says the vehicle is missing and never asks the backend', async ({ data }) => {
   renderInApp(<DailyCardsScreen {...props(data)} />);
   await act(async () => {});
-  expect(screen.getByText('Brak kart')).toBeTruthy();
-  fireEvent.press(screen.getByText('Odśwież'));
-  await act(async () => {});
   act(() => jest.advanceTimersByTime(10));
-  expect(screen.getByText('Brak kart')).toBeTruthy();
+  expect(screen.getByText('Brak numeru rejestracyjnego pojazdu. Zgłoś to w biurze.')).toBeTruthy();
+  expect(screen.queryByText('Brak kart')).toBeNull();
+  expect(screen.queryByLabelText('Wczytywanie')).toBeNull();
+  // Loading again cannot bring a vehicle: there is nothing to refresh.
+  expect(screen.queryByText('Odśwież')).toBeNull();
   expect(getDriverCards).not.toHaveBeenCalled();
 });
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { getDriverCards, type ReadOutcome } from '@/api/client';
+import { getDriverCards } from '@/api/client';
 import type { UserAttributes } from '@/identity/types';
 import type { RootScreenProps } from '@/navigation/routes';
 
@@ -8,17 +8,19 @@ import { CardListLayout } from './CardListLayout';
 import { useFreshAttributes } from './freshAttributes';
 import { useCardList, type CardSource } from './useCardList';
 
-const NOTHING_TO_LOAD: ReadOutcome = { kind: 'result', value: [] };
+/** The driver's record in the directory names no vehicle: only the office can mend that. */
+export const NO_VEHICLE = 'Brak numeru rejestracyjnego pojazdu. Zgłoś to w biurze.';
 
 /**
  * The driver's own vehicle, by the registration number that the route data carries, every load.
- * Without one there is nothing to ask the backend for: the list is simply empty.
+ * Without one there is nothing to ask the backend for, and the list says why.
  */
 function vehicleCards(passed: UserAttributes | undefined): CardSource {
   const registration = passed?.['custom:vehicleRegNumber'];
   return {
-    load: () => (registration ? getDriverCards(registration) : Promise.resolve(NOTHING_TO_LOAD)),
+    load: () => getDriverCards(registration),
     stamp: { eup_id: passed?.eup_id, client_type: 'external' },
+    ...(registration ? {} : { unavailable: NO_VEHICLE }),
   };
 }
 

@@ -3,8 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useKeyboardShown } from '@/platform/keyboard';
 import { sharedStyles } from '@/ui/sharedStyles';
+import { TOUCH_SIZE } from '@/ui/touchSize';
 
-import { CardDialog, SubmitButton, dialogStyles, modalSubmit } from './dialogParts';
+import { CardDialog, DialogMessage, SubmitButton, dialogStyles, modalSubmit } from './dialogParts';
 
 type Props = {
   vehicleRegNumber: string | undefined;
@@ -15,6 +16,8 @@ type Props = {
   busy: boolean;
   onClose: () => void;
   onSubmit: () => void;
+  /** The backend's words of a refusal of the last submit. */
+  refusal: string | undefined;
 };
 
 /** "Edycja karty": the waste code identifier and the mass in kilograms of one card. */
@@ -42,6 +45,7 @@ export function EditDialog(props: Props) {
       <View style={styles.tableRow}>
         <Text style={styles.narrowCell}>1</Text>
         <Input
+          size={TOUCH_SIZE}
           style={styles.cell}
           value={props.codeText}
           onChangeText={props.onCodeText}
@@ -49,6 +53,7 @@ export function EditDialog(props: Props) {
           accessibilityLabel="Kod odpadu"
         />
         <Input
+          size={TOUCH_SIZE}
           style={styles.cell}
           value={props.massText}
           onChangeText={props.onMassText}
@@ -57,6 +62,7 @@ export function EditDialog(props: Props) {
           accessoryRight={KgSuffix}
         />
       </View>
+      <DialogMessage text={props.refusal} />
       <View style={styles.submitLine}>
         <SubmitButton
           label="Zaktualizuj kartę"

@@ -207,36 +207,42 @@ describe('filters', () => {
     expect(shownNumbers()).toEqual(['KPO/1/001']);
   });
 
-  it('hides cards without a number from the first keystroke on, also once the input is emptied', async () => {
+  it('a typed number hides cards without one; the emptied input shows them again, also after a reload', async () => {
     await loaded();
     expect(shownNumbers()).toContain(null);
     typeNumber('k');
-    typeNumber('');
     expect(shownNumbers()).toEqual(['KPO/1/001', 'kpo/1/002', 'KPO/2/003']);
+    typeNumber('');
+    expect(shownNumbers()).toEqual(['KPO/1/001', null, 'kpo/1/002', 'KPO/2/003']);
+    await reload();
+    await answer(1, [card(null, 'Planowana'), card(null, 'Planowana')]);
+    wait(10);
+    expect(shownNumbers()).toEqual([null, null]);
   });
 
-  it('a filter that matches nothing shows "Brak kart" with a refresh button that reloads', async () => {
+  it('a filter that matches nothing says so, apart from "Brak kart", with a refresh that reloads', async () => {
     await loaded();
     typeNumber('XYZ');
     expect(shownNumbers()).toEqual([]);
     expect(spinnerShown()).toBe(false);
-    expect(screen.getByText('Brak kart')).toBeTruthy();
+    expect(screen.getByText('Brak kart dla wybranego filtra')).toBeTruthy();
+    expect(screen.queryByText('Brak kart')).toBeNull();
     fireEvent.press(screen.getByText('Odśwież'));
     expect(loads).toHaveLength(2);
     expect(spinnerShown()).toBe(true);
-    expect(screen.queryByText('Brak kart')).toBeNull();
+    expect(screen.queryByText('Brak kart dla wybranego filtra')).toBeNull();
   });
 
   it('the busy flag shows the spinner over a list that a filter emptied', async () => {
     await loaded();
     await pickFromSelect('Wybierz status', 'Zatwierdzona');
     typeNumber('KPO/2');
-    expect(screen.getByText('Brak kart')).toBeTruthy();
+    expect(screen.getByText('Brak kart dla wybranego filtra')).toBeTruthy();
     act(() => entryInput().setListBusy(true));
     expect(spinnerShown()).toBe(true);
-    expect(screen.queryByText('Brak kart')).toBeNull();
+    expect(screen.queryByText('Brak kart dla wybranego filtra')).toBeNull();
     act(() => entryInput().setListBusy(false));
-    expect(screen.getByText('Brak kart')).toBeTruthy();
+    expect(screen.getByText('Brak kart dla wybranego filtra')).toBeTruthy();
   });
 
   it('typing before the opening load completes keeps the spinner', async () => {
@@ -268,7 +274,7 @@ describe('filters', () => {
     fireEvent.press(screen.getByTestId('@backdrop'));
 
     typeNumber('nic');
-    expect(screen.getByText('Brak kart')).toBeTruthy();
+    expect(screen.getByText('Brak kart dla wybranego filtra')).toBeTruthy();
     typeNumber('B');
     fireEvent.press(screen.getByLabelText('Zgłoś błąd'));
     expect(reasonInput().props.value).toBe('');
@@ -300,14 +306,13 @@ describe('reload', () => {
     await reload();
     expect(spinnerShown()).toBe(true);
     expect(loads[1].args[0]).toEqual(loads[0].args[0]);
-    await answer(1, [card('B1', 'R'), card('A5', 'S'), card(null, 'S'), card('A7', 'T')]);
+    await answer(1, [card('B1', 'R'), card('A5', 'S'), card(null, 'Q'), card('A7', 'Q')]);
     expect(spinnerShown()).toBe(true);
     wait(10);
-    // The select shows what now stands at the selected index, and the list is filtered by it
-    // and by the typed number.
-    expect(within(screen.getByLabelText('Status kart')).getByText('S')).toBeTruthy();
+    // The chosen status, now at another place among the options, and the typed number.
+    expect(within(screen.getByLabelText('Status kart')).getByText('Q')).toBeTruthy();
     expect(screen.getByPlaceholderText('Wpisz numer karty').props.value).toBe('A');
-    expect(shownNumbers()).toEqual(['A5']);
+    expect(shownNumbers()).toEqual(['A7']);
   });
 
   it('a reload with "Planowana" chosen shows only the planned cards of the new list', async () => {
@@ -332,7 +337,7 @@ describe('reload', () => {
     expect(shownNumbers()).toEqual(['A1']);
   });
 
-  it('a reload whose cards the filters leave out shows "Brak kart" once it settles', async () => {
+  it('a reload whose cards the filters leave out says so once it settles', async () => {
     open();
     await answer(0, [card('A1', 'P')]);
     wait(10);
@@ -342,7 +347,7 @@ describe('reload', () => {
     expect(spinnerShown()).toBe(true);
     wait(10);
     expect(spinnerShown()).toBe(false);
-    expect(screen.getByText('Brak kart')).toBeTruthy();
+    expect(screen.getByText('Brak kart dla wybranego filtra')).toBeTruthy();
   });
 
   it('keeps the options of the last cards when the load brings a marker', async () => {
@@ -357,7 +362,7 @@ describe('reload', () => {
     expect(openItems()).toEqual(['Wszystkie', 'P', 'Q']);
   });
 
-  it('an index beyond the new options shows the placeholder and filters as "Wszystkie"', async () => {
+  it('a chosen status the new load lacks: the select and the list say "Wszystkie"', async () => {
     open();
     await answer(0, [card('A1', 'P'), card('A2', 'Q')]);
     wait(10);
@@ -365,9 +370,22 @@ describe('reload', () => {
     await reload();
     await answer(1, [card('B1', 'R'), card('B2', 'R')]);
     wait(10);
-    expect(within(screen.getByLabelText('Status kart')).getByText('Wybierz status')).toBeTruthy();
+    expect(within(screen.getByLabelText('Status kart')).getByText('Wszystkie')).toBeTruthy();
+    expect(shownNumbers()).toEqual(['B1', 'B2']);
     typeNumber('B');
     expect(shownNumbers()).toEqual(['B1', 'B2']);
+  });
+
+  it('working "Planowana" cards: an approval and a reload in another status order keep "Planowana"', async () => {
+    open();
+    await answer(0, [card('P1', 'Planowana'), card('Z1', 'Zatwierdzona', 'APPROVED')]);
+    wait(10);
+    await pickFromSelect('Wybierz status', 'Planowana');
+    await reload();
+    await answer(1, [card('P1', 'Zatwierdzona', 'APPROVED'), card('P2', 'Planowana')]);
+    wait(10);
+    expect(within(screen.getByLabelText('Status kart')).getByText('Planowana')).toBeTruthy();
+    expect(shownNumbers()).toEqual(['P2']);
   });
 
   it('a slow opening load that answers after a reload changes nothing', async () => {

@@ -79,7 +79,7 @@ describe('the row', () => {
       'Planowana',
       '2024-05-06 08:00',
       '18 01 03*',
-      '123.39999999999999kg',
+      '123.4kg',
       'Szpital Miejski',
       'ul. Długa 1',
     ]) {
@@ -133,14 +133,14 @@ describe('the edit dialog', () => {
     expect(screen.getByText('Edycja karty')).toBeTruthy();
     expect(screen.getByText('Nr rejestracyjny WX 1234A')).toBeTruthy();
     expect(screen.getByLabelText('Kod odpadu').props.value).toBe('145');
-    expect(screen.getByLabelText('Masa odpadów (kg)').props.value).toBe('123.39999999999999');
+    expect(screen.getByLabelText('Masa odpadów (kg)').props.value).toBe('123.4');
     fireEvent.changeText(screen.getByLabelText('Kod odpadu'), '9');
     fireEvent.changeText(screen.getByLabelText('Masa odpadów (kg)'), '1');
     backdrop();
     expect(screen.queryByText('Edycja karty')).toBeNull();
     press('Edytuj');
     expect(screen.getByLabelText('Kod odpadu').props.value).toBe('145');
-    expect(screen.getByLabelText('Masa odpadów (kg)').props.value).toBe('123.39999999999999');
+    expect(screen.getByLabelText('Masa odpadów (kg)').props.value).toBe('123.4');
   });
 
   it('opens with empty inputs for a card without code identifier or mass', () => {
@@ -173,7 +173,7 @@ describe('the edit dialog', () => {
     expect(screen.getByText('Nr rejestracyjny')).toBeTruthy();
     fireEvent.press(submit('Zaktualizuj kartę'));
     expect(JSON.parse(JSON.stringify(edits[0].args[1]))).toEqual({
-      cards: [{ wasteCodeId: '145', wasteMass: '123.39999999999999', kpoId: 'kpo-1' }],
+      cards: [{ wasteCodeId: '145', wasteMass: '123.4', kpoId: 'kpo-1' }],
     });
   });
 
@@ -362,7 +362,7 @@ describe('how a write ends', () => {
       expected: 'Zła masa',
     },
   ];
-  const endings: { ending: string; answer: Answer; closes: boolean; notice?: string }[] = [
+  const endings: { ending: string; answer: Answer; closes: boolean; says?: string }[] = [
     {
       ending: 'an answer below 400',
       answer: { kind: 'result', value: { kpoId: 'kpo-1' }, status: 201 },
@@ -372,13 +372,13 @@ describe('how a write ends', () => {
       ending: 'a 400 with a message',
       answer: { kind: 'result', value: { message: 'Ruch nie jest możliwy' }, status: 400 },
       closes: false,
-      notice: 'Ruch nie jest możliwy',
+      says: 'Ruch nie jest możliwy',
     },
     {
       ending: 'a 500 without a message',
       answer: { kind: 'result', value: {}, status: 500 },
       closes: false,
-      notice: 'Operacja się nie udała',
+      says: 'Operacja się nie udała',
     },
     { ending: 'no response', answer: { kind: 'no-result' }, closes: true },
     { ending: 'no user', answer: { kind: 'failed' }, closes: false },
@@ -386,7 +386,7 @@ describe('how a write ends', () => {
   const cases = writes.flatMap((w) => endings.map((e) => ({ ...w, ...e })));
 
   it.each(cases)(
-    '$write, $ending: closes $closes, notice $notice',
+    '$write, $ending: closes $closes, says $says',
     async ({ card, link, dialog, submit: label, calls, type, typed, expected, ...end }) => {
       show(card());
       press(link);
@@ -395,21 +395,61 @@ describe('how a write ends', () => {
       expect(submit(label).props.accessibilityState).toMatchObject({ disabled: true });
       await calls()[0].answer(end.answer);
 
-      expect(jest.mocked(showNotice).mock.calls).toEqual(end.notice ? [[end.notice]] : []);
+      // The words stand in the dialog itself, not in a notice over it.
+      expect(showNotice).not.toHaveBeenCalled();
+      const line = () => within(screen.getByLabelText(dialog)).queryByRole('alert');
       if (end.closes) {
         expect(screen.queryByLabelText(dialog)).toBeNull();
         expect(refresh).toHaveBeenCalledTimes(1);
       } else {
         // Everything as the driver left it, the submit free again, and the list not reloaded.
         expect(screen.getByLabelText(dialog)).toBeTruthy();
+        expect(line()?.props.children ?? null).toBe(end.says ?? null);
         expect(typed()).toEqual(expected);
         expect(submit(label).props.accessibilityState).toMatchObject({ disabled: false });
         expect(refresh).not.toHaveBeenCalled();
+        // The next submit takes the words away.
         fireEvent.press(submit(label));
         expect(calls()).toHaveLength(2);
+        expect(line()).toBeNull();
       }
     },
   );
+
+  it.each(writes)(
+    '$write: closing the dialog after a refusal reloads the list; closing it otherwise does not',
+    async ({ card, link, dialog, submit: label, calls }) => {
+      show(card());
+      press(link);
+      backdrop();
+      expect(refresh).not.toHaveBeenCalled();
+      press(link);
+      fireEvent.press(submit(label));
+      await calls()[0].answer({
+        kind: 'result',
+        value: { message: 'Karta zmieniona' },
+        status: 409,
+      });
+      expect(within(screen.getByLabelText(dialog)).getByRole('alert')).toHaveTextContent(
+        'Karta zmieniona',
+      );
+      backdrop();
+      expect(screen.queryByLabelText(dialog)).toBeNull();
+      expect(refresh).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a refusal that arrives after its dialog was closed shows its words as a notice and reloads', async () => {
+    show(planned());
+    press('Zmień status');
+    fireEvent.press(submit('Potwierdzam'));
+    backdrop();
+    await moves[0].answer({ kind: 'result', value: { message: 'Karta zmieniona' }, status: 409 });
+    expect(showNotice).toHaveBeenCalledWith('Karta zmieniona');
+    expect(refresh).toHaveBeenCalledTimes(1);
+    press('Zmień status');
+    expect(within(screen.getByLabelText('Zmieniasz status karty')).queryByRole('alert')).toBeNull();
+  });
 });
 
 describe('the row state kept by the list, by position', () => {

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { changeStatus, sendReport, updateCard, type Answer } from '@/api/client';
 import type { CardRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
+import { showNotice } from '@/platform/notice';
 import { ActionLink } from '@/ui/ActionLink';
 import { sharedStyles } from '@/ui/sharedStyles';
 
@@ -56,9 +57,9 @@ export const ListCard = memo(function ListCard({
 
   // The handlers keep one identity for the row's whole life, so that a filter that hands the row
   // another card redraws its texts and not its links; they read the row of the moment.
-  const current = useRef({ data, position, rows });
+  const current = useRef({ data, position, rows, refresh });
   useLayoutEffect(() => {
-    current.current = { data, position, rows };
+    current.current = { data, position, rows, refresh };
   });
   const [handlers] = useState(() => {
     const change = (patch: Partial<RowState>) => {
@@ -80,7 +81,13 @@ export const ListCard = memo(function ListCard({
         change({ held: data, open: 'status' });
       },
       openReport: () => change({ open: 'report' }),
-      close: () => change({ open: undefined }),
+      // A dialog closed on a refusal: the list loads again and shows what the backend now holds.
+      close: () => {
+        const { rows, position } = current.current;
+        const refused = rows.get(position).refusal !== undefined;
+        change({ open: undefined, refusal: undefined });
+        if (refused) current.current.refresh();
+      },
       setCodeText: (codeText: string) => change({ codeText }),
       setMassText: (massText: string) => change({ massText }),
       setChosen: (chosen: number) => change({ chosen }),
@@ -90,12 +97,25 @@ export const ListCard = memo(function ListCard({
 
   /**
    * Completion closes the dialog that sent (even if reopened meanwhile) and reloads the list; a
-   * refusal or a failure leaves the dialog as the driver left it. The request belongs to the row
-   * at this position now: if the list drops its rows meanwhile, the new row there is left alone.
+   * refusal or a failure leaves the dialog as the driver left it, a refusal with the backend's
+   * words in it. A refusal whose dialog the driver closed meanwhile shows its words as a notice
+   * and reloads, as closing the dialog on a refusal does. The request belongs to the row at this
+   * position now: if the list drops its rows meanwhile, the new row there is left alone.
    */
   const submit = (dialog: RowDialog, send: () => Promise<Answer>) => {
     const life = rows.lifeOf(position);
+    rows.update(position, { refusal: undefined });
     submitOnce(rows.guard(position), send, (ending) => {
+      const sameRow = life === rows.lifeOf(position);
+      if (ending.kind === 'refused') {
+        if (sameRow && rows.get(position).open === dialog) {
+          rows.update(position, { refusal: ending.notice });
+        } else {
+          showNotice(ending.notice);
+          if (sameRow) refresh();
+        }
+        return;
+      }
       if (!closesDialog(ending)) return;
       rows.update(position, (s) => (s.open === dialog ? { open: undefined } : {}), life);
       refresh();
@@ -152,6 +172,7 @@ export const ListCard = memo(function ListCard({
 
       {state.open === 'edit' ? (
         <EditDialog
+          refusal={state.refusal}
           vehicleRegNumber={user['custom:vehicleRegNumber']}
           codeText={state.codeText}
           massText={state.massText}
@@ -164,6 +185,7 @@ export const ListCard = memo(function ListCard({
       ) : null}
       {state.open === 'status' ? (
         <StatusDialog
+          refusal={state.refusal}
           held={state.held}
           chosen={state.chosen}
           onChoose={handlers.setChosen}
@@ -174,6 +196,7 @@ export const ListCard = memo(function ListCard({
       ) : null}
       {state.open === 'report' ? (
         <ReportDialog
+          refusal={state.refusal}
           cardNumber={data.cardNumber}
           reason={state.reason}
           onReason={handlers.setReason}

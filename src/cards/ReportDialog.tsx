@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useKeyboardShown } from '@/platform/keyboard';
 
-import { CardDialog, SubmitButton, dialogStyles } from './dialogParts';
+import { CardDialog, DialogMessage, SubmitButton, dialogStyles } from './dialogParts';
 
 type Props = {
   cardNumber: string | null | undefined;
@@ -12,6 +12,8 @@ type Props = {
   busy: boolean;
   onClose: () => void;
   onSubmit: () => void;
+  /** The backend's words of a refusal of the last submit. */
+  refusal: string | undefined;
 };
 
 /** "Zgłoszenie błędu karty: ": the reason why the card is wrong. */
@@ -37,6 +39,7 @@ export function ReportDialog(props: Props) {
         textStyle={styles.reason}
         style={styles.reasonBox}
       />
+      <DialogMessage text={props.refusal} />
       <View style={dialogStyles.centredLine}>
         <SubmitButton
           label="Wyślij"

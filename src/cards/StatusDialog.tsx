@@ -2,8 +2,9 @@ import { IndexPath, Select, SelectItem } from '@ui-kitten/components';
 import { Image, StyleSheet, Text, View, type TextProps } from 'react-native';
 
 import type { CardRecord } from '@/api/wire';
+import { MIN_TOUCH_SIZE, TOUCH_SIZE } from '@/ui/touchSize';
 
-import { CardDialog, SubmitButton, dialogStyles, modalSubmit } from './dialogParts';
+import { CardDialog, DialogMessage, SubmitButton, dialogStyles, modalSubmit } from './dialogParts';
 
 const ARROW = require('../../assets/img/arrow.png');
 
@@ -15,10 +16,12 @@ type Props = {
   busy: boolean;
   onClose: () => void;
   onSubmit: () => void;
+  /** The backend's words of a refusal of the last submit. */
+  refusal: string | undefined;
 };
 
 /** "Zmieniasz status karty: ": the current status, an arrow, and the chosen next status. */
-export function StatusDialog({ held, chosen, onChoose, busy, onClose, onSubmit }: Props) {
+export function StatusDialog({ held, chosen, onChoose, busy, onClose, onSubmit, refusal }: Props) {
   const nextNames = (held?.cardNextStatus ?? []).map((entry) => entry.name);
   return (
     <CardDialog visible onClose={onClose} label="Zmieniasz status karty">
@@ -29,6 +32,7 @@ export function StatusDialog({ held, chosen, onChoose, busy, onClose, onSubmit }
         <Text style={[dialogStyles.title, styles.currentStatus]}>{held?.cardStatus}</Text>
         <Image source={ARROW} style={styles.arrow} accessibilityIgnoresInvertColors />
         <Select
+          size={TOUCH_SIZE}
           style={styles.nextSelect}
           accessibilityLabel="Następny status"
           value={(textProps?: TextProps) => (
@@ -42,6 +46,7 @@ export function StatusDialog({ held, chosen, onChoose, busy, onClose, onSubmit }
           {nextNames.map((name, i) => (
             <SelectItem
               key={i}
+              style={styles.option}
               title={(textProps?: TextProps) => (
                 <Text {...textProps} style={[textProps?.style, dialogStyles.title]}>
                   {name}
@@ -51,6 +56,7 @@ export function StatusDialog({ held, chosen, onChoose, busy, onClose, onSubmit }
           ))}
         </Select>
       </View>
+      <DialogMessage text={refusal} />
       <View style={dialogStyles.centredLine}>
         <SubmitButton label="Potwierdzam" busy={busy} onPress={onSubmit} style={modalSubmit} />
       </View>
@@ -66,4 +72,5 @@ const styles = StyleSheet.create({
   currentStatus: { width: 190, textAlign: 'center' },
   arrow: { width: 64, height: 32, marginHorizontal: 16 },
   nextSelect: { width: 190 },
+  option: { minHeight: MIN_TOUCH_SIZE },
 });

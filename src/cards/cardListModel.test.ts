@@ -10,6 +10,7 @@ import {
   listOfOutcome,
   prepareLoad,
   searchNumber,
+  selectedIndex,
   selectedText,
   startReload,
   statusOptionsOf,
@@ -151,18 +152,53 @@ describe('filters', () => {
     { name: 'Polish letters by the default mapping', text: 'łódź', shown: ['ŁÓDŹ-7'] },
     { name: 'I lower-cases to i whatever the device language', text: 'ski', shown: ['SKI-9'] },
     { name: 'no match leaves the list empty', text: 'XYZ', shown: [] },
-    {
-      name: 'the empty text still hides cards without a number',
-      text: '',
-      shown: ['KPO/2024/0001', 'kpo/2024/0002', 'KPO/2024/1001', 'ŁÓDŹ-7', 'SKI-9'],
-    },
+    { name: 'the empty text filters nothing', text: '', shown: cards.map((c) => c.cardNumber) },
   ])('number search: $name', ({ text, shown }) => {
     expect(numbers(searchNumber(base, text))).toEqual(shown);
   });
 
-  it('cards without a number show until the first change of the input', () => {
-    expect(numbers(base)).toHaveLength(7);
-    expect(numbers(searchNumber(searchNumber(base, '1'), ''))).not.toContain(null);
+  const planned = ['KPO/2024/0001', null, 'ŁÓDŹ-7'];
+  it.each<{ name: string; steps: (s: CardListState) => CardListState; shown: unknown[] }>([
+    {
+      name: 'a typed number hides the cards without one',
+      steps: (s) => searchNumber(s, '2024'),
+      shown: ['KPO/2024/0001', 'kpo/2024/0002', 'KPO/2024/1001'],
+    },
+    {
+      name: 'a digit typed and deleted shows them again',
+      steps: (s) => searchNumber(searchNumber(s, '1'), ''),
+      shown: cards.map((c) => c.cardNumber),
+    },
+    {
+      name: 'an emptied input under a status shows every card of the status',
+      steps: (s) => searchNumber(searchNumber(chooseStatus(s, statusIndex('Planowana')), '7'), ''),
+      shown: planned,
+    },
+    {
+      name: 'an emptied input, then a reload: every card of the new load',
+      steps: (s) => loaded(cards, startReload(searchNumber(searchNumber(s, '1'), ''))),
+      shown: cards.map((c) => c.cardNumber),
+    },
+    {
+      name: 'an emptied input under a status, then a reload: every card of the status',
+      steps: (s) =>
+        loaded(
+          cards,
+          startReload(
+            searchNumber(searchNumber(chooseStatus(s, statusIndex('Planowana')), '7'), ''),
+          ),
+        ),
+      shown: planned,
+    },
+  ])('cards without a number: $name', ({ steps, shown }) => {
+    expect(numbers(withBusy(steps(base), false))).toEqual(shown);
+  });
+
+  it('a place whose cards all lack a number shows them under an emptied input', () => {
+    const numberless = loaded([card(null, 'Planowana'), card(undefined, 'Planowana')]);
+    const after = searchNumber(searchNumber(numberless, '5'), '');
+    expect(after.shown).toHaveLength(2);
+    expect(bodyOf(after)).toBe('rows');
   });
 
   it('"Wszystkie" shows the full list even while a number is typed', () => {
@@ -192,14 +228,14 @@ describe('filters', () => {
     expect(numbers(chooseStatus(state, 2))).toEqual(['1', '2']);
   });
 
-  it('a selected index beyond the options filters as "Wszystkie"', () => {
-    const selected = chooseStatus(base, 3);
-    const reloaded = loaded([card('Z1', 'Inna'), card(null, 'Inna')], startReload(selected));
-    expect(reloaded.selected).toBe(3);
-    expect(selectedText(reloaded)).toBeUndefined();
+  it('a chosen status that a reload no longer brings gives way to "Wszystkie"', () => {
+    const chosen = chooseStatus(base, statusIndex('Wycofana'));
+    const reloaded = loaded([card('Z1', 'Inna'), card(null, 'Inna')], startReload(chosen));
+    expect(reloaded.chosen).toBe('all');
+    expect(selectedText(reloaded)).toBe('Wszystkie');
     expect(activeStatus(reloaded)).toBeUndefined();
+    expect(reloaded.shown).toBe(reloaded.full);
     expect(numbers(searchNumber(reloaded, 'z'))).toEqual(['Z1']);
-    expect(chooseStatus(reloaded, 5).shown).toBe(reloaded.full);
   });
 
   it.each([['Brak' as const], ['Error' as const]])(
@@ -265,28 +301,11 @@ describe('a load applies the driver’s filters again', () => {
     expect(state.shown).toBe(state.full);
   });
 
-  it('follows the status that the new options put at the selected index', () => {
-    // Before: Wszystkie, Planowana, Zatwierdzona. After: Wszystkie, Zatwierdzona, Planowana.
-    const chosen = searchNumber(chooseStatus(before, planned), '/');
-    const load = prepareLoad([card('Z/1', 'Zatwierdzona'), card('P/1', 'Planowana')], stamp);
-    const applied = applyLoad(startReload(chosen), load);
-    // Until the new options come the select still shows "Planowana", and so does the list.
-    expect(selectedText(applied)).toBe('Planowana');
-    expect(numbers(applied)).toEqual(['P/1']);
-    const settled = withStatusOptions(applied, load.nextOptions!);
-    expect(selectedText(settled)).toBe('Zatwierdzona');
-    expect(numbers(settled)).toEqual(['Z/1']);
+  it('an index beyond the options chooses "Wszystkie"', () => {
+    const state = chooseStatus(before, 9);
+    expect(state.chosen).toBe('all');
+    expect(state.shown).toBe(state.full);
   });
-
-  it('an index beyond the new options filters by the number alone', () => {
-    const fewer = reloaded(
-      searchNumber(chooseStatus(loaded([card('Q', 'P'), card('R', 'Q'), card('S', 'R')]), 3), 'b'),
-    );
-    expect(fewer.selected).toBe(3);
-    expect(selectedText(fewer)).toBeUndefined();
-    expect(numbers(fewer)).toEqual(['B/1', 'B/3']);
-  });
-
   it.each([['Brak' as const], ['Error' as const]])(
     'a load that brings the "%s" marker shows it whatever the filters',
     (message) => {
@@ -294,9 +313,97 @@ describe('a load applies the driver’s filters again', () => {
       const after = applyLoad(startReload(chosen), prepareLoad([{ message }], stamp));
       expect(after.shown).toEqual([{ message }]);
       expect(after.numberText).toBe('b');
-      expect(after.selected).toBe(planned);
+      expect(after.chosen).toEqual({ status: 'Planowana' });
     },
   );
+});
+
+describe('the chosen status is kept by its text', () => {
+  const first = loaded([
+    card('P/1', 'Planowana'),
+    card('P/2', 'Planowana'),
+    card('Z/1', 'Zatwierdzona'),
+  ]);
+  const pick = (name: string) => chooseStatus(first, first.options.indexOf(name));
+  const statuses = (state: CardListState) => (state.shown as CardRecord[]).map((c) => c.cardStatus);
+
+  it.each<{
+    name: string;
+    chosen: () => CardListState;
+    next: string[];
+    select: string | undefined;
+    shown: string[];
+  }>([
+    {
+      name: 'the new load puts another status where the chosen one stood',
+      chosen: () => pick('Planowana'),
+      next: ['Zatwierdzona', 'Zatwierdzona', 'Planowana'],
+      select: 'Planowana',
+      shown: ['Planowana'],
+    },
+    {
+      name: 'the chosen status is gone from the new load',
+      chosen: () => pick('Planowana'),
+      next: ['Zatwierdzona', 'Potwierdzenie wygenerowane'],
+      select: 'Wszystkie',
+      shown: ['Zatwierdzona', 'Potwierdzenie wygenerowane'],
+    },
+    {
+      name: 'the new load has the chosen text only in another letter case',
+      chosen: () => pick('Planowana'),
+      next: ['PLANOWANA', 'Zatwierdzona'],
+      select: 'Wszystkie',
+      shown: ['PLANOWANA', 'Zatwierdzona'],
+    },
+    {
+      name: '"Wszystkie" stays "Wszystkie"',
+      chosen: () => pick('Wszystkie'),
+      next: ['Zatwierdzona', 'Planowana'],
+      select: 'Wszystkie',
+      shown: ['Zatwierdzona', 'Planowana'],
+    },
+    {
+      name: 'nothing chosen keeps the placeholder',
+      chosen: () => first,
+      next: ['Zatwierdzona', 'Planowana'],
+      select: undefined,
+      shown: ['Zatwierdzona', 'Planowana'],
+    },
+  ])('$name', ({ chosen, next, select, shown }) => {
+    const load = prepareLoad(
+      next.map((status, i) => card(`N/${i}`, status)),
+      stamp,
+    );
+    const applied = applyLoad(startReload(chosen()), load);
+    // Before the new options come, and after: the select and the list say the same.
+    for (const state of [applied, withStatusOptions(applied, load.nextOptions!)]) {
+      expect(selectedText(state)).toBe(select);
+      expect(statuses(state)).toEqual(shown);
+    }
+    const settled = withStatusOptions(applied, load.nextOptions!);
+    if (select !== undefined) expect(settled.options[selectedIndex(settled)!]).toBe(select);
+  });
+
+  it('a status gone for one load does not come back chosen with a later one', () => {
+    const gone = loaded([card('Z/1', 'Zatwierdzona')], startReload(pick('Planowana')));
+    const back = loaded([card('P/3', 'Planowana'), card('Z/1', 'Zatwierdzona')], startReload(gone));
+    expect(selectedText(back)).toBe('Wszystkie');
+    expect(back.shown).toBe(back.full);
+  });
+
+  it('a marker keeps the chosen status and the options it was chosen from', () => {
+    const marker = applyLoad(
+      startReload(pick('Zatwierdzona')),
+      prepareLoad([{ message: 'Error' }], stamp),
+    );
+    expect(selectedText(marker)).toBe('Zatwierdzona');
+    const back = loaded(
+      [card('Z/2', 'Zatwierdzona'), card('P/1', 'Planowana')],
+      startReload(marker),
+    );
+    expect(selectedText(back)).toBe('Zatwierdzona');
+    expect(statuses(back)).toEqual(['Zatwierdzona']);
+  });
 });
 
 describe('reload and body', () => {
@@ -307,10 +414,10 @@ describe('reload and body', () => {
     expect(reloading.full).toBe(filtered.full);
     expect(bodyOf(reloading)).toBe('spinner');
     const after = applyLoad(reloading, prepareLoad([card(null, 'Q'), card('B', 'Q')], stamp));
-    expect(after.selected).toBe(1);
+    // The chosen "P" is not among the new cards' statuses: the select says "Wszystkie" at once.
+    expect(after.chosen).toBe('all');
     expect(after.numberText).toBe('A');
-    // The old options stand until the new ones come 10 ms later.
-    expect(selectedText(after)).toBe('P');
+    expect(selectedText(after)).toBe('Wszystkie');
   });
 
   const rowsOf = loaded([card('A', 'P'), card('B', 'Q')]);
@@ -325,11 +432,11 @@ describe('reload and body', () => {
     { name: 'cards', state: rowsOf, body: 'rows' },
     { name: 'cards while busy', state: withBusy(rowsOf, true), body: 'spinner' },
     { name: 'a reload in flight', state: startReload(rowsOf), body: 'spinner' },
-    { name: 'a number that matches nothing', state: searchNumber(rowsOf, 'Z'), body: 'empty' },
+    { name: 'a number that matches nothing', state: searchNumber(rowsOf, 'Z'), body: 'unmatched' },
     {
       name: 'a status and a number that match nothing together',
       state: searchNumber(chooseStatus(rowsOf, 1), 'B'),
-      body: 'empty',
+      body: 'unmatched',
     },
     {
       name: 'a filter that matches nothing while busy',
@@ -339,7 +446,7 @@ describe('reload and body', () => {
     {
       name: 'a reload whose cards the filters leave out, once it settles',
       state: withBusy(loaded([card('C', 'R')], startReload(searchNumber(rowsOf, 'A'))), false),
-      body: 'empty',
+      body: 'unmatched',
     },
     {
       name: 'the same reload before its 10 ms',

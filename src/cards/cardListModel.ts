@@ -34,12 +34,19 @@ type FilterKeys = () => Keys;
  */
 export type FilterStep = 'none' | 'status' | 'number';
 
+/**
+ * What the driver chose in the status select: nothing yet (the select shows its placeholder),
+ * "Wszystkie", or a status by its text. Kept by text, not by position: the options are rebuilt
+ * from every load, and another load may put another status where the chosen one stood.
+ */
+export type StatusChoice = 'none' | 'all' | { status: string };
+
 export type CardListState = {
   shown: CardList;
   full: CardList;
   keys: FilterKeys;
   options: string[];
-  selected: number | undefined;
+  chosen: StatusChoice;
   numberText: string;
   filteredBy: FilterStep;
   busy: boolean;
@@ -52,7 +59,7 @@ export const initialCardList: CardListState = {
   full: [],
   keys: NO_KEYS,
   options: [],
-  selected: undefined,
+  chosen: 'none',
   numberText: '',
   filteredBy: 'none',
   busy: false,
@@ -61,7 +68,11 @@ export const initialCardList: CardListState = {
 /** The two values that a list writes into every card it receives. */
 export type CardStamp = { eup_id: PassThroughId | undefined; client_type: string | undefined };
 
-export type BodyView = 'empty' | 'failure' | 'spinner' | 'rows';
+/**
+ * `empty`: the backend found nothing ("Brak kart"); `unmatched`: there are cards, but the
+ * driver's filters leave none of them.
+ */
+export type BodyView = 'empty' | 'unmatched' | 'failure' | 'spinner' | 'rows';
 
 /**
  * What a load stores. Besides the result marker rules, a load that brought nothing to read (no
@@ -128,18 +139,30 @@ export function prepareLoad(result: CardRecord[] | ResultMarker, stamp: CardStam
 
 /**
  * Applies a load: the full list holds the new records (or the marker), and the shown list is what
- * the driver's last filter step picks from them, as if he had just made it again. The options, the
- * selected status and the number text are left as they are.
+ * the driver's last filter step picks from them, as if he had just made it again. A chosen status
+ * that the new cards no longer have gives way to "Wszystkie", so that the select (whose options
+ * follow 10 ms later) and the list say the same. The number text is left as it is.
  */
-export const applyLoad = (state: CardListState, load: PreparedLoad): CardListState =>
-  refilter({ ...state, shown: load.list, full: load.list, keys: load.keys });
+export function applyLoad(state: CardListState, load: PreparedLoad): CardListState {
+  const chosen = load.nextOptions ? choiceAmong(state.chosen, load.nextOptions) : state.chosen;
+  return refilter({ ...state, chosen, shown: load.list, full: load.list, keys: load.keys });
+}
 
-/**
- * New options can put another status at the selected index; the shown list follows the text that
- * the select now shows.
- */
-export const withStatusOptions = (state: CardListState, options: string[]): CardListState =>
-  refilter({ ...state, options });
+/** The options of the latest load; the chosen status stays chosen if it is among them. */
+export function withStatusOptions(state: CardListState, options: string[]): CardListState {
+  const chosen = choiceAmong(state.chosen, options);
+  const next = { ...state, options, chosen };
+  return chosen === state.chosen ? next : refilter(next);
+}
+
+/** Where a status text stands among the options; the first option is always "Wszystkie". */
+const statusIndexIn = (options: readonly string[], text: string): number =>
+  options.indexOf(text, 1);
+
+function choiceAmong(chosen: StatusChoice, options: readonly string[]): StatusChoice {
+  if (typeof chosen !== 'object') return chosen;
+  return statusIndexIn(options, chosen.status) > 0 ? chosen : 'all';
+}
 
 export const withBusy = (state: CardListState, busy: boolean): CardListState =>
   state.busy === busy ? state : { ...state, busy };
@@ -151,19 +174,25 @@ export const startReload = (state: CardListState): CardListState => ({
   shown: [],
 });
 
-/**
- * The status text that a selected index stands for, or undefined for "Wszystkie", no selection,
- * and an index that a reload left beyond the end of the options: all three filter nothing by status.
- */
+/** The status that filters the list: none for "Wszystkie" or when nothing is chosen yet. */
 export function activeStatus(state: CardListState): string | undefined {
-  const { selected, options } = state;
-  if (selected === undefined || selected === 0 || selected >= options.length) return undefined;
-  return options[selected];
+  return typeof state.chosen === 'object' ? state.chosen.status : undefined;
 }
 
-/** The text the status select shows: the option at the selected index, if there is one. */
-export const selectedText = (state: CardListState): string | undefined =>
-  state.selected === undefined ? undefined : state.options[state.selected];
+/** The position in the options of what the driver chose, if the options hold it. */
+export function selectedIndex(state: CardListState): number | undefined {
+  const { chosen, options } = state;
+  if (chosen === 'none' || options.length === 0) return undefined;
+  if (chosen === 'all') return 0;
+  const index = statusIndexIn(options, chosen.status);
+  return index > 0 ? index : undefined;
+}
+
+/** The text the status select shows: the option the driver chose, if there is one. */
+export function selectedText(state: CardListState): string | undefined {
+  const index = selectedIndex(state);
+  return index === undefined ? undefined : state.options[index];
+}
 
 function pick(state: CardListState, test: (index: number) => boolean): CardRecord[] {
   const full = state.full as CardRecord[];
@@ -178,23 +207,31 @@ function pick(state: CardListState, test: (index: number) => boolean): CardRecor
  * While the lists hold a marker, the marker stays on display.
  */
 export function chooseStatus(state: CardListState, index: number): CardListState {
-  const next: CardListState = { ...state, selected: index, filteredBy: 'status' };
-  if (markerOf(state.full)) return { ...next, shown: state.full };
-  const status = activeStatus(next);
-  if (status === undefined) return { ...next, shown: state.full };
+  const option = index > 0 ? state.options[index] : undefined;
+  const chosen: StatusChoice = option === undefined ? 'all' : { status: option };
+  return filterByStatus({ ...state, chosen, filteredBy: 'status' });
+}
+
+/** The shown list by the chosen status alone. */
+function filterByStatus(state: CardListState): CardListState {
+  if (markerOf(state.full)) return { ...state, shown: state.full };
+  const status = activeStatus(state);
+  if (status === undefined) return { ...state, shown: state.full };
   const needle = lower(status);
   const keys = state.keys().status;
-  return { ...next, shown: pick(state, (i) => keys[i]?.includes(needle) === true) };
+  return { ...state, shown: pick(state, (i) => keys[i]?.includes(needle) === true) };
 }
 
 /**
  * Each change of the card-number input: cards whose number contains the text (ignoring letter
- * case) and, with a status chosen, whose status contains it too. Cards without a number never pass,
- * not even for the empty text. While the lists hold a marker, the marker stays on display.
+ * case) and, with a status chosen, whose status contains it too. A typed number hides the cards
+ * without one; the empty text filters nothing by number (every planned card is still without
+ * one). While the lists hold a marker, the marker stays on display.
  */
 export function searchNumber(state: CardListState, text: string): CardListState {
   const next: CardListState = { ...state, numberText: text, filteredBy: 'number' };
   if (markerOf(state.full)) return { ...next, shown: state.full };
+  if (text === '') return filterByStatus(next);
   const needle = lower(text);
   const keys = state.keys();
   const numbers = keys.number;
@@ -219,7 +256,7 @@ function refilter(state: CardListState): CardListState {
     case 'none':
       return { ...state, shown: state.full };
     case 'status':
-      return chooseStatus(state, state.selected ?? 0);
+      return filterByStatus(state);
     case 'number':
       return searchNumber(state, state.numberText);
   }
@@ -228,21 +265,23 @@ function refilter(state: CardListState): CardListState {
 /**
  * The body's state, tested in this order: a marker wins over busy; the spinner stands for loading
  * (busy, or no load applied yet: every applied load leaves cards or a marker in the full list); an
- * empty shown list is then one that a filter emptied, and shows the empty view with its refresh.
+ * empty shown list is then one that a filter emptied, which says so, apart from "Brak kart".
  */
 export function bodyOf(state: CardListState): BodyView {
   const marker = markerOf(state.shown);
   if (marker === 'Brak') return 'empty';
   if (marker === 'Error') return 'failure';
   if (state.busy || state.full.length === 0) return 'spinner';
-  if (state.shown.length === 0) return 'empty';
+  if (state.shown.length === 0) return 'unmatched';
   return 'rows';
 }
 
 /** What a card list's screen works with: the model's state and view, and what it may do. */
 export type CardListModel = {
   state: CardListState;
-  body: BodyView;
+  body: BodyView | 'unavailable';
+  /** The source's reason why there is nothing to load. */
+  unavailable: string | undefined;
   /** The opening load: runs once, and does not touch the busy flag. */
   open: () => void;
   /** The one operation others call: busy on, shown list emptied, the same load again. */

@@ -2,12 +2,14 @@ import { Modal } from '@ui-kitten/components';
 import { type ReactNode } from 'react';
 import {
   StyleSheet,
+  Text,
   View,
   useWindowDimensions,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
+import { useBackAction } from '@/platform/backAction';
 import { ArrowButton } from '@/ui/ArrowButton';
 import { sharedStyles } from '@/ui/sharedStyles';
 
@@ -26,7 +28,10 @@ type CardDialogProps = {
   children: ReactNode;
 };
 
-/** A modal dialog 70 % of the window wide, over a backdrop that closes it at any time. */
+/**
+ * A modal dialog 70 % of the window wide, over a backdrop that closes it at any time; the device's
+ * back action closes it too, before it would close the screen.
+ */
 export function CardDialog({
   visible,
   onClose,
@@ -37,6 +42,7 @@ export function CardDialog({
   children,
 }: CardDialogProps) {
   const { width } = useWindowDimensions();
+  useBackAction(visible, onClose);
   return (
     <Modal visible={visible} backdropStyle={styles.backdrop} onBackdropPress={onClose}>
       <View
@@ -67,6 +73,20 @@ export function SubmitButton({ style, ...props }: SubmitProps) {
   return <ArrowButton {...props} style={[styles.submit, style]} smallArrow />;
 }
 
+/**
+ * What the dialog has to say about its last submit (the backend's refusal, or why nothing was
+ * sent), on a line of its own above the submit, until the next submit: a notice over the dialog
+ * would cover it and be gone in three seconds.
+ */
+export function DialogMessage({ text }: { text: string | undefined }) {
+  if (text === undefined) return null;
+  return (
+    <Text accessibilityRole="alert" style={styles.message}>
+      {text}
+    </Text>
+  );
+}
+
 /** The shared dialog submit look, for "Zaktualizuj kartę" and "Potwierdzam". */
 export const modalSubmit = [sharedStyles.modalBtn];
 
@@ -83,4 +103,5 @@ const styles = StyleSheet.create({
   // The shared submit look has a fixed width that leaves no room for the toolkit's default
   // padding around a label such as "Dodaj pojemnik".
   submit: { paddingHorizontal: 2 },
+  message: { color: '#B3261E', fontSize: 16, fontWeight: 'bold', marginTop: 12 },
 });

@@ -178,12 +178,29 @@ describe('the new-card dialog', () => {
     await act(async () => {});
   });
 
-  it('sends an empty list of cards when nothing is entered', async () => {
-    renderList();
+  it('with no mass entered sends nothing, stays open and says why, until a mass is typed', async () => {
+    const { reload, listBusyLog } = renderList();
     mockCreateCards.mockResolvedValue(RESULT);
     openNewCard();
+    fireEvent.changeText(massInput('18 01 01'), '-');
     fireEvent.press(submitButton('Dodaj kartę'));
-    expect(mockCreateCards.mock.calls[0][1]).toEqual({ cards: [] });
+    expect(mockCreateCards).not.toHaveBeenCalled();
+    expect(within(dialog('Nowa karta')).getByRole('alert')).toHaveTextContent(
+      'Podaj masę co najmniej jednego odpadu',
+    );
+    expect(submitButton('Dodaj kartę')).toBeEnabled();
+    expect(listBusyLog).toEqual([]);
+    // Closing it is no refusal of the backend's: nothing to load again.
+    pressBackdrop();
+    expect(reload).not.toHaveBeenCalled();
+    openNewCard();
+    expect(within(dialog('Nowa karta')).queryByRole('alert')).toBeNull();
+
+    fireEvent.press(submitButton('Dodaj kartę'));
+    fireEvent.changeText(massInput('18 01 01'), '4');
+    fireEvent.press(submitButton('Dodaj kartę'));
+    expect(mockCreateCards).toHaveBeenCalledTimes(1);
+    expect(within(dialog('Nowa karta')).queryByRole('alert')).toBeNull();
     await act(async () => {});
   });
 
@@ -191,6 +208,7 @@ describe('the new-card dialog', () => {
     const { reload } = renderList();
     mockCreateCards.mockResolvedValue({ kind: 'no-result' });
     openNewCard();
+    fireEvent.changeText(massInput('18 01 01'), '2');
     fireEvent.press(submitButton('Dodaj kartę'));
     await act(async () => {});
     expect(screen.queryByLabelText('Nowa karta')).toBeNull();
@@ -287,6 +305,7 @@ describe('the shared busy flag', () => {
     renderList();
     mockCreateCards.mockResolvedValue(RESULT);
     openNewCard();
+    fireEvent.changeText(massInput('18 01 01'), '2');
     const button = submitButton('Dodaj kartę');
     // Both presses reach the handler drawn before the first one took effect.
     act(() => {
@@ -306,6 +325,7 @@ describe('the shared busy flag', () => {
     (first === 'card' ? mockCreateCards : mockCreateBins).mockReturnValue(call.promise);
     if (first === 'card') openNewCard();
     else openNewContainer();
+    if (first === 'card') fireEvent.changeText(massInput('18 01 01'), '2');
     fireEvent.press(submitButton(first === 'card' ? 'Dodaj kartę' : 'Dodaj pojemnik'));
 
     const running = submitButton(first === 'card' ? 'Dodaj kartę' : 'Dodaj pojemnik');
@@ -392,8 +412,10 @@ describe('how a submission ends', () => {
     ending: string;
     answer: Answer;
     closes: boolean;
-    /** The dialog's own notice; "Pojemniki dodane" is the container dialog's success. */
-    notice: string | 'success' | undefined;
+    /** The notice; "Pojemniki dodane" is the container dialog's success. */
+    notice: 'success' | undefined;
+    /** What the dialog says on its own line. */
+    says?: string;
   }[] = [
     {
       ending: 'an answer below 400',
@@ -405,13 +427,15 @@ describe('how a submission ends', () => {
       ending: 'a 400 with a message',
       answer: { kind: 'result', value: { message: 'Pole bin1l musi być liczbą' }, status: 400 },
       closes: false,
-      notice: 'Pole bin1l musi być liczbą',
+      notice: undefined,
+      says: 'Pole bin1l musi być liczbą',
     },
     {
       ending: 'a 500 without a message',
       answer: { kind: 'result', value: { error: true }, status: 500 },
       closes: false,
-      notice: 'Operacja się nie udała',
+      notice: undefined,
+      says: 'Operacja się nie udała',
     },
     { ending: 'no response', answer: { kind: 'no-result' }, closes: true, notice: undefined },
     { ending: 'no user', answer: { kind: 'failed' }, closes: false, notice: undefined },
@@ -419,8 +443,8 @@ describe('how a submission ends', () => {
   const cases = writes.flatMap((w) => endings.map((e) => ({ ...w, ...e })));
 
   it.each(cases)(
-    '$write, $ending: closes $closes, notice $notice',
-    async ({ mock, open, title, submit, input, answer, closes, notice }) => {
+    '$write, $ending: closes $closes, notice $notice, says $says',
+    async ({ mock, open, title, submit, input, answer, closes, notice, says }) => {
       const { reload, listBusyLog } = renderList();
       const call = pending();
       mock.mockReturnValue(call.promise);
@@ -433,7 +457,7 @@ describe('how a submission ends', () => {
       await call.finish(answer);
       const shown = mockNotice.mock.calls.map(([text]) => text);
       const success = title === 'Nowy pojemnik' ? ['Pojemniki dodane'] : [];
-      expect(shown).toEqual(notice === 'success' ? success : notice === undefined ? [] : [notice]);
+      expect(shown).toEqual(notice === 'success' ? success : []);
       if (closes) {
         // Closed; the list stays busy for the reload, which clears it.
         expect(screen.queryByLabelText(title)).toBeNull();
@@ -442,6 +466,9 @@ describe('how a submission ends', () => {
       } else {
         // Everything as the driver left it, ready to be sent again; the list is not loaded.
         expect(dialog(title)).toBeOnTheScreen();
+        const line = () => within(dialog(title)).queryByRole('alert');
+        if (says) expect(line()).toHaveTextContent(says);
+        else expect(line()).toBeNull();
         expect(input().props.value).toBe('6');
         expect(submitButton(submit)).toBeEnabled();
         expect(listBusyLog).toEqual([true, false]);
@@ -449,11 +476,44 @@ describe('how a submission ends', () => {
         expect(reload).not.toHaveBeenCalled();
         fireEvent.press(submitButton(submit));
         expect(mock).toHaveBeenCalledTimes(2);
+        expect(line()).toBeNull();
         // The second request gets the same, already given answer; it ends inside the test.
         await act(async () => {});
       }
     },
   );
+
+  it.each(writes)(
+    '$write: closing the dialog on a refusal reloads the list, and the typed text stays',
+    async ({ mock, open, title, submit, input }) => {
+      const { reload } = renderList();
+      mock.mockResolvedValue({ kind: 'result', value: { message: 'Nie' }, status: 400 });
+      open();
+      fireEvent.changeText(input(), '6');
+      fireEvent.press(submitButton(submit));
+      await act(async () => {});
+      expect(within(dialog(title)).getByRole('alert')).toHaveTextContent('Nie');
+      pressBackdrop();
+      expect(screen.queryByLabelText(title)).toBeNull();
+      expect(reload).toHaveBeenCalledTimes(1);
+      open();
+      expect(input().props.value).toBe('6');
+      expect(within(dialog(title)).queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('a refusal that arrives after the dialog was closed shows its words as a notice and reloads', async () => {
+    const { reload } = renderList();
+    const call = pending();
+    mockCreateBins.mockReturnValue(call.promise);
+    openNewContainer();
+    fireEvent.changeText(amountInput('Pojemnik 1l'), '6');
+    fireEvent.press(submitButton('Dodaj pojemnik'));
+    pressBackdrop();
+    await call.finish({ kind: 'result', value: { message: 'Nie' }, status: 400 });
+    expect(mockNotice).toHaveBeenCalledWith('Nie');
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the dialog frame', () => {

@@ -9,9 +9,10 @@ import type { UserAttributes } from '@/identity/types';
 import { useKeyboardShown } from '@/platform/keyboard';
 import { showNotice } from '@/platform/notice';
 import { sharedStyles } from '@/ui/sharedStyles';
+import { TOUCH_SIZE } from '@/ui/touchSize';
 import { useMountedRef } from '@/ui/useMountedRef';
 
-import { CardDialog, modalSubmit, SubmitButton } from './dialogParts';
+import { CardDialog, DialogMessage, modalSubmit, SubmitButton } from './dialogParts';
 import {
   amountShown,
   cleanAmount,
@@ -46,6 +47,17 @@ export type EntryDialogs = {
 
 const CONTAINERS_ADDED_NOTICE = 'Pojemniki dodane';
 
+/** "Dodaj kartę" with no mass typed: no card would be made, so nothing is sent. */
+export const NO_MASS_ENTERED = 'Podaj masę co najmniej jednego odpadu';
+
+/**
+ * What a dialog says on its own line about its last submit: the backend's refusal (closing the
+ * dialog then reloads the list), or why nothing was sent.
+ */
+type DialogLine = { text: string; refusal: boolean } | undefined;
+
+type Which = 'newCard' | 'newContainer';
+
 /** How far the dialogs rise while the on-screen keyboard covers the lower half. */
 const KEYBOARD_LIFT = 160;
 
@@ -61,15 +73,24 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
   const [containerRows, setContainerRows] = useState(() => prepareContainerRows(binsSample));
   const [newCardVisible, setNewCardVisible] = useState(false);
   const [newContainerVisible, setNewContainerVisible] = useState(false);
+  const [lines, setLines] = useState<Record<Which, DialogLine>>({
+    newCard: undefined,
+    newContainer: undefined,
+  });
+  const setLine = (which: Which, line: DialogLine) =>
+    setLines((all) => (all[which] === line ? all : { ...all, [which]: line }));
   const [busy, setBusy] = useState(false);
   // State redraws the buttons; the ref stops a second press that lands before the redraw.
   const busyRef = useRef(false);
 
-  // Completions read the screen's current callbacks, and do nothing once the screen has gone.
+  // Completions read the screen's current callbacks and dialogs, and do nothing once the screen
+  // has gone.
   const latest = useRef(input);
+  const shown = useRef({ newCard: false, newContainer: false, lines });
   const mounted = useMountedRef();
   useEffect(() => {
     latest.current = input;
+    shown.current = { newCard: newCardVisible, newContainer: newContainerVisible, lines };
   });
   const guard = {
     claim: () => {
@@ -85,13 +106,24 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
   };
 
   const submit = (
+    which: Which,
     send: () => Promise<Answer>,
     close: () => void,
     onAccepted?: () => void,
-  ): boolean =>
-    submitOnce(guard, send, (ending: WriteEnding) => {
+  ): boolean => {
+    const sent = submitOnce(guard, send, (ending: WriteEnding) => {
       if (!mounted.current) return;
       if (ending.kind === 'accepted') onAccepted?.();
+      if (ending.kind === 'refused') {
+        if (shown.current[which]) {
+          setLine(which, { text: ending.notice, refusal: true });
+        } else {
+          // Closed while the request ran: there is no dialog left to say it in.
+          showNotice(ending.notice);
+          latest.current.reload();
+          return;
+        }
+      }
       if (!closesDialog(ending)) {
         // Refused, or nothing was sent: leave the dialog as it is, so the driver can see it and
         // try again; the list goes back to what it showed, without a load.
@@ -101,15 +133,34 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
       close();
       latest.current.reload();
     });
+    if (sent) setLine(which, undefined);
+    return sent;
+  };
 
-  const submitNewCard = () =>
+  /** Closed by its backdrop; after a refusal the list loads again to show what the backend holds. */
+  const closeDialog = (which: Which, hide: () => void) => {
+    hide();
+    const line = shown.current.lines[which];
+    setLine(which, undefined);
+    if (line?.refusal) latest.current.reload();
+  };
+
+  const submitNewCard = () => {
+    const body = newCardsBody(wasteRows, input.attributes);
+    if (body.cards.length === 0) {
+      setLine('newCard', { text: NO_MASS_ENTERED, refusal: false });
+      return;
+    }
     submit(
-      () => createCards(input.client.eup_id, newCardsBody(wasteRows, input.attributes)),
+      'newCard',
+      () => createCards(input.client.eup_id, body),
       () => setNewCardVisible(false),
     );
+  };
 
   const submitNewContainer = () =>
     submit(
+      'newContainer',
       () => createBins(containerHandover(containerRows, input.client)),
       () => setNewContainerVisible(false),
       () => showNotice(CONTAINERS_ADDED_NOTICE),
@@ -139,7 +190,8 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
       <EntryDialog
         {...frame}
         visible={newCardVisible}
-        onClose={() => setNewCardVisible(false)}
+        onClose={() => closeDialog('newCard', () => setNewCardVisible(false))}
+        line={lines.newCard}
         title="Nowa karta"
         section="Odpady"
         headings={['Kod odpadu', 'Masa odpadów (kg)']}
@@ -156,7 +208,8 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
       <EntryDialog
         {...frame}
         visible={newContainerVisible}
-        onClose={() => setNewContainerVisible(false)}
+        onClose={() => closeDialog('newContainer', () => setNewContainerVisible(false))}
+        line={lines.newContainer}
         title="Nowy pojemnik"
         section="Pojemniki"
         headings={['Rodzaj pojemnika', 'Ilość (sztuki)']}
@@ -195,6 +248,7 @@ type EntryDialogProps = {
   submitLabel: string;
   busy: boolean;
   onSubmit: () => void;
+  line: DialogLine;
 };
 
 function EntryDialog(props: EntryDialogProps) {
@@ -230,6 +284,7 @@ function EntryDialog(props: EntryDialogProps) {
             <Text style={styles.numberCell}>{String(index + 1)}</Text>
             <Text style={styles.labelCell}>{line.label}</Text>
             <Input
+              size={TOUCH_SIZE}
               style={styles.inputCell}
               keyboardType="numeric"
               placeholder=""
@@ -241,6 +296,7 @@ function EntryDialog(props: EntryDialogProps) {
           </View>
         ))}
       </ScrollView>
+      <DialogMessage text={props.line?.text} />
       <View style={styles.footer}>
         <SubmitButton
           label={props.submitLabel}

@@ -19,6 +19,11 @@ export type RowState = {
   chosen: number;
   /** The typed reason of the report dialog; never cleared by the row. */
   reason: string;
+  /**
+   * The backend's words of a refusal of the open dialog's last submit, shown in the dialog until
+   * the next submit. Closing a dialog that holds them reloads the list.
+   */
+  refusal: string | undefined;
 };
 
 export const initialRowState: RowState = Object.freeze({
@@ -29,6 +34,7 @@ export const initialRowState: RowState = Object.freeze({
   held: undefined,
   chosen: 0,
   reason: '',
+  refusal: undefined,
 });
 
 type Change = Partial<RowState> | ((state: RowState) => Partial<RowState>);

@@ -1,5 +1,4 @@
 import type { Answer } from '@/api/client';
-import { showNotice } from '@/platform/notice';
 
 import { writeEnding, type WriteEnding } from './writeEnding';
 
@@ -11,8 +10,8 @@ export type BusyGuard = { claim: () => (() => void) | undefined };
 
 /**
  * The one way a dialog of the card screens submits: claim the busy flag, send, and when the write
- * ends release the flag, show a refusal's notice, and hand the ending to the dialog, which closes
- * and reloads or keeps everything the driver entered. Returns whether the request went out.
+ * ends release the flag and hand the ending to the dialog, which closes and reloads, or keeps
+ * everything the driver entered and says why. Returns whether the request went out.
  */
 export function submitOnce(
   guard: BusyGuard,
@@ -23,7 +22,6 @@ export function submitOnce(
   if (!release) return false;
   const finish = (ending: WriteEnding) => {
     release();
-    if (ending.kind === 'refused') showNotice(ending.notice);
     ended(ending);
   };
   send().then(

@@ -24,6 +24,11 @@ import { createRowStates } from './rowStates';
 export type CardSource = {
   load: () => Promise<ReadOutcome>;
   stamp: CardStamp;
+  /**
+   * Why there is nothing to load at all (the driver's own list without a vehicle); the body says
+   * so in place of the cards, and the list never asks the backend.
+   */
+  unavailable?: string;
 };
 
 /** Status options and the end of a reload's busy state follow a result by this much. */
@@ -74,15 +79,17 @@ export function useCardList(source: CardSource): CardListModel {
     [alive],
   );
 
+  const [unavailable] = useState(() => source.unavailable);
+
   const open = useCallback(() => {
-    if (opened.current) return;
+    if (opened.current || unavailable !== undefined) return;
     opened.current = true;
     load(false);
-  }, [load]);
+  }, [load, unavailable]);
 
   const reload = useCallback(() => {
-    if (alive.current) load(true);
-  }, [alive, load]);
+    if (alive.current && unavailable === undefined) load(true);
+  }, [alive, load, unavailable]);
 
   const choose = useCallback((index: number) => setState((s) => chooseStatus(s, index)), []);
   const search = useCallback((text: string) => setState((s) => searchNumber(s, text)), []);
@@ -90,7 +97,7 @@ export function useCardList(source: CardSource): CardListModel {
 
   // The rows go whenever the body shows anything else (a reload, a submission, a marker), and
   // those beyond the end when a filter shortens the list; their state goes with them.
-  const body = bodyOf(state);
+  const body = unavailable !== undefined ? 'unavailable' : bodyOf(state);
   const shownRows = body === 'rows' ? state.shown.length : 0;
   useLayoutEffect(() => {
     if (shownRows === 0) rows.clear();
@@ -100,6 +107,7 @@ export function useCardList(source: CardSource): CardListModel {
   return {
     state,
     body,
+    unavailable,
     open,
     reload,
     chooseStatus: choose,

@@ -63,13 +63,24 @@ function massValue(wasteMass: CardRecord['wasteMass']): number {
 }
 
 /**
- * The card's mass in kilograms as the row shows it: 1000 × tonnes in double precision, unrounded,
- * as the shortest text that reads back as the same double (0.1234 → "123.39999999999999").
- * A card without a usable mass gives the empty text, never "NaN".
+ * Significant digits a mass is shown with: far more than any scale weighs, far fewer than the
+ * 17 at which the binary noise of 1000 × tonnes shows (0.1234 t is 123.39999999999999 in double
+ * precision).
+ */
+const MASS_DIGITS = 12;
+
+/**
+ * The card's mass in kilograms as the row and the edit dialog show it: 1000 × tonnes, rounded to
+ * 12 significant digits and written as the shortest text of that value (0.1234 → "123.4"), with a
+ * point as decimal mark and exponent form only below 10^-6 and from 10^21 up. A card without a
+ * usable mass gives the empty text, never "NaN".
  */
 export function massFigure(wasteMass: CardRecord['wasteMass']): string {
   const kilograms = 1000 * massValue(wasteMass);
-  return Number.isFinite(kilograms) ? String(kilograms) : '';
+  if (!Number.isFinite(kilograms)) return '';
+  // toPrecision rounds; reading it back and writing it again drops its padding zeros and its
+  // exponent where plain digits are shorter. Adding zero turns a rounded -0 into 0.
+  return String(Number(kilograms.toPrecision(MASS_DIGITS)) + 0);
 }
 
 /** The waste code identifier as the edit dialog starts from it; empty when the card has none. */

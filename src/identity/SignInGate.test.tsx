@@ -6,7 +6,9 @@ import { Text } from 'react-native';
 import { buildIdentityConfig, config } from '@/config/config';
 
 import { configureIdentity } from './configure';
+import { currentUser } from './currentUser';
 import { polishErrors, SIGN_IN_FAILED } from './directoryErrors';
+import { gateMessages, setGateMessage } from './gateMessage';
 import { SignInGate, useSignOut } from './SignInGate';
 
 jest.mock('aws-amplify/auth', () => ({
@@ -73,6 +75,7 @@ let error: jest.SpyInstance;
 beforeAll(() => configureIdentity(buildIdentityConfig(config)));
 
 beforeEach(() => {
+  setGateMessage(undefined);
   Object.values(auth).forEach((mock) => mock.mockReset());
   auth.getCurrentUser.mockRejectedValue(refusal('UserUnAuthenticatedException', 'No user'));
   info = jest.spyOn(console, 'info').mockImplementation(() => {});
@@ -207,6 +210,76 @@ describe('the start', () => {
   });
 });
 
+describe('a session that the directory refuses', () => {
+  /** Signed in; every press of the app loads the user, as every request does. */
+  async function signedInApp() {
+    auth.getCurrentUser.mockResolvedValue({ username: 'jan.kowalski', userId: 'u-1' });
+    auth.signOut.mockImplementation(async () =>
+      Hub.dispatch('auth', { event: 'signedOut' }, 'Auth', AMPLIFY_SYMBOL),
+    );
+    auth.fetchAuthSession.mockResolvedValue({ tokens: { idToken: { toString: () => 'tok' } } });
+    render(
+      <SignInGate>
+        <Text onPress={() => void currentUser().catch(() => {})}>aplikacja</Text>
+      </SignInGate>,
+    );
+    return screen.findByText('aplikacja');
+  }
+
+  it.each([
+    ['UserNotFoundException', 'User does not exist.'],
+    ['NotAuthorizedException', 'Access Token has been revoked'],
+    ['NotAuthorizedException', 'User is disabled.'],
+    ['UserUnAuthenticatedException', 'User needs to be authenticated to call this API.'],
+  ])('%s (%s) signs out once and the form says why', async (name, message) => {
+    const app = await signedInApp();
+    auth.getCurrentUser.mockRejectedValue(refusal('UserUnAuthenticatedException', 'No user'));
+    auth.fetchUserAttributes.mockRejectedValue(refusal(name, message));
+    // Three requests refused at once.
+    fireEvent.press(app);
+    fireEvent.press(app);
+    fireEvent.press(app);
+    expect(await screen.findByText(gateMessages.sessionEnded)).toBeTruthy();
+    expect(screen.getByText('Zaloguj')).toBeTruthy();
+    expect(screen.queryByText('aplikacja')).toBeNull();
+    // One sign-out, as the header's gives: the gate's hook signs out, and the flow answers the
+    // announcement with its own.
+    expect(auth.signOut).toHaveBeenCalledTimes(2);
+    expectAllPolish();
+
+    // The next attempt's own answer takes its place.
+    auth.signIn.mockRejectedValue(
+      refusal('NotAuthorizedException', 'Incorrect username or password.'),
+    );
+    await submitSignIn();
+    expect(await screen.findByText(polishErrors.badCredentials)).toBeTruthy();
+    expect(screen.queryByText(gateMessages.sessionEnded)).toBeNull();
+  });
+
+  it('a directory out of reach signs nobody out', async () => {
+    const app = await signedInApp();
+    auth.fetchUserAttributes.mockRejectedValue(refusal('NetworkError', 'Network error'));
+    fireEvent.press(app);
+    await waitFor(() => expect(auth.fetchUserAttributes).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(auth.signOut).not.toHaveBeenCalled();
+    expect(screen.getByText('aplikacja')).toBeTruthy();
+  });
+
+  it('a renewal the directory refuses: the library signs out, and the form says why', async () => {
+    await signedInApp();
+    auth.getCurrentUser.mockRejectedValue(refusal('UserUnAuthenticatedException', 'No user'));
+    Hub.dispatch(
+      'auth',
+      { event: 'tokenRefresh_failure', data: { error: refusal('NotAuthorizedException', 'x') } },
+      'Auth',
+      AMPLIFY_SYMBOL,
+    );
+    expect(await screen.findByText(gateMessages.sessionEnded)).toBeTruthy();
+    expect(screen.getByText('Zaloguj')).toBeTruthy();
+  });
+});
+
 describe('the forgotten password', () => {
   it('is Polish from the user name to the new password, and leads back to the sign-in', async () => {
     await showSignIn();
@@ -243,5 +316,32 @@ describe('the forgotten password', () => {
 
     fireEvent.press(screen.getByText('Powrót do logowania'));
     expect(await screen.findByText('Zaloguj')).toBeTruthy();
+    expect(screen.queryByText(gateMessages.passwordChanged)).toBeNull();
+  });
+
+  it('a finished reset says that the password was changed when the sign-in form returns', async () => {
+    await showSignIn();
+    fireEvent.press(screen.getByText('Nie pamiętasz hasła?'));
+    await screen.findByText('Wyślij kod');
+    auth.resetPassword.mockResolvedValue({
+      isPasswordReset: false,
+      nextStep: {
+        resetPasswordStep: 'CONFIRM_RESET_PASSWORD_WITH_CODE',
+        codeDeliveryDetails: { deliveryMedium: 'EMAIL', destination: 'j***@k***' },
+      },
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('Wpisz nazwę użytkownika'), 'jan.kowalski');
+    fireEvent.press(screen.getByText('Wyślij kod'));
+    await screen.findByText('Kod z wiadomości *');
+    auth.confirmResetPassword.mockResolvedValue(undefined);
+    fireEvent.changeText(screen.getByPlaceholderText('Kod'), '123456');
+    for (const field of screen.getAllByPlaceholderText(/hasło/)) {
+      fireEvent.changeText(field, 'Nowe!haslo1');
+    }
+    await waitFor(() => expect(screen.getByText('Zatwierdź')).toBeEnabled());
+    fireEvent.press(screen.getByText('Zatwierdź'));
+    expect(await screen.findByText('Zaloguj')).toBeTruthy();
+    expect(screen.getByText(gateMessages.passwordChanged)).toBeTruthy();
+    expectAllPolish();
   });
 });

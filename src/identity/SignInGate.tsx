@@ -1,7 +1,10 @@
 import { Authenticator, useAuthenticator } from '@aws-amplify/ui-react-native';
-import { type ReactNode, useCallback, useMemo } from 'react';
+import { Hub } from 'aws-amplify/utils';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { usesPasswordFlow } from './configure';
+import { onSessionRefused } from './currentUser';
+import { gateMessages, setGateMessage } from './gateMessage';
 import { GateBand, gateComponents, GateContainer, GateLook } from './gateLook';
 import { polishServices } from './polishServices';
 import { installPolishTexts } from './translations';
@@ -19,6 +22,7 @@ export function SignInGate({ children }: { children: ReactNode }) {
   const services = useMemo(() => polishServices(usesPasswordFlow()), []);
   return (
     <Authenticator.Provider>
+      <SessionEnd />
       <GateLook>
         <Authenticator
           services={services as never}
@@ -31,6 +35,46 @@ export function SignInGate({ children }: { children: ReactNode }) {
       </GateLook>
     </Authenticator.Provider>
   );
+}
+
+/**
+ * When the directory refuses the session of the signed-in driver (his account removed or
+ * disabled, his sign-in no longer renewable), the device signs out too, and the sign-in form says
+ * why. The identity library already signs out by itself when a renewal is refused; the form
+ * says why then as well. Many requests may be refused at once: one sign-out is enough.
+ */
+function SessionEnd() {
+  const { authStatus, signOut } = useAuthenticator((context) => [
+    context.authStatus,
+    context.signOut,
+  ]);
+  const signedIn = authStatus === 'authenticated';
+  const latestSignOut = useRef(signOut);
+  useEffect(() => {
+    latestSignOut.current = signOut;
+  });
+  useEffect(() => {
+    if (!signedIn) return;
+    // One sign-out for each sign-in, however many refusals come before the gate has closed.
+    let ending = false;
+    const end = () => {
+      if (ending) return;
+      ending = true;
+      setGateMessage(gateMessages.sessionEnded);
+      latestSignOut.current();
+    };
+    const stopRefusals = onSessionRefused(end);
+    const stopHub = Hub.listen('auth', ({ payload }) => {
+      if (payload.event !== 'tokenRefresh_failure') return;
+      const error = (payload as { data?: { error?: { name?: unknown } } }).data?.error;
+      if (error?.name !== 'NetworkError') setGateMessage(gateMessages.sessionEnded);
+    });
+    return () => {
+      stopRefusals();
+      stopHub();
+    };
+  }, [signedIn]);
+  return null;
 }
 
 /**

@@ -122,9 +122,6 @@ const rules: Rule[] = [
   // The identity library's own refusals, before anything is sent.
   { name: 'NetworkError', text: polishErrors.network },
   { message: /network error|failed to fetch|network request failed/i, text: polishErrors.network },
-  // On the web the sign-in steps come in a bundle of their own (auth/onDemand.ts): without a
-  // connection it does not arrive, as the directory's answer would not.
-  { name: 'AsyncRequireError', text: polishErrors.network },
   {
     name: /^Empty(SignIn|ResetPassword|ConfirmResetPassword)Username$/,
     text: polishErrors.enterUsername,
@@ -197,4 +194,26 @@ const fieldRules: { message: RegExp; text: string }[] = [
 /** The Polish text for a check of a typed field; an unknown one gets a generic Polish text. */
 export function translateFieldError(message: string): string {
   return fieldRules.find((r) => r.message.test(message))?.text ?? 'Sprawdź wpisaną wartość.';
+}
+
+/**
+ * Refusals of the session itself, when the signed-in user is loaded: the account was removed or
+ * disabled, its sign-in revoked or no longer renewable, or the identity library holds no sign-in
+ * any more (it drops one that the directory refused to renew). Signing in again is the only way
+ * on. Anything else (no connection, a directory out of order) may pass by itself.
+ */
+const SESSION_REFUSALS = [
+  'NotAuthorizedException',
+  'UserNotFoundException',
+  'TokenRevokedException',
+  'RefreshTokenReuseException',
+  'PasswordResetRequiredException',
+  'UserNotConfirmedException',
+  'UserUnAuthenticatedException',
+  'NoSignedInUser',
+];
+
+export function refusesSession(error: unknown): boolean {
+  const { name } = parts(error);
+  return SESSION_REFUSALS.some((refusal) => name.startsWith(refusal));
 }

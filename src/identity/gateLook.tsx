@@ -10,6 +10,7 @@ import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native'
 import { config } from '@/config/config';
 
 import { shownError, translateFieldError } from './directoryErrors';
+import { useGateMessage } from './gateMessage';
 
 // The gate keeps the directory's own flow and primitives; only its theme and slots carry the
 // app's name and colours, and a form column sized for a landscape tablet.
@@ -26,9 +27,11 @@ const theme: Theme = {
       textLink: { color: config.MAIN_COLOR },
     },
     // Fields as wide as the button under them, tall enough for the password's eye toggle.
+    // The text itself fills its frame's height: a press on the frame outside it would not reach it.
     textField: {
       container: { alignItems: 'stretch' },
       fieldContainer: { minHeight: TOUCH + 2 },
+      field: { alignSelf: 'stretch', minHeight: TOUCH },
     },
     iconButton: {
       container: {
@@ -126,8 +129,28 @@ function NoSignUp() {
 
 const route = (component: unknown) => component as RouteComponent;
 
+type HeaderProps = { style?: unknown; children?: ReactNode };
+const DefaultSignInHeader = (
+  Authenticator.SignIn as unknown as { Header: ComponentType<HeaderProps> }
+).Header;
+
+/** The sign-in's heading, and under it how the driver got here, when the gate has a word for it. */
+function SignInHeader(props: HeaderProps) {
+  const message = useGateMessage();
+  return (
+    <>
+      <DefaultSignInHeader {...props} />
+      {message ? (
+        <Text accessibilityRole="alert" style={styles.message}>
+          {message}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
 export const gateComponents = {
-  SignIn: inColumn(route(Authenticator.SignIn), { hideSignUp: true }),
+  SignIn: inColumn(route(Authenticator.SignIn), { hideSignUp: true, Header: SignInHeader }),
   ForgotPassword: inColumn(route(Authenticator.ForgotPassword)),
   ConfirmResetPassword: inColumn(route(Authenticator.ConfirmResetPassword), {
     Footer: BackToSignIn,
@@ -153,4 +176,12 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
   back: { minHeight: TOUCH, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
   backLabel: { color: config.MAIN_COLOR, fontSize: 16, fontWeight: 'bold' },
+  message: {
+    color: '#222B45',
+    backgroundColor: '#FFF4D6',
+    borderRadius: 4,
+    padding: 12,
+    marginBottom: 16,
+    fontSize: 16,
+  },
 });

@@ -1,5 +1,4 @@
-export { prepareSignIn } from './auth/prepare';
 export { configureIdentity } from './configure';
-export { currentUser } from './currentUser';
+export { currentUser, onSessionRefused } from './currentUser';
 export { SignInGate, useSignOut } from './SignInGate';
 export type { UserAttributes, UserRecord } from './types';

@@ -13,6 +13,7 @@ import {
 } from 'aws-amplify/auth';
 
 import { translateDirectoryError } from './directoryErrors';
+import { gateMessages, setGateMessage } from './gateMessage';
 
 /**
  * Runs one step of the sign-in flow and turns every refusal into an error whose message is the
@@ -51,6 +52,8 @@ export function polishServices(passwordFlow: boolean): Services {
   return {
     handleSignIn: (input) =>
       inPolish('signIn', async () => {
+        // What the form said about the last session gives way to this attempt's own answer.
+        setGateMessage(undefined);
         const options = passwordFlow
           ? { ...input.options, authFlowType: 'USER_PASSWORD_AUTH' as const }
           : input.options;
@@ -67,6 +70,10 @@ export function polishServices(passwordFlow: boolean): Services {
     handleConfirmSignIn: (input) => inPolish('confirmSignIn', () => confirmSignIn(input)),
     handleForgotPassword: (input) => inPolish('resetPassword', () => resetPassword(input)),
     handleForgotPasswordSubmit: (input) =>
-      inPolish('confirmResetPassword', () => confirmResetPassword(input)),
+      inPolish('confirmResetPassword', async () => {
+        await confirmResetPassword(input);
+        // The flow goes back to the sign-in form on its own; it says what has happened.
+        setGateMessage(gateMessages.passwordChanged);
+      }),
   };
 }

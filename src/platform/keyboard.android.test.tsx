@@ -11,6 +11,16 @@ const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide') =>
     });
   });
 
+beforeEach(() => keyboard('keyboardDidHide'));
+
+it('starts from the keyboard as it is: up when it came up before the caller', () => {
+  keyboard('keyboardDidShow');
+  const { result } = renderHook(() => useKeyboardShown());
+  expect(result.current).toBe(true);
+  keyboard('keyboardDidHide');
+  expect(result.current).toBe(false);
+});
+
 it('follows the keyboard showing and hiding', () => {
   const { result } = renderHook(() => useKeyboardShown());
   expect(result.current).toBe(false);

@@ -198,7 +198,7 @@ describe('applying a result', () => {
     { name: 'a number', outcome: result(7), shows: 'Brak kart' },
     { name: 'a truth value', outcome: result(false), shows: 'Brak kart' },
     { name: 'a JSON text', outcome: result('nic'), shows: 'Brak kart' },
-    { name: 'JSON null', outcome: result(null), shows: 'spinner' },
+    { name: 'JSON null', outcome: result(null), shows: 'Operacja się nie udała' },
     { name: 'no result', outcome: { kind: 'no-result' }, shows: 'Operacja się nie udała' },
     {
       name: 'a failed operation',

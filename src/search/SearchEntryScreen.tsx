@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-na
 import { searchClients } from '@/api/client';
 import type { RootScreenProps } from '@/navigation/routes';
 import { hideKeyboard } from '@/platform/keyboard';
+import { TOUCH_SIZE } from '@/ui/touchSize';
 import { DownloadOverlay } from '@/update/DownloadOverlay';
 import { useSelfUpdate } from '@/update/useSelfUpdate';
 
@@ -58,7 +59,8 @@ export function SearchEntryScreen(_props: RootScreenProps<'SearchEntry'>) {
       <View style={styles.screen}>
         <View style={styles.column}>
           <Input
-            size="large"
+            testID="search"
+            size={TOUCH_SIZE}
             style={styles.input}
             accessoryLeft={SearchIcon}
             placeholder="Wpisz - NIP, kod lub nazwę"

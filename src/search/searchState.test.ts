@@ -55,7 +55,7 @@ describe('a search result', () => {
     },
     { name: 'an empty list', outcome: { kind: 'result', value: [] }, shows: 'none-found' },
     { name: 'clients', outcome: { kind: 'result', value: rows as Json }, shows: 'rows' },
-    { name: 'a JSON null', outcome: { kind: 'result', value: null }, shows: 'waiting' },
+    { name: 'a JSON null', outcome: { kind: 'result', value: null }, shows: 'refused' },
   ])('of the latest search: $name → $shows', ({ outcome, shows }) => {
     expect(resultsView(arrive(searching('Apt'), outcome)).kind).toBe(shows);
   });

@@ -41,11 +41,10 @@ export function searchReducer(state: SearchState, action: SearchAction): SearchS
     case 'resultArrived': {
       // A late answer to an older text would list clients the current text did not find.
       if (action.search !== state.latestSearch) return state;
-      // A search that brought no answer (its notice already shown) or had no signed-in user
-      // shows the refusal, not a spinner that waits for ever; the next change waits again.
-      if (action.outcome.kind !== 'result') return { ...state, results: refused() };
+      // A search that brought nothing to read (no answer, the signed-in user not loaded, a JSON
+      // null) shows the refusal, not a spinner that waits for ever; the next change waits again.
       const list = readListResult<ClientRecord>(action.outcome);
-      return list === undefined ? state : { ...state, results: list };
+      return { ...state, results: list ?? refused() };
     }
   }
 }

@@ -1,8 +1,9 @@
 import { useCallback, useState } from 'react';
 import type { Insets, LayoutChangeEvent } from 'react-native';
 
-/** The smallest touch area of any control a driver presses (gloves), in dp. */
-export const MIN_TOUCH_SIZE = 48;
+import { MIN_TOUCH_SIZE } from './touchSize';
+
+export { MIN_TOUCH_SIZE, TOUCH_SIZE } from './touchSize';
 
 /**
  * Which way a control's touch area grows: evenly on all sides, or, for a control at the top edge

@@ -1,0 +1,81 @@
+import { randomBytes } from 'node:crypto';
+
+import {
+  AdminCreateUserCommand,
+  AdminDeleteUserCommand,
+  AdminSetUserPasswordCommand,
+} from '@aws-sdk/client-cognito-identity-provider';
+
+import { POOL_ID, VEHICLE_ATTRIBUTE } from '../directory/drivers';
+import { directoryClient } from '../directory/seed';
+
+import { openPlace } from './cardList';
+import { expect, signIn, test } from './fixtures';
+import { addCards, cardMass, createPlace } from './journeyData';
+
+const SESSION_ENDED = 'Sesja wygasła lub konto zostało wyłączone. Zaloguj się ponownie.';
+
+test('a driver removed by the office is signed out with the reason, and his open dialog sends nothing', async ({
+  page,
+  stack,
+}) => {
+  // A driver of the journey's own, so that every run removes only what it made.
+  const username = `kierowca.usuniety.${randomBytes(4).toString('hex')}`;
+  const password = `Usun!${randomBytes(6).toString('hex')}A1`;
+  const directory = directoryClient(stack.directoryUrl);
+  await directory.send(
+    new AdminCreateUserCommand({
+      UserPoolId: POOL_ID,
+      Username: username,
+      MessageAction: 'SUPPRESS',
+      UserAttributes: [
+        { Name: 'email', Value: `${username}@kavorent.test` },
+        { Name: 'email_verified', Value: 'true' },
+        { Name: VEHICLE_ATTRIBUTE, Value: 'WZ 0001U' },
+      ],
+    }),
+  );
+  const remove = () =>
+    directory.send(new AdminDeleteUserCommand({ UserPoolId: POOL_ID, Username: username }));
+  try {
+    await directory.send(
+      new AdminSetUserPasswordCommand({
+        UserPoolId: POOL_ID,
+        Username: username,
+        Password: password,
+        Permanent: true,
+      }),
+    );
+    await signIn(page, stack, { username, password, description: 'usunięty kierowca' });
+
+    const place = createPlace(stack.dbPath, 'Gabinet Po Zwolnieniu');
+    const [kpoId] = addCards(stack.dbPath, place, [
+      { status: 'PLANNED', cardNumber: null, tonnes: 0.5 },
+    ]);
+    await openPlace(page, place.name);
+    await expect(page.getByText('500kg', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Edytuj' }).click();
+    const dialog = page.getByLabel('Edycja karty');
+    await dialog.getByLabel('Masa odpadów (kg)').fill('999');
+
+    // The office removes him while the dialog is open.
+    await remove();
+    const writes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(stack.backendUrl) && r.method() !== 'GET') writes.push(r.url());
+    });
+    await dialog.getByRole('button', { name: 'Zaktualizuj kartę' }).click();
+
+    await expect(page.getByText(SESSION_ENDED)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByPlaceholder('Wpisz nazwę użytkownika')).toBeVisible();
+    await expect(page.getByText('Edycja karty')).toHaveCount(0);
+    expect(writes).toEqual([]);
+    expect(cardMass(stack.dbPath, kpoId)).toBe(0.5);
+    // A reload of the page keeps him signed out: the device holds no sign-in any more.
+    await page.reload();
+    await expect(page.getByPlaceholder('Wpisz nazwę użytkownika')).toBeVisible();
+    await expect(page.getByText('KAVORENT - Wyszukaj karty')).toHaveCount(0);
+  } finally {
+    await remove().catch(() => {});
+  }
+});
