@@ -35,6 +35,7 @@ export default async function globalSetup() {
       webUrl: web.url,
       backendUrl: stack.backendUrl,
       directoryUrl: stack.directoryUrl,
+      directoryCredentials: stack.directoryCredentials,
       dbPath: stack.dbPath,
       logins: stack.logins,
     };

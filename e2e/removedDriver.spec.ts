@@ -22,7 +22,7 @@ test('a driver removed by the office is signed out with the reason, and his open
   // A driver of the journey's own, so that every run removes only what it made.
   const username = `kierowca.usuniety.${randomBytes(4).toString('hex')}`;
   const password = `Usun!${randomBytes(6).toString('hex')}A1`;
-  const directory = directoryClient(stack.directoryUrl);
+  const directory = directoryClient(stack.directoryUrl, stack.directoryCredentials);
   await directory.send(
     new AdminCreateUserCommand({
       UserPoolId: POOL_ID,

@@ -5,6 +5,8 @@ export type E2EState = {
   webUrl: string;
   backendUrl: string;
   directoryUrl: string;
+  /** The stack's own, for the administrators' calls a journey makes through the directory. */
+  directoryCredentials: { accessKeyId: string; secretAccessKey: string };
   dbPath: string;
   logins: DemoLogin[];
 };

@@ -1,8 +1,9 @@
-import type { TouchGrowth, TouchTargetProps } from './touchTarget';
+import type { TouchGrowth } from './touchSize';
+import type { TouchTargetProps } from './touchTarget';
 
 // The sizes from their own module: on the web './touchTarget' is this very file.
-export { MIN_TOUCH_SIZE, TOUCH_SIZE } from './touchSize';
-export type { TouchGrowth, TouchTargetProps } from './touchTarget';
+export { MIN_TOUCH_SIZE, TOUCH_SIZE, slopFor, type TouchGrowth } from './touchSize';
+export type { TouchTargetProps } from './touchTarget';
 
 // The web knows no hit slop: a transparent box over the control, at least 48 × 48 and never
 // smaller than the control, belongs to its element and takes its clicks, while what is drawn
