@@ -106,6 +106,21 @@ export async function heapAndCode(
   return { heapMb, codeMb: codeBytes / (1024 * 1024), cardRecords };
 }
 
+/**
+ * Slows the page's main thread `rate` times (the debugging protocol's CPU throttling), the nearest
+ * this machine has to a budget tablet. The throttling lasts while the returned session is
+ * attached; the function it gives ends it.
+ */
+export async function throttle(page: Page, rate: number): Promise<() => Promise<void>> {
+  if (rate === 1) return async () => {};
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+  return async () => {
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+    await session.detach().catch(() => undefined);
+  };
+}
+
 /** Drops the console messages the debugging protocol keeps for the page (and what they hold). */
 export async function discardConsole(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
@@ -242,7 +257,7 @@ export type ScrollFigures = { distancePx: number; frames: number; droppedShare: 
 
 export const SCROLL_MS = 3000;
 /** Quick wheel input: 250 px every 16 ms, about what a flick of a wheel or trackpad sends. */
-const WHEEL_PX = 250;
+export const WHEEL_INPUT_PX = Number(process.env.BENCH_WHEEL_PX ?? 250);
 const WHEEL_EVERY_MS = 16;
 
 /**
@@ -296,7 +311,7 @@ export async function fastScroll(page: Page, x = 640, y = 520): Promise<ScrollFi
             x,
             y,
             deltaX: 0,
-            deltaY: WHEEL_PX,
+            deltaY: WHEEL_INPUT_PX,
           })
           .catch(() => undefined),
       );
