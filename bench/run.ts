@@ -260,6 +260,7 @@ function listRowsOf(samples: Lists, rate: number): Row[] {
   const key = (s: ListSamples) => median(s.keys);
   const distance = (s: ListSamples) => median(s.scrolls.map((f) => f.distancePx));
   const dropped = (s: ListSamples) => median(s.scrolls.map((f) => f.droppedShare));
+  const filled = (s: ListSamples) => median(s.scrolls.map((f) => f.filledShare));
   const { app, flash, flat } = samples;
   const at = atRate(rate);
   const rows: Row[] = [];
@@ -279,12 +280,20 @@ function listRowsOf(samples: Lists, rate: number): Row[] {
     });
     rows.push({
       group: 'lists',
-      measure: `fast-scroll dropped frames${at}, app / ${name}`,
+      measure: `fast-scroll dropped frames (${range(app.scrolls.map((f) => 100 * f.droppedShare))} / ${range(peer.scrolls.map((f) => 100 * f.droppedShare))} % by pass)${at}, app / ${name}`,
       app: pct(dropped(app)),
       peer: pct(dropped(peer)),
       ratio: x(dropped(app) / dropped(peer)),
       goal: goals ? 'no worse (≤ peer + 2 points)' : '—',
       ok: goals ? dropped(app) <= dropped(peer) + 0.02 : undefined,
+    });
+    rows.push({
+      group: 'lists',
+      measure: `fast-scroll, share of the list showing rows over the frames (${range(app.scrolls.map((f) => 100 * f.filledShare))} / ${range(peer.scrolls.map((f) => 100 * f.filledShare))} % by pass)${at}, app / ${name}`,
+      app: pct(filled(app)),
+      peer: pct(filled(peer)),
+      ratio: x(filled(app) / filled(peer)),
+      goal: '—',
     });
     const keyRatio = key(app) / key(peer);
     rows.push({
