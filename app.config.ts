@@ -30,6 +30,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     shortName: app.displayName,
     favicon: './assets/img/icon.png',
   },
-  plugins: ['./plugins/withMainComponentName'],
+  plugins: ['./plugins/withMainComponentName', './plugins/withDetox'],
   extra,
 });

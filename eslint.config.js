@@ -38,6 +38,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-android/*',
       '.local/*',
       'node_modules/*',
       'android/*',
@@ -51,11 +52,19 @@ module.exports = defineConfig([
     },
     rules: {
       'import/no-cycle': ['error', { maxDepth: Infinity }],
+      // Every package the code imports is declared, not merely found among another's.
+      'import/no-extraneous-dependencies': 'error',
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       // Tokens, passwords and headers must never reach a log line; logging goes through
       // the few places that are allowed to write.
       'no-console': ['error', { allow: ['info', 'warn', 'error'] }],
     },
+  },
+  {
+    // What ships to the tablet takes only the app's own dependencies; tests may use the tools.
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**', 'src/**/testing/**'],
+    rules: { 'import/no-extraneous-dependencies': ['error', { devDependencies: false }] },
   },
   {
     // Playwright fixtures hand values on through a function called `use`; it is no React hook.

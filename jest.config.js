@@ -52,7 +52,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/backend', '<rootDir>/directory', '<rootDir>/scripts'],
+      roots: ['<rootDir>/backend', '<rootDir>/directory', '<rootDir>/scripts', '<rootDir>/device'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // jose ships as ES modules only.

@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
 
 import { DEFAULT_DB_PATH, openDatabase, type DB } from './db';
 import { createTokenVerifier, type IdentitySettings } from './identity';
@@ -13,8 +13,18 @@ export type BackendSettings = {
   webOrigins?: Iterable<string>;
   identity: IdentitySettings;
   publicUrl?: string;
-  /** Throw the database away and seed it afresh. */
+  /** Throw the database away first. */
   reset?: boolean;
+  /**
+   * Fill a new database with the demo data. By default only a development backend does; a
+   * real one starts empty and is loaded with `npm run import`.
+   */
+  seed?: boolean;
+  /**
+   * Let a development backend listen beyond this machine. It trusts a directory whose key is
+   * public, so by default it listens on loopback only.
+   */
+  developmentBeyondLoopback?: boolean;
   /** Where start-up notices and request lines go; nothing is written when absent. */
   log?: (line: string) => void;
   logRequests?: boolean;
@@ -33,6 +43,8 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
   const log = settings.log ?? (() => {});
   const verifyToken = createTokenVerifier(settings.identity);
   const publicUrl = checkPublicUrl(settings);
+  const host = settings.host ?? '127.0.0.1';
+  checkListeningHost(settings, host);
   if (settings.identity.development) {
     log(
       `DEVELOPMENT: trusting ID tokens of the local directory ${settings.identity.issuer}; ` +
@@ -40,7 +52,10 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
     );
   }
   const dbPath = settings.dbPath ?? DEFAULT_DB_PATH;
-  const db = openDatabase(dbPath, { reset: settings.reset });
+  const db = openDatabase(dbPath, {
+    reset: settings.reset,
+    seed: settings.seed ?? settings.identity.development === true,
+  });
   const origins = new Set(settings.webOrigins ?? []);
 
   const app = buildServer({
@@ -51,7 +66,6 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
     logRequest: settings.logRequests ? log : undefined,
     logError: log,
   });
-  const host = settings.host ?? '127.0.0.1';
   try {
     await app.listen({ host, port: settings.port ?? 3000 });
   } catch (error) {
@@ -93,5 +107,26 @@ function checkPublicUrl(settings: BackendSettings): string | undefined {
       `BACKEND_PUBLIC_URL must be a plain HTTP(S) address, not ${settings.publicUrl}`,
     );
   }
+  // The tablets fetch the package from it; over plain HTTP anyone on the way could swap it.
+  if (url.protocol !== 'https:' && !settings.identity.development) {
+    throw new Error(
+      `BACKEND_PUBLIC_URL must be an https address outside development, not ${settings.publicUrl}`,
+    );
+  }
   return settings.publicUrl.replace(/\/+$/, '');
+}
+
+/** A development backend accepts forgeable tokens: nobody but this machine may reach it. */
+function checkListeningHost(settings: BackendSettings, host: string) {
+  if (!settings.identity.development || settings.developmentBeyondLoopback) return;
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  const loopback =
+    bare === 'localhost' || bare === '::1' || (isIP(bare) === 4 && bare.startsWith('127.'));
+  if (!loopback) {
+    throw new Error(
+      `Refusing to listen on ${host} in development: the local directory's tokens can be forged ` +
+        'by anyone, so a development backend listens on loopback only. Set ' +
+        'BACKEND_DEVELOPMENT_BEYOND_LOOPBACK=1 to let other machines reach it anyway.',
+    );
+  }
 }

@@ -8,7 +8,7 @@ type Place = { eup_id: string; name: string; address: string; client_type: strin
 describe('card lists written by the database', () => {
   let db: DB;
   beforeAll(() => {
-    db = openDatabase(':memory:');
+    db = openDatabase(':memory:', { seed: true });
     // Masses as a corrected confirmation may leave them, which the JSON must carry exactly.
     const masses = [0.1 + 0.2, 1 / 3, 1e-7, 123456.789, 0.0355];
     const ids = db.prepare('SELECT kpo_id FROM cards ORDER BY kpo_id LIMIT ?').pluck().all(5);
@@ -28,7 +28,7 @@ describe('card lists written by the database', () => {
       )
       .pluck()
       .all(value)
-      .map((id) => store.cardRecord(id as string));
+      .map((id) => JSON.parse(store.cardRecord(id as string)!.bytes.toString()));
   };
 
   // Compared as text after reading, so that the order of the fields counts too.
@@ -61,6 +61,80 @@ describe('card lists written by the database', () => {
       same(list, records);
     },
   );
+
+  /** The first card in a status, with or without a number, made so when the seed has none. */
+  const cardOf = (status: string, numbered: boolean) => {
+    const id = db
+      .prepare(`SELECT kpo_id FROM cards WHERE status = ? ORDER BY kpo_id LIMIT 1`)
+      .pluck()
+      .get(status) as string;
+    db.prepare('UPDATE cards SET card_number = ? WHERE kpo_id = ?').run(
+      numbered ? `KPO/2026/7${id.slice(0, 6)}` : null,
+      id,
+    );
+    return id;
+  };
+
+  it.each([
+    ['PLANNED', false, { cardNumber: null }],
+    ['APPROVED', true, { cardNumber: expect.stringMatching(/^KPO\//) }],
+    ['WITHDRAWN', false, {}],
+    ['WITHDRAWN', true, { cardNumber: expect.stringMatching(/^KPO\//) }],
+    ['REJECTED', false, {}],
+  ])(
+    'gives a %s card numbered=%s the number field %j, in lists and alone alike',
+    (status, numbered, number) => {
+      const id = cardOf(status, numbered);
+      const store = createStore(db);
+      const alone = JSON.parse(store.cardRecord(id)!.bytes.toString());
+      const { cardNumber: _drop, ...rest } = alone;
+      expect(alone).toEqual({ ...rest, ...number });
+      expect('cardNumber' in alone).toBe('cardNumber' in number);
+      expect(Object.keys(alone)[1]).toBe('cardNumber' in number ? 'cardNumber' : 'cardStatus');
+      const place = db
+        .prepare<[string], Place>(
+          `SELECT p.eup_id, c.name, p.address, c.client_type FROM cards k
+           JOIN places p ON p.eup_id = k.eup_id JOIN clients c ON c.id = p.client_id
+           WHERE k.kpo_id = ?`,
+        )
+        .get(id)!;
+      const list = createCardLists(db).forQuery(place.name, place.address, place.client_type);
+      const inList = JSON.parse(list.bytes.toString()).find(
+        (c: { kpoId: string }) => c.kpoId === id,
+      );
+      expect(JSON.stringify(inList)).toBe(JSON.stringify(alone));
+    },
+  );
+
+  it('writes every field of the card record, in its order', () => {
+    const id = cardOf('APPROVED', true);
+    const record = JSON.parse(createStore(db).cardRecord(id)!.bytes.toString());
+    expect(Object.keys(record)).toEqual([
+      'kpoId',
+      'cardNumber',
+      'cardStatus',
+      'cardStatusCodeName',
+      'plannedTransportTime',
+      'realTransportTime',
+      'wasteCode',
+      'wasteCodeId',
+      'wasteCodeDescription',
+      'wasteMass',
+      'senderName',
+      'senderNip',
+      'address',
+      'eup_id',
+      'client_type',
+      'receiverName',
+      'receiverAddress',
+      'carrierName',
+      'vehicleRegNumber',
+      'bug',
+      'creationDateTime',
+    ]);
+    expect(record).toMatchObject({ kpoId: id, cardStatus: 'Zatwierdzona', bug: false });
+    expect(record.senderNip).toMatch(/^\d{3}-\d{3}-\d{2}-\d{2}$/);
+  });
 
   it.each([
     { name: 'a blank text', search: '  ', address: 'ul. Lipowa 14, 60-101 Poznań' },

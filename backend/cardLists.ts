@@ -23,7 +23,7 @@ function statusName(code: string): string {
 }
 
 /**
- * The card record as the lists give it, field for field and in the order of `cardRecord`,
+ * The card record, the one source of its shape for the lists and the answers about one card,
  * written by the database: each card reaches the server as one text, not as a row that the
  * driver turns into an object and the server writes out again.
  */
@@ -61,14 +61,16 @@ const CARD_OBJECT = `json_object(
  * (An ORDER BY inside group_concat would sort the card texts a second time, and took twice as
  * long; the tests hold every list to this order.)
  */
+const CARD_RECORD = `
+  -- A planned card has no number yet (null); one that never got one carries no such field.
+  CASE WHEN k.card_number IS NULL AND k.status <> 'PLANNED'
+    THEN json_remove(${CARD_OBJECT}, '$.cardNumber')
+    ELSE ${CARD_OBJECT} END`;
+
 const cardList = (from: string, where = '') => `
   SELECT CAST('[' || coalesce(group_concat(card, ','), '') || ']' AS BLOB)
   FROM (
-    SELECT
-      -- A planned card has no number yet; one that never got one carries no such field.
-      CASE WHEN k.card_number IS NULL AND k.status <> 'PLANNED'
-        THEN json_remove(${CARD_OBJECT}, '$.cardNumber')
-        ELSE ${CARD_OBJECT} END AS card
+    SELECT ${CARD_RECORD} AS card
     FROM ${from}
     JOIN places p ON p.eup_id = k.eup_id
     JOIN clients c ON c.id = p.client_id
@@ -77,6 +79,7 @@ const cardList = (from: string, where = '') => `
   )`;
 
 const EMPTY_LIST = new JsonBytes(Buffer.from('[]'));
+const COMMA = Buffer.from(',');
 
 /**
  * The places that a card query names, among those at its address and of its client kind: an
@@ -103,25 +106,73 @@ type ListParams = {
   carrierName: string;
 };
 
-export function createCardLists(db: Database.Database) {
-  const fixed: ListParams = {
-    receiverName: RECEIVER.name,
-    receiverAddress: RECEIVER.address,
-    carrierName: CARRIER_NAME,
+const OF_QUERY = `${CHOSEN_PLACES} ${cardList('chosen JOIN cards k ON k.eup_id = chosen.eup_id')}`;
+const OF_VEHICLE = cardList('cards k', 'WHERE k.vehicle_reg = @vehicle');
+const ONE_CARD = `
+  SELECT CAST(${CARD_RECORD} AS BLOB)
+  FROM cards k
+  JOIN places p ON p.eup_id = k.eup_id
+  JOIN clients c ON c.id = p.client_id
+  WHERE k.kpo_id = @kpoId`;
+
+const fixed: ListParams = {
+  receiverName: RECEIVER.name,
+  receiverAddress: RECEIVER.address,
+  carrierName: CARRIER_NAME,
+};
+
+/** Runs one list statement (its SQL text and parameters) and gives the list's bytes. */
+export type ListRunner = (sql: string, params: Record<string, string>) => Promise<Buffer>;
+
+/**
+ * The card lists, each read by `run`: on the thread of the list reader for a database in a
+ * file, in line for one in memory (which no other thread can open).
+ */
+export function createCardListReader(run: ListRunner) {
+  return {
+    async forQuery(search: string, address: string, clientType: string): Promise<JsonBytes> {
+      const key = fold(search);
+      if (key === '') return EMPTY_LIST;
+      const digits = nipDigits(search);
+      return new JsonBytes(
+        await run(OF_QUERY, { ...fixed, key, digits, address: fold(address), clientType }),
+      );
+    },
+    async ofVehicle(vehicleRegNumber: string): Promise<JsonBytes> {
+      return new JsonBytes(await run(OF_VEHICLE, { ...fixed, vehicle: vehicleRegNumber }));
+    },
   };
+}
+
+/** The same lists, read in line and at once. */
+export function createCardLists(db: Database.Database) {
   const ofQuery = db
     .prepare<
       [ListParams & { key: string; digits: string; address: string; clientType: string }],
       Buffer
-    >(`${CHOSEN_PLACES} ${cardList('chosen JOIN cards k ON k.eup_id = chosen.eup_id')}`)
+    >(OF_QUERY)
     .pluck();
-  const ofVehicle = db
-    .prepare<[ListParams & { vehicle: string }], Buffer>(
-      cardList('cards k', 'WHERE k.vehicle_reg = @vehicle'),
-    )
-    .pluck();
+  const ofVehicle = db.prepare<[ListParams & { vehicle: string }], Buffer>(OF_VEHICLE).pluck();
+  const oneCard = db.prepare<[ListParams & { kpoId: string }], Buffer>(ONE_CARD).pluck();
 
   return {
+    /** One card's record, as the lists give it; undefined for an unknown card. */
+    one(kpoId: string): Buffer | undefined {
+      return oneCard.get({ ...fixed, kpoId });
+    },
+
+    /** The records of the given cards, in that order, as one JSON list. */
+    some(kpoIds: string[]): JsonBytes {
+      const records = kpoIds.map((id) => oneCard.get({ ...fixed, kpoId: id })!);
+      return new JsonBytes(
+        Buffer.concat([
+          Buffer.from('['),
+          ...records.flatMap((r, i) => (i ? [COMMA, r] : [r])),
+          Buffer.from(']'),
+        ]),
+      );
+    },
+
     /**
      * The cards of the place that a card query names. The tablet sends the client's name, or,
      * for a client named by a number, the text that found it (a NIP, a code, part of a name);

@@ -13,7 +13,7 @@ let app: FastifyInstance;
 let port: number;
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
+  db = openDatabase(':memory:', { seed: true });
   app = buildServer({
     db,
     verifyToken: async () => ({ sub: 'driver', vehicleRegNumber: VEHICLES.jan }),

@@ -103,10 +103,45 @@ CREATE TABLE releases (
 `;
 
 /**
- * Opens the database, creating and seeding it on first use. With `reset` the file is thrown
- * away first, so the seed comes back exactly as it ships.
+ * Every change of a card: who made it (the directory's `sub` and the vehicle of his token),
+ * when, which operation, and the card's values before and after it, as JSON. Written in the
+ * transaction of the change itself, and never rewritten: the triggers refuse it.
  */
-export function openDatabase(file: string, options: { reset?: boolean } = {}): DB {
+const HISTORY = `
+CREATE TABLE IF NOT EXISTS card_history (
+  id          INTEGER PRIMARY KEY,
+  kpo_id      TEXT NOT NULL REFERENCES cards (kpo_id),
+  operation   TEXT NOT NULL,
+  driver_sub  TEXT,
+  vehicle_reg TEXT,
+  changed_at  TEXT NOT NULL,
+  before      TEXT,
+  after       TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS card_history_card ON card_history (kpo_id, id);
+CREATE TRIGGER IF NOT EXISTS card_history_kept BEFORE UPDATE ON card_history
+BEGIN SELECT RAISE(ABORT, 'the history of a card is never rewritten'); END;
+CREATE TRIGGER IF NOT EXISTS card_history_not_deleted BEFORE DELETE ON card_history
+BEGIN SELECT RAISE(ABORT, 'the history of a card is never rewritten'); END;
+`;
+
+/** Adds the history of the cards to a database that lacks it (a new one, or an older one). */
+export function addHistoryTable(db: DB): void {
+  db.exec(HISTORY);
+}
+
+export type OpenOptions = {
+  /** Throw the file away first. */
+  reset?: boolean;
+  /** Fill a new database with the demo data; a real one starts empty and is loaded by import. */
+  seed?: boolean;
+};
+
+/**
+ * Opens the database, creating it on first use, and seeding it then when asked. With `reset`
+ * the file is thrown away first, so the seed comes back exactly as it ships.
+ */
+export function openDatabase(file: string, options: OpenOptions = {}): DB {
   if (file !== ':memory:') {
     if (options.reset) {
       for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
@@ -116,6 +151,10 @@ export function openDatabase(file: string, options: { reset?: boolean } = {}): D
   const db = new Database(file);
   // WAL lets the release command write while a running backend reads.
   db.pragma('journal_mode = WAL');
+  // A card is a legal record: once the backend has answered that a write was made, it must
+  // survive a power cut. WAL's NORMAL keeps the file whole but can lose the last transactions
+  // on an OS crash; FULL syncs the log at every commit (what it costs: `npm run bench`).
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   // A search reads its list of the client index and the clients and places it finds from all
@@ -132,8 +171,9 @@ export function openDatabase(file: string, options: { reset?: boolean } = {}): D
     if (hasSchema) return;
     db.exec(SCHEMA);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema', SCHEMA_VERSION);
-    seedDatabase(db);
+    if (options.seed) seedDatabase(db);
   }).immediate();
+  addHistoryTable(db);
   // A new database, and one made before the search indexes existed, gets them here.
   db.transaction(() => addSearchIndex(db)).immediate();
   return db;

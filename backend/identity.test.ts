@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { startBackend, type BackendSettings } from './backend';
 import { HttpError } from './errors';
 import { createTokenVerifier, isDevelopmentUrl } from './identity';
+import { REFUSALS } from './refusals';
 
 const HOSTED = 'https://cognito-idp.eu-central-1.amazonaws.com/eu-central-1_AbCdEf123';
 const PUBLIC_URL = 'https://kierowca.kavorent.example';
@@ -131,6 +132,19 @@ describe('start-up refusals', () => {
       error: /Refusing to start without BACKEND_PUBLIC_URL/,
     },
     {
+      name: 'a plain HTTP public URL outside development',
+      settings: settings({}, { publicUrl: 'http://kierowca.kavorent.example' }),
+      error: /BACKEND_PUBLIC_URL must be an https address outside development/,
+    },
+    ...['0.0.0.0', '::', '192.168.1.20', 'kierowca.local'].map((host) => ({
+      name: `listening on ${host} in development`,
+      settings: settings(
+        { issuer: 'http://127.0.0.1:9229/local_Kavorent', development: true },
+        { host, publicUrl: undefined },
+      ),
+      error: /Refusing to listen on .* in development/,
+    })),
+    {
       name: 'a public URL that is not HTTP',
       settings: settings({}, { publicUrl: 'ftp://kierowca.kavorent.example' }),
       error: /BACKEND_PUBLIC_URL must be a plain HTTP\(S\) address/,
@@ -156,6 +170,20 @@ describe('start-up refusals', () => {
         { publicUrl: undefined },
       ),
     },
+    ...['127.0.0.1', 'localhost', '::1'].map((host) => ({
+      name: `the local directory, listening on ${host}`,
+      settings: settings(
+        { issuer: 'http://127.0.0.1:9229/local_Kavorent', development: true },
+        { host, publicUrl: 'http://127.0.0.1:3000' },
+      ),
+    })),
+    {
+      name: 'the local directory, beyond loopback when asked in so many words',
+      settings: settings(
+        { issuer: 'http://127.0.0.1:9229/local_Kavorent', development: true },
+        { host: '0.0.0.0', publicUrl: undefined, developmentBeyondLoopback: true },
+      ),
+    },
   ])('starts with $name', async ({ settings: given }) => {
     const backend = await startBackend(given);
     await backend.stop();
@@ -163,7 +191,7 @@ describe('start-up refusals', () => {
 });
 
 describe('signing keys', () => {
-  type Mode = 'keys' | 'error' | 'hang' | 'garbage' | 'no key set';
+  type Mode = 'keys' | 'error' | 'hang' | 'garbage' | 'no key set' | 'empty key set';
   let server: http.Server;
   let issuer: string;
   let mode: Mode;
@@ -193,6 +221,7 @@ describe('signing keys', () => {
       res.writeHead(200, { 'content-type': 'application/json' });
       if (mode === 'garbage') res.end('<html>');
       else if (mode === 'no key set') res.end('{"keys": "none"}');
+      else if (mode === 'empty key set') res.end('{"keys": []}');
       else res.end(JSON.stringify({ keys: served }));
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -222,13 +251,13 @@ describe('signing keys', () => {
       .setExpirationTime('1h')
       .sign(signingKey);
 
-  const verifier = (keysUrl = `${issuer}/.well-known/jwks.json`) =>
+  const verifier = (keysUrl = `${issuer}/.well-known/jwks.json`, maxStaleMs?: number) =>
     createTokenVerifier({
       issuer,
       jwksUrl: keysUrl,
       audience: 'app',
       development: true,
-      keyCache: { timeoutMs: 300, now: () => clock },
+      keyCache: { timeoutMs: 300, now: () => clock, maxStaleMs },
     });
 
   const status = (promise: Promise<unknown>) =>
@@ -242,6 +271,7 @@ describe('signing keys', () => {
     ['a time-out', 'hang'],
     ['an answer that is not JSON', 'garbage'],
     ['JSON that is no key set', 'no key set'],
+    ['an empty key set', 'empty key set'],
   ])('answers 503 when the first fetch meets %s', async (_name, failure) => {
     mode = failure;
     expect(await status(verifier()(await token()))).toBe(503);
@@ -273,6 +303,36 @@ describe('signing keys', () => {
       expect(await status(verify(await token(rotated, 'k2')))).toBe(503);
     },
   );
+
+  it.each<Mode>(['error', 'empty key set'])(
+    'answers 503 once the keys kept through an outage (%s) are older than their maximum age',
+    async (failure) => {
+      const verify = verifier(undefined, 30 * 60_000);
+      const genuine = await token();
+      expect(await status(verify(genuine))).toBe(200);
+      mode = failure;
+      clock += 29 * 60_000;
+      expect(await status(verify(genuine))).toBe(200);
+      clock += 2 * 60_000;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await status(verify(genuine))).toBe(503);
+      expect(await status(verify(await token()))).toBe(503);
+      mode = 'keys';
+      clock += 10_000;
+      expect(await status(verify(genuine))).toBe(200);
+    },
+  );
+
+  it('keeps the keys through an outage for twelve hours by default', async () => {
+    const verify = verifier();
+    expect(await status(verify(await token()))).toBe(200);
+    mode = 'error';
+    clock += 11 * 60 * 60_000;
+    expect(await status(verify(await token()))).toBe(200);
+    clock += 2 * 60 * 60_000;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await status(verify(await token()))).toBe(503);
+  });
 
   it('takes up rotated keys, but does not ask again for an unknown key right after a fetch', async () => {
     const verify = verifier();
@@ -313,7 +373,10 @@ describe('signing keys', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout'] });
     try {
       jest.setSystemTime(Date.now() + 2 * 60 * 60_000);
-      await expect(verify(genuine)).rejects.toMatchObject({ status: 401, message: 'Token wygasł' });
+      await expect(verify(genuine)).rejects.toMatchObject({
+        status: 401,
+        message: REFUSALS.signInExpired,
+      });
     } finally {
       jest.useRealTimers();
     }

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { isIP } from 'node:net';
 
 import { HttpError } from './errors';
+import { REFUSALS } from './refusals';
 import { createKeyCache, type KeyCacheOptions } from './signingKeys';
 
 export type IdentitySettings = {
@@ -123,11 +124,11 @@ export function createTokenVerifier(settings: IdentitySettings): TokenVerifier {
       ));
     } catch (error) {
       if (error instanceof HttpError) throw error;
-      if (error instanceof errors.JWTExpired) throw new HttpError(401, 'Token wygasł');
-      throw new HttpError(401, 'Nieprawidłowy token tożsamości');
+      if (error instanceof errors.JWTExpired) throw new HttpError(401, REFUSALS.signInExpired);
+      throw new HttpError(401, REFUSALS.signInInvalid);
     }
     // An access token is signed by the same key; only the ID token names the driver's vehicle.
-    if (payload.token_use !== 'id') throw new HttpError(401, 'Wymagany jest token ID');
+    if (payload.token_use !== 'id') throw new HttpError(401, REFUSALS.signInInvalid);
     const vehicle = payload[VEHICLE_CLAIM];
     const username = payload['cognito:username'];
     const driver = {
@@ -141,7 +142,7 @@ export function createTokenVerifier(settings: IdentitySettings): TokenVerifier {
   };
 
   return async (token) => {
-    if (!token) throw new HttpError(401, 'Brak tokenu tożsamości');
+    if (!token) throw new HttpError(401, REFUSALS.noSignIn);
     const id = digest(token);
     const known = accepted.get(id);
     if (known) {

@@ -9,6 +9,7 @@ import { CLIENT_ID, POOL_ID, demoDrivers } from '../directory/drivers';
 import { startDirectory, type LocalDirectory } from '../directory/localDirectory';
 import { startRefreshProxy, type RefreshProxy } from '../directory/refreshProxy';
 import { startBackend, type RunningBackend } from './backend';
+import { REFUSALS } from './refusals';
 import type { KeyCacheOptions } from './signingKeys';
 import { NO_CACHE } from './testing';
 import { signToken } from './testTokens';
@@ -59,7 +60,7 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-const UNAVAILABLE = { status: 503, body: { message: 'Usługa tożsamości jest niedostępna' } };
+const UNAVAILABLE = { status: 503, body: { message: REFUSALS.signInUnavailable } };
 
 describe('with the keys cached, the directory stopped', () => {
   let dataDir: string;
@@ -105,7 +106,7 @@ describe('without keys yet', () => {
   let proxy: RefreshProxy;
 
   beforeAll(async () => {
-    proxy = await startRefreshProxy({ host: '127.0.0.1', port: 0 });
+    proxy = await startRefreshProxy({ host: '127.0.0.1', port: 0, adminSecret: 'test' });
     running.push({ stop: proxy.close });
   });
 

@@ -22,7 +22,8 @@ type Client = { name: string; address: string; client_type: string; eup_id: stri
 type Card = Record<string, any>;
 
 const VEHICLE = 'WGM 4521K';
-const POLISH = /^(Pole|Treść|Tekst|Masa|Każd|Liczba|Podaj|Powód|Błąd)/;
+const POLISH =
+  /^(Dane|Tekst|Masa|Każd|Liczba|Podaj|Powód|Błąd|Naraz|Poprawka|Karta|Lista|Wybierz|Tego|Rodzaj|Nieprawidłow|Szukany|Adres|Identyfikator|Numer|Nowy|Kod)/;
 const activeCodes = wasteSample.filter((e) => !e.deleted);
 
 /** Sends a body exactly as given: text (to write JSON that JSON.stringify cannot) or bytes. */
@@ -95,10 +96,10 @@ describe('texts that are not clean', () => {
     { name: 'a lone high surrogate', message: /niedozwolone znaki/, body: search(LONE) },
     { name: 'a lone low surrogate', body: search('\udc00Lipowa') },
     { name: 'a NUL in a field name', body: async () => '{"search": "Lipowa", "x\\u0000": 1}' },
-    { name: 'a byte that is no UTF-8', message: /UTF-8/, body: bytes('ff') },
+    { name: 'a byte that is no UTF-8', message: /nieprawidłowe znaki/, body: bytes('ff') },
     { name: 'a cut-off UTF-8 sequence', body: bytes('c5') },
     { name: 'an overlong encoding', body: bytes('c0af') },
-    { name: 'a surrogate encoded in UTF-8', message: /UTF-8/, body: bytes('eda080') },
+    { name: 'a surrogate encoded in UTF-8', message: /nieprawidłowe znaki/, body: bytes('eda080') },
     { name: 'a search text over the limit', body: search(long(LIMITS.search + 1)) },
   ])('refuses $name', (c) => expectRefused('POST', async () => '/searchClients', c));
 
@@ -147,7 +148,7 @@ describe('createCards', () => {
   it.each<Case>([
     {
       name: 'a mass over the largest',
-      message: /najwyżej 100000 kg/,
+      message: /najwyżej 100\s000 kg/,
       body: cards(entry(`${LIMITS.massTonnes * 1000},001`)),
     },
     { name: 'a mass in exponent notation', body: cards(entry('1e300')) },
@@ -171,7 +172,7 @@ describe('createCards', () => {
     },
     {
       name: 'more entries than the catalogue has codes',
-      message: /Pole cards/,
+      message: /Naraz można/,
       body: cards(
         ...[...activeCodes, activeCodes[0]].map((e) => entry('1', { wasteCodeId: e.wasteCodeId })),
       ),
@@ -235,7 +236,7 @@ describe('updateCard', () => {
   it.each<Case>([
     {
       name: 'a mass over the largest',
-      message: /najwyżej 100000 kg/,
+      message: /najwyżej 100\s000 kg/,
       body: correction({ wasteMass: '100000.5' }),
     },
     { name: 'a mass as 1e300', body: correction({ wasteMass: '1e300' }) },
@@ -287,7 +288,7 @@ describe('changeStatus', () => {
     { name: 'a corrected mass of 1e300', body: confirm('1e300') },
     {
       name: 'a corrected mass over the largest',
-      message: /correctedWasteMass/,
+      message: /Masa odpadów/,
       body: confirm(String(LIMITS.massTonnes + 0.001)),
     },
     { name: 'a corrected mass of zero', body: confirm('0') },

@@ -86,7 +86,7 @@ describe('client search by the index', () => {
   let scan: ReturnType<typeof scanOf>;
 
   beforeAll(() => {
-    db = openDatabase(':memory:');
+    db = openDatabase(':memory:', { seed: true });
     // Beyond the seed: a chain over the answer limit, clients sharing a name, places sharing
     // an address, all added in no particular order, so that the order of an answer matters.
     db.transaction(() => {
@@ -268,7 +268,7 @@ describe('a database made before the search index', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-search-'));
     const file = path.join(dir, 'old.sqlite');
     try {
-      const old = openDatabase(file);
+      const old = openDatabase(file, { seed: true });
       // As an earlier version left it: a full-text index kept in step by triggers.
       old.exec(`DROP TRIGGER client_grams_insert; DROP TRIGGER client_grams_delete;
                 DROP TRIGGER client_grams_update; DROP TABLE client_grams; DROP TABLE gram_counts;
@@ -283,7 +283,7 @@ describe('a database made before the search index', () => {
       addPlace(old, 'stara-baza', 960, 'ul. Stara 1, 00-001 Warszawa');
       old.close();
 
-      const db = openDatabase(file);
+      const db = openDatabase(file, { seed: true });
       const search = searchIn(db);
       expect(search.find('stara baza').map((p) => p.eup_id)).toEqual(['stara-baza']);
       expect(search.find('lipowa')).toEqual(scanOf(db)('lipowa'));

@@ -11,12 +11,12 @@ const dump = (db: DB) =>
 describe('seed', () => {
   let db: DB;
   beforeAll(() => {
-    db = openDatabase(':memory:');
+    db = openDatabase(':memory:', { seed: true });
   });
   afterAll(() => db.close());
 
   it('is the same data every time', () => {
-    const again = openDatabase(':memory:');
+    const again = openDatabase(':memory:', { seed: true });
     expect(dump(again)).toEqual(dump(db));
     again.close();
   });

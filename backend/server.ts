@@ -3,23 +3,19 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { constants as zlibConstants } from 'node:zlib';
 
-import { binsSample, wasteSample, type WasteCodeEntry } from '@/data/catalogue';
-import { PACKAGE_FILE_NAME } from '@/data/packageFile';
-
+import { cardRoutes } from './cardRoutes';
 import { JsonBytes } from './cardLists';
 import type { DB } from './db';
-import { HttpError, badRequest, conflict, forbidden, notFound } from './errors';
+import { HttpError, badRequest } from './errors';
 import type { Driver, TokenVerifier } from './identity';
-import { DRIVER_MOVES, EDITABLE_STATUSES, REPORTABLE_STATUS } from './statuses';
-import { createStore, type CardRow } from './store';
-import { kilogramsTextToTonnes } from './text';
+import { placeRoutes } from './placeRoutes';
+import { REFUSALS } from './refusals';
+import { packageRoutes, releaseRoutes } from './releaseRoutes';
+import { createStore } from './store';
 import {
   checkCleanTexts,
-  checkMass,
-  checkOneCardPerCode,
-  checkSomethingHandedOver,
+  checkNesting,
   schemaRefusal,
-  useRequestSchemas,
   utf8Text,
   validatorOptions,
 } from './validate';
@@ -32,6 +28,8 @@ export type ServerOptions = {
   /** Base URL for package links; by default the address the request came to. */
   publicUrl?: string;
   bodyLimit?: number;
+  /** How long a client may take to send a request, and to keep an idle connection; see TIMEOUTS. */
+  timeouts?: Partial<typeof TIMEOUTS>;
   /** One line per answered request (method, path, status, time); nothing else is logged. */
   logRequest?: (line: string) => void;
   logError?: (line: string) => void;
@@ -45,101 +43,44 @@ declare module 'fastify' {
 
 export const DEFAULT_BODY_LIMIT = 100 * 1024;
 
-const catalogue = new Map<number, WasteCodeEntry>(
-  wasteSample.filter((e) => !e.deleted).map((e) => [e.wasteCodeId, e]),
-);
-const containerNames = new Set(binsSample.map((b) => b.shortName));
-
-// ---- reading request bodies --------------------------------------------------------------
-
-type Body = Record<string, unknown>;
-
-function objectBody(body: unknown): Body {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw badRequest('Treść żądania musi być obiektem JSON');
-  }
-  return body as Body;
-}
-
-function text(body: Body, field: string): string {
-  const value = body[field];
-  if (typeof value !== 'string') throw badRequest(`Pole ${field} musi być tekstem`);
-  return value;
-}
-
-function optionalText(body: Body, field: string): string | null {
-  const value = body[field];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw badRequest(`Pole ${field} musi być tekstem`);
-  return value;
-}
-
-/** `kpoId` and `eup_id` are texts in this backend; the tablet passes them back as received. */
-const identifier = text;
-
-function clientType(body: Body): 'internal' | 'external' {
-  const value = text(body, 'client_type');
-  if (value !== 'internal' && value !== 'external') {
-    throw badRequest('Pole client_type musi mieć wartość internal lub external');
-  }
-  return value;
-}
-
-/** A catalogue identifier, sent as a number by the new-card dialog and as text by the edit. */
-function wasteCode(entry: Body): WasteCodeEntry {
-  const raw = entry.wasteCodeId;
-  let id: number;
-  if (typeof raw === 'number') id = raw;
-  else if (typeof raw === 'string' && /^\d+$/.test(raw.trim())) id = Number(raw.trim());
-  else throw badRequest('Pole wasteCodeId musi być identyfikatorem kodu odpadu');
-  const waste = catalogue.get(id);
-  if (!waste) throw badRequest(`Nieznany kod odpadu ${id}`);
-  return waste;
-}
-
-function massInTonnes(entry: Body): number {
-  const tonnes = kilogramsTextToTonnes(text(entry, 'wasteMass'));
-  if (tonnes === undefined) throw badRequest('Pole wasteMass musi być masą w kilogramach');
-  if (tonnes <= 0) throw badRequest('Masa odpadów musi być większa od zera');
-  checkMass(tonnes);
-  return tonnes;
-}
-
-function vehicleOf(entry: Body, driver: Driver): string {
-  const value = entry.vehicleRegNumber;
-  if (value !== undefined && typeof value !== 'string') {
-    throw badRequest('Pole vehicleRegNumber musi być tekstem');
-  }
-  if (!driver.vehicleRegNumber) throw forbidden('Kierowca nie ma przypisanego pojazdu');
-  if (value !== driver.vehicleRegNumber)
-    throw forbidden('Numer rejestracyjny nie jest numerem pojazdu kierowcy');
-  return value;
-}
-
-function cardEntries(body: Body, field: string): Body[] {
-  const list = body[field];
-  if (!Array.isArray(list)) throw badRequest(`Pole ${field} musi być listą`);
-  return list.map(objectBody);
-}
+/**
+ * A client that never finishes its request must not hold a connection for ever: headers must be
+ * in within `headersMs` and the whole request, body included, within `requestMs` (else 408 and
+ * the connection closes); an idle kept-alive connection closes after `keepAliveMs`. Node checks
+ * the first two every `checkEveryMs`. The README's deployment section lists them.
+ */
+export const TIMEOUTS = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 1000,
+};
 
 // ---- the server ------------------------------------------------------------------------
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const store = createStore(options.db);
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
     forceCloseConnections: true,
     ajv: validatorOptions,
     schemaErrorFormatter: schemaRefusal,
-    // A malformed URL (a bad percent escape) is bad input like any other.
-    frameworkErrors: (error, _request, reply) => {
-      void (reply as FastifyReply)
-        .code(400)
-        .send({ message: `Nieprawidłowe żądanie: ${error.message}` });
+    // A malformed URL (a bad percent escape) is bad input like any other. The answer does not
+    // repeat the URL: it may carry what a client should never have put there.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ message: REFUSALS.badAddress });
     },
   });
   app.decorateRequest('driver', undefined as unknown as Driver);
+  app.addHook('onClose', () => store.close());
 
   // The tablet sends its JSON as text/plain (it sets no content type); JSON labelled as JSON
   // is read the same way. Anything else is refused.
@@ -151,19 +92,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     (request, raw, done) => {
       const charset = /charset=([^;]+)/i.exec(request.headers['content-type'] ?? '')?.[1];
       if (charset && !/^"?utf-?8"?$/i.test(charset.trim())) {
-        done(new HttpError(415, 'Treść żądania musi być w UTF-8'), undefined);
+        done(new HttpError(415, REFUSALS.badEncoding), undefined);
         return;
       }
       let body: string;
       try {
         body = utf8Text(raw as Buffer);
+        checkNesting(body);
       } catch (error) {
         done(error as Error, undefined);
         return;
       }
       parseJson(request, body, (error, value) => {
         if (error) {
-          done(badRequest('Treść żądania nie jest poprawnym JSON-em'), undefined);
+          done(badRequest(REFUSALS.unreadable), undefined);
           return;
         }
         try {
@@ -183,16 +125,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // level 4, for about a tenth more bytes, still fewer than gzip's. Gzip keeps its default
   // level: its fastest saves the backend some 30 ms on such a list but sends a quarter more
   // bytes (0.43 MB instead of 0.34 MB), which a tablet on a slow mobile link pays for longer.
-  // Every answer is compressed in one call, however large, rather than streamed through the
-  // thread pool, which on a many-core machine the plugin does from 4 kB on: a search answer
-  // costs a fraction of the work and the wait, and the last byte of a 10 000-card list went out
-  // some 30 to 40 ms sooner. The price is that such a list holds the event loop while it is
-  // compressed (about 10 ms as brotli, several times that as gzip).
+  // An answer up to 64 kB (every search, a usual card list) is compressed in one call, which
+  // costs it a fraction of the work and the wait of a stream. A larger one (a list of thousands
+  // of cards) is streamed through the thread pool: compressed in one call it held the event
+  // loop for tens of milliseconds, and every other driver's request waited behind it.
   void app.register(compress, {
     encodings: ['br', 'gzip'],
     globalDecompression: false,
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
-    syncThreshold: Number.POSITIVE_INFINITY,
+    syncThreshold: 64 * 1024,
   });
   // Card lists come from the database as JSON bytes already; they are not read and written again.
   // Fastify sends a Buffer from the serializer as it is (its type names only strings).
@@ -214,222 +155,48 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return reply.code(error.status).send({ message: error.message });
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     const messages: Record<string, string> = {
-      FST_ERR_CTP_BODY_TOO_LARGE: 'Treść żądania jest za duża',
-      FST_ERR_CTP_INVALID_MEDIA_TYPE:
-        'Treść żądania musi być JSON-em (text/plain lub application/json)',
-      FST_ERR_CTP_EMPTY_JSON_BODY: 'Brak treści żądania',
-      FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Nieprawidłowa długość treści',
+      FST_ERR_CTP_BODY_TOO_LARGE: REFUSALS.tooLarge,
+      FST_ERR_CTP_INVALID_MEDIA_TYPE: REFUSALS.badFormat,
+      FST_ERR_CTP_EMPTY_JSON_BODY: REFUSALS.empty,
+      FST_ERR_CTP_INVALID_CONTENT_LENGTH: REFUSALS.badLength,
     };
     if (status >= 500) {
-      options.logError?.(`${request.method} ${request.url}: ${error.stack ?? error.message}`);
+      options.logError?.(
+        `${request.method} ${pathOf(request.url)}: ${error.stack ?? error.message}`,
+      );
     }
     const known = error.code ? messages[error.code] : undefined;
-    const message = known ?? (status >= 500 ? 'Błąd serwera' : error.message);
+    // The library's own texts are English and may quote the request: none of them goes out.
+    const message = known ?? (status >= 500 ? REFUSALS.serverError : REFUSALS.badRequest);
     return reply.code(status).send({ message });
   });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ message: 'Nie ma takiego zasobu' }),
-  );
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: REFUSALS.noRoute }));
 
   if (options.logRequest) {
     const log = options.logRequest;
     app.addHook('onResponse', async (request, reply) => {
       log(
-        `${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
+        `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
       );
     });
   }
 
-  // Served without a token: the tablet's downloader does not send one.
+  // Served without a token: the health check, and the package (the downloader sends none).
   app.get('/health', async () => ({ status: 'ok' }));
-  // The package goes out as it is, with its length: the downloader reports progress from it.
-  app.get<{ Params: { id: string; file: string } }>(
-    '/releases/:id/:file',
-    { compress: false },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const release = Number.isInteger(id) ? store.releaseContent(id) : undefined;
-      if (!release || request.params.file !== PACKAGE_FILE_NAME)
-        throw notFound('Nie ma takiego pakietu');
-      return reply
-        .type('application/vnd.android.package-archive')
-        .header('Content-Disposition', `attachment; filename="${PACKAGE_FILE_NAME}"`)
-        .header('Cache-Control', 'no-store')
-        .send(release.content);
-    },
-  );
+  packageRoutes(app, store);
 
   void app.register(async (secured) => {
     secured.addHook('onRequest', async (request: FastifyRequest) => {
       const header = request.headers.authorization;
       request.driver = await options.verifyToken(header === '' ? undefined : header);
     });
-    useRequestSchemas(secured);
-    routes(secured, store, options);
+    placeRoutes(secured, store);
+    cardRoutes(secured, store);
+    releaseRoutes(secured, store, options.publicUrl);
   });
 
   return app;
 }
 
-type StoreApi = ReturnType<typeof createStore>;
-
-function routes(app: FastifyInstance, store: StoreApi, options: ServerOptions) {
-  app.post('/searchClients', async (request) => {
-    const body = objectBody(request.body);
-    return store.searchClients(text(body, 'search'));
-  });
-
-  app.post('/cards', async (request) => {
-    const body = objectBody(request.body);
-    return store.cardsForQuery(text(body, 'search'), text(body, 'address'), clientType(body));
-  });
-
-  app.get<{ Params: { reg: string } }>('/driver_cards/:reg', async (request) => {
-    const own = request.driver.vehicleRegNumber;
-    if (!own) throw forbidden('Kierowca nie ma przypisanego pojazdu');
-    if (request.params.reg !== own) throw forbidden('To nie jest pojazd kierowcy');
-    return store.cardsOfVehicle(own);
-  });
-
-  app.post<{ Params: { eup_id: string } }>('/cards/:eup_id', async (request, reply) => {
-    const body = objectBody(request.body);
-    const place = store.place(request.params.eup_id);
-    if (!place) throw notFound('Nie ma takiego miejsca prowadzenia działalności');
-    if (place.client_type !== 'internal') {
-      throw forbidden('Karty tworzy się tylko dla klientów wewnętrznych');
-    }
-    const entries = cardEntries(body, 'cards').map((entry) => ({
-      waste: wasteCode(entry),
-      tonnes: massInTonnes(entry),
-      vehicleRegNumber: vehicleOf(entry, request.driver),
-    }));
-    checkOneCardPerCode(entries.map((e) => e.waste.wasteCodeId));
-    return reply.code(201).send(store.createCards(place.eup_id, entries));
-  });
-
-  app.put<{ Params: { eup_id: string } }>('/cards/:eup_id', async (request) => {
-    const body = objectBody(request.body);
-    const entries = cardEntries(body, 'cards');
-    if (entries.length !== 1) throw badRequest('Pole cards musi zawierać dokładnie jedną kartę');
-    const [entry] = entries;
-    const card = cardAt(store, identifier(entry, 'kpoId'), request.params.eup_id);
-    const correction = {
-      waste: wasteCode(entry),
-      tonnes: massInTonnes(entry),
-      vehicleRegNumber: vehicleOf(entry, request.driver),
-    };
-    if (card.client_type !== 'internal') {
-      throw forbidden('Karty klientów zewnętrznych nie są poprawiane z tabletu');
-    }
-    if (!EDITABLE_STATUSES.has(card.status) || !store.correctCard(card, correction)) {
-      throw conflict('Karty w tym statusie nie można poprawić');
-    }
-    return store.cardRecord(card.kpo_id);
-  });
-
-  app.post<{ Params: { eup_id: string } }>('/cards/:eup_id/changestatus', async (request) => {
-    const body = objectBody(request.body);
-    const cardBody = objectBody(body.card);
-    const kpoId = identifier(cardBody, 'kpoId');
-    const moveCode = text(cardBody, 'status');
-    const corrected = cardBody.correctedWasteMass;
-    if (
-      corrected !== undefined &&
-      corrected !== null &&
-      (typeof corrected !== 'number' || !(corrected > 0))
-    ) {
-      throw badRequest('Pole correctedWasteMass musi być dodatnią liczbą (tony)');
-    }
-    const card = ownCardOrCardAt(store, kpoId, request.params.eup_id, request.driver);
-    const move = DRIVER_MOVES.get(moveCode);
-    if (!move || move.from !== card.status) {
-      throw conflict(`Ruch ${moveCode} nie jest możliwy dla karty w statusie ${card.status}`);
-    }
-    const moved = store.moveCard(card.kpo_id, move, {
-      correctedTonnes: typeof corrected === 'number' ? corrected : undefined,
-      driverSub: request.driver.sub,
-    });
-    if (!moved) throw conflict('Status karty zmienił się w międzyczasie');
-    return store.cardRecord(card.kpo_id);
-  });
-
-  app.post('/cards/mistake-report', async (request, reply) => {
-    const body = objectBody(request.body);
-    const kpoId = identifier(body, 'kpoId');
-    const reason = text(body, 'reason');
-    const type = optionalText(body, 'client_type');
-    if (reason.trim() === '') throw badRequest('Podaj powód zgłoszenia');
-    const card = store.card(kpoId);
-    if (!card) throw notFound('Nie ma takiej karty');
-    const reported = () => conflict('Błąd tej karty został już zgłoszony');
-    if (card.bug === 1) throw reported();
-    if (
-      card.status !== REPORTABLE_STATUS ||
-      !store.reportMistake(kpoId, reason.trim(), type, request.driver.sub)
-    ) {
-      if (store.card(kpoId)?.bug === 1) throw reported();
-      throw conflict('Błąd można zgłosić tylko dla karty z wygenerowanym potwierdzeniem');
-    }
-    return reply.code(201).send({ kpoId, bug: true });
-  });
-
-  app.post('/bins', async (request, reply) => {
-    const body = objectBody(request.body);
-    const place = store.place(identifier(body, 'eup_id'));
-    if (!place) throw notFound('Nie ma takiego miejsca prowadzenia działalności');
-    const items: [string, number][] = [];
-    for (const [field, value] of Object.entries(body)) {
-      if (!containerNames.has(field)) continue;
-      const amount = typeof value === 'string' ? value.trim() : value;
-      if (
-        typeof amount === 'number'
-          ? !Number.isInteger(amount) || amount < 0
-          : !/^\d+$/.test(String(amount))
-      ) {
-        throw badRequest(`Pole ${field} musi być liczbą całkowitą sztuk`);
-      }
-      items.push([field, Number(amount)]);
-    }
-    checkSomethingHandedOver(items.map(([, amount]) => amount));
-    const handover = store.recordBins(place, items, {
-      clientType: place.client_type,
-      senderName: place.name,
-      address: place.address,
-      vehicleRegNumber: request.driver.vehicleRegNumber ?? null,
-      driverSub: request.driver.sub,
-    });
-    return reply.code(201).send(handover);
-  });
-
-  app.get('/apk', async (request) => {
-    const release = store.latestRelease();
-    if (!release) throw notFound('Nie opublikowano jeszcze żadnej wersji');
-    const base = options.publicUrl ?? `${request.protocol}://${request.host}`;
-    return {
-      created_at: release.created_at,
-      link: `${base}/releases/${release.id}/${PACKAGE_FILE_NAME}`,
-    };
-  });
-}
-
-/** A card of the place that the path names. */
-function cardAt(store: StoreApi, kpoId: string, eupId: string): CardRow {
-  const card = store.card(kpoId);
-  if (!card || card.eup_id !== eupId) throw notFound('Nie ma takiej karty w tym miejscu');
-  return card;
-}
-
-/**
- * A card is reached through its place, or, from the driver's own list, through his vehicle:
- * that list puts the driver's own `eup_id` attribute (or nothing at all) into the path, which
- * need not be the card's place.
- */
-function ownCardOrCardAt(store: StoreApi, kpoId: string, eupId: string, driver: Driver): CardRow {
-  const card = store.card(kpoId);
-  if (!card) throw notFound('Nie ma takiej karty');
-  if (card.eup_id === eupId) return card;
-  const own = driver.vehicleRegNumber !== undefined && card.vehicle_reg === driver.vehicleRegNumber;
-  if (own) return card;
-  if (eupId === '') throw forbidden('Karta nie należy do pojazdu kierowcy');
-  throw notFound('Nie ma takiej karty w tym miejscu');
-}
+/** A URL as the log may keep it: the path, without a query that could hold a token. */
+const pathOf = (url: string) => url.split('?')[0];

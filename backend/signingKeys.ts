@@ -2,11 +2,13 @@ import {
   createLocalJWKSet,
   errors,
   type FlattenedJWSInput,
+  type JSONWebKeySet,
   type JWSHeaderParameters,
   type JWTVerifyGetKey,
 } from 'jose';
 
 import { HttpError } from './errors';
+import { REFUSALS } from './refusals';
 
 export type KeyCacheOptions = {
   /** How long one fetch of the key set may take. */
@@ -20,10 +22,18 @@ export type KeyCacheOptions = {
   cooldownMs?: number;
   /** After a failed fetch the directory is not asked again for this long. */
   retryMs?: number;
+  /**
+   * The oldest set still trusted while the directory cannot be reached: past this age since it
+   * was fetched, requests get 503 until a fetch succeeds again.
+   */
+  maxStaleMs?: number;
   now?: () => number;
 };
 
-export const keysUnavailable = () => new HttpError(503, 'Usługa tożsamości jest niedostępna');
+/** How long keys kept through a directory outage are still trusted (documented in the README). */
+export const DEFAULT_MAX_STALE_MS = 12 * 60 * 60_000;
+
+export const keysUnavailable = () => new HttpError(503, REFUSALS.signInUnavailable);
 
 type KnownSet = { resolve: ReturnType<typeof createLocalJWKSet>; fetchedAt: number };
 
@@ -38,6 +48,7 @@ export function createKeyCache(url: URL, options: KeyCacheOptions = {}): JWTVeri
   const maxAgeMs = options.maxAgeMs ?? 10 * 60_000;
   const cooldownMs = options.cooldownMs ?? 30_000;
   const retryMs = options.retryMs ?? 5000;
+  const maxStaleMs = options.maxStaleMs ?? DEFAULT_MAX_STALE_MS;
   const now = options.now ?? Date.now;
 
   let known: KnownSet | undefined;
@@ -56,7 +67,12 @@ export function createKeyCache(url: URL, options: KeyCacheOptions = {}): JWTVeri
           headers: { accept: 'application/json' },
         });
         if (!response.ok) throw new Error(`The key set answered ${response.status}`);
-        known = { resolve: createLocalJWKSet(await response.json()), fetchedAt: now() };
+        const set = (await response.json()) as { keys?: unknown };
+        // An empty set is the directory failing to say, not the directory disowning every token.
+        if (!Array.isArray(set?.keys) || set.keys.length === 0) {
+          throw new Error('The key set holds no keys');
+        }
+        known = { resolve: createLocalJWKSet(set as JSONWebKeySet), fetchedAt: now() };
         failedAt = undefined;
         return known;
       } catch (error) {
@@ -77,7 +93,7 @@ export function createKeyCache(url: URL, options: KeyCacheOptions = {}): JWTVeri
   };
 
   return async (header: JWSHeaderParameters, token: FlattenedJWSInput) => {
-    let set = known ?? (await fetchOrUnavailable());
+    let set = known && now() - known.fetchedAt < maxStaleMs ? known : await fetchOrUnavailable();
     if (now() - set.fetchedAt >= maxAgeMs && !recentlyFailed()) {
       refetch().catch(() => {});
     }

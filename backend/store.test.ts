@@ -1,11 +1,11 @@
 import { openDatabase, type DB } from './db';
-import { SEARCH_LIMIT, clientRecord, createStore, type PlaceRow } from './store';
+import { CLIENT_RECORD, SEARCH_LIMIT, createStore } from './store';
 import { fold, nipDigits } from './text';
 
 describe('client search', () => {
   let db: DB;
   beforeAll(() => {
-    db = openDatabase(':memory:');
+    db = openDatabase(':memory:', { seed: true });
     // A chain with more places than one answer may hold, added in no particular order.
     db.prepare(
       "INSERT INTO clients (id, name, name_key, code, code_key, nip, client_type) VALUES (900, 'Apteka Sieciowa Zdrówko', ?, 'K9000', 'k9000', '1234563218', 'external')",
@@ -50,15 +50,30 @@ describe('client search', () => {
     db.prepare(
       "INSERT OR IGNORE INTO places (eup_id, client_id, address, address_key) VALUES ('kreska', 901, ?, ?)",
     ).run('ul. „Cicha” 1/2\n00-001 Warszawa', fold('ul. „Cicha” 1/2\n00-001 Warszawa'));
-    const scan = db.prepare<[{ key: string; digits: string }], PlaceRow>(
-      `SELECT p.eup_id, p.address, c.name, c.name_key, c.code, c.code_key, c.nip, c.client_type
+    const scan = db.prepare<[{ key: string; digits: string }], { record: string }>(
+      `SELECT ${CLIENT_RECORD}
          FROM places p JOIN clients c ON c.id = p.client_id
          WHERE instr(c.name_key, @key) > 0 OR instr(c.code_key, @key) > 0
             OR (@digits <> '' AND instr(c.nip, @digits) > 0)
          ORDER BY c.name_key, p.address_key, p.eup_id LIMIT ${SEARCH_LIMIT}`,
     );
-    const expected = scan.all({ key: fold(text), digits: nipDigits(text) }).map(clientRecord);
+    const expected = scan.all({ key: fold(text), digits: nipDigits(text) }).map((r) => r.record);
     expect(expected.length === 0).toBe(text === 'nic takiego');
-    expect(createStore(db).searchClients(text).bytes.toString()).toBe(JSON.stringify(expected));
+    expect(createStore(db).searchClients(text).bytes.toString()).toBe(`[${expected.join(',')}]`);
+  });
+
+  it('writes the client record field for field, in its order, whatever the texts hold', () => {
+    const [record] = JSON.parse(createStore(db).searchClients('pod \\ kreską').bytes.toString());
+    expect(JSON.stringify(record)).toBe(
+      JSON.stringify({
+        displayed_name: 'Gabinet "Pod \\ Kreską" 😀 – Łódź\t – ul. „Cicha” 1/2\n00-001 Warszawa',
+        name: 'Gabinet "Pod \\ Kreską" 😀 – Łódź\t',
+        address: 'ul. „Cicha” 1/2\n00-001 Warszawa',
+        client_type: 'internal',
+        eup_id: 'kreska',
+        nip: '288-617-00-01',
+        code: 'K9010',
+      }),
+    );
   });
 });

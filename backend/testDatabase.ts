@@ -7,6 +7,7 @@ const TABLES = [
   'cards',
   'card_status_changes',
   'card_reports',
+  'card_history',
   'bin_handovers',
   'bin_handover_items',
   'releases',

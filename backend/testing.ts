@@ -56,7 +56,7 @@ export async function startTestStack(webOrigins: string[] = []): Promise<TestSta
       const sdk = new CognitoIdentityProviderClient({
         endpoint: stack.directoryUrl,
         region: 'eu-central-1',
-        credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
+        credentials: stack.directoryCredentials,
       });
       const { UserPoolClient } = await sdk.send(
         new CreateUserPoolClientCommand({

@@ -1,14 +1,15 @@
 /**
- * What the backend accepts, as JSON schemas that Fastify checks before a handler runs, plus the
- * few rules a schema cannot say. Every refusal is a 400 with a Polish message: each schema
+ * What the backend accepts, as JSON schemas that each route declares and Fastify checks before
+ * its handler runs, plus the few rules a schema cannot say. Every refusal is a 400 with a Polish message: each schema
  * carries its own in `refusal`. The limits are documented in SEED.md ("Limits of what the
  * backend accepts"); change both together.
  */
-import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import type { FastifySchemaValidationError } from 'fastify';
 
 import { binsSample, wasteSample } from '@/data/catalogue';
 
 import { badRequest } from './errors';
+import { REFUSALS, type Field } from './refusals';
 
 export const LIMITS = {
   /** The largest mass of one card, in tonnes (100 000 kg): more than any lorry carries. */
@@ -42,21 +43,18 @@ export const validatorOptions = {
 
 type Schema = Record<string, unknown> & { refusal?: string };
 
-const text = (field: string, maxLength: number, extra: Schema = {}): Schema => ({
+const text = (field: Field, maxLength: number, extra: Schema = {}): Schema => ({
   type: 'string',
   maxLength,
-  refusal: `Pole ${field} musi być tekstem o długości najwyżej ${maxLength} znaków`,
+  refusal: REFUSALS.textTooLong(field, maxLength),
   ...extra,
 });
 
-const identifier = (field: string) =>
-  text(field, LIMITS.id, {
-    refusal: `Pole ${field} musi być identyfikatorem (tekst, najwyżej ${LIMITS.id} znaków)`,
-  });
+const identifier = (field: Field) => text(field, LIMITS.id);
 
-const clientType = (field: string, nullable: boolean): Schema => ({
+const clientType = (nullable: boolean): Schema => ({
   enum: nullable ? ['internal', 'external', null] : ['internal', 'external'],
-  refusal: `Pole ${field} musi mieć wartość internal lub external`,
+  refusal: REFUSALS.clientType,
 });
 
 const object = (properties: Record<string, Schema>, required: string[], refusal: string) => ({
@@ -66,7 +64,7 @@ const object = (properties: Record<string, Schema>, required: string[], refusal:
   refusal,
 });
 
-const BODY = 'Treść żądania musi być obiektem JSON';
+const BODY = REFUSALS.notAnObject;
 
 /** A catalogue identifier, sent as a number by the new-card dialog and as text by the edit. */
 const wasteCodeId: Schema = {
@@ -74,23 +72,23 @@ const wasteCodeId: Schema = {
     { type: 'integer', minimum: 1, maximum: LIMITS.wasteCodeId },
     { type: 'string', pattern: '^\\s*\\d{1,6}\\s*$' },
   ],
-  refusal: 'Pole wasteCodeId musi być identyfikatorem kodu odpadu',
+  refusal: REFUSALS.wasteCode,
 };
 
 /** A mass in kilograms as typed: digits, optionally a comma or full stop and more digits. */
 const wasteMass = text('wasteMass', LIMITS.massText, {
   pattern: '^\\s*\\d{1,9}(?:[.,]\\d+)?\\s*$',
-  refusal: `Pole wasteMass musi być masą w kilogramach (tekst, najwyżej ${LIMITS.massText} znaków)`,
+  refusal: REFUSALS.massText,
 });
 
 const vehicle = text('vehicleRegNumber', LIMITS.vehicle);
 
-const placeParams = object({ eup_id: identifier('eup_id') }, [], 'Nieprawidłowa ścieżka');
+const placeParams = object({ eup_id: identifier('eup_id') }, [], REFUSALS.badAddress);
 
 const newCard = object(
   { wasteCodeId, wasteMass, vehicleRegNumber: vehicle },
   ['wasteCodeId', 'wasteMass'],
-  'Każda karta musi być obiektem JSON',
+  REFUSALS.cardShape,
 );
 
 const containerAmount: Schema = {
@@ -99,13 +97,36 @@ const containerAmount: Schema = {
     // Leading zeros are harmless; at most four digits beyond them.
     { type: 'string', pattern: '^\\s*0*\\d{1,4}\\s*$' },
   ],
-  refusal: `Liczba sztuk musi być liczbą całkowitą od 0 do ${LIMITS.containerAmount}`,
+  refusal: REFUSALS.containerAmount(LIMITS.containerAmount),
 };
 
 /** Free text that is stored: no control characters but tab and line breaks. */
 const STORED_TEXT = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
 
-const schemas = {
+/** A card of the new-card dialog, or the one card of a correction (which adds its `kpoId`). */
+export type NewCard = {
+  wasteCodeId: number | string;
+  wasteMass: string;
+  vehicleRegNumber?: string;
+};
+
+export type PlaceParams = { eup_id: string };
+
+/** The bodies as their schemas below let them through. */
+export type Bodies = {
+  searchClients: { search: string };
+  getCards: { search: string; address: string; client_type: 'internal' | 'external' };
+  createCards: { cards: NewCard[] };
+  updateCard: { cards: [NewCard & { kpoId: string }] };
+  changeStatus: {
+    card: { kpoId: string; status: string; correctedWasteMass?: number | null };
+  };
+  sendReport: { kpoId: string; reason: string; client_type?: 'internal' | 'external' | null };
+  createBins: { eup_id: string } & Record<string, unknown>;
+};
+
+/** The schema of each route, declared with the route (server.ts). */
+export const REQUEST_SCHEMAS = {
   searchClients: {
     body: object({ search: text('search', LIMITS.search) }, ['search'], BODY),
   },
@@ -114,7 +135,7 @@ const schemas = {
       {
         search: text('search', LIMITS.search),
         address: text('address', LIMITS.address),
-        client_type: clientType('client_type', false),
+        client_type: clientType(false),
       },
       ['search', 'address', 'client_type'],
       BODY,
@@ -128,7 +149,7 @@ const schemas = {
           type: 'array',
           maxItems: activeCodes,
           items: newCard,
-          refusal: `Pole cards musi być listą najwyżej ${activeCodes} kart, po jednej na kod odpadu`,
+          refusal: REFUSALS.tooManyCards(activeCodes),
         },
       },
       ['cards'],
@@ -146,9 +167,9 @@ const schemas = {
           items: object(
             { wasteCodeId, wasteMass, vehicleRegNumber: vehicle, kpoId: identifier('kpoId') },
             ['wasteCodeId', 'wasteMass', 'kpoId'],
-            'Karta musi być obiektem JSON',
+            REFUSALS.cardShape,
           ),
-          refusal: 'Pole cards musi zawierać dokładnie jedną kartę',
+          refusal: REFUSALS.exactlyOneCard,
         },
       },
       ['cards'],
@@ -168,11 +189,11 @@ const schemas = {
               type: ['number', 'null'],
               exclusiveMinimum: 0,
               maximum: LIMITS.massTonnes,
-              refusal: `Pole correctedWasteMass musi być dodatnią liczbą (tony), najwyżej ${LIMITS.massTonnes}`,
+              refusal: REFUSALS.massRange(LIMITS.massTonnes * 1000),
             },
           },
           ['kpoId', 'status'],
-          'Pole card musi być obiektem JSON',
+          REFUSALS.cardShape,
         ),
       },
       ['card'],
@@ -186,13 +207,16 @@ const schemas = {
         reason: text('reason', LIMITS.reason, {
           minLength: 1,
           pattern: STORED_TEXT,
-          refusal: `Powód zgłoszenia musi być tekstem bez znaków sterujących, od 1 do ${LIMITS.reason} znaków`,
+          refusal: REFUSALS.reason(LIMITS.reason),
         }),
-        client_type: clientType('client_type', true),
+        client_type: clientType(true),
       },
       ['kpoId', 'reason'],
       BODY,
     ),
+  },
+  history: {
+    params: object({ kpoId: identifier('kpoId') }, [], REFUSALS.badAddress),
   },
   createBins: {
     // The sender's name, address and kind come from the place; what the tablet sends under
@@ -208,27 +232,6 @@ const schemas = {
   },
 };
 
-const ROUTE_SCHEMAS: Record<string, { body: Schema; params?: Schema }> = {
-  'POST /searchClients': schemas.searchClients,
-  'POST /cards': schemas.getCards,
-  'POST /cards/:eup_id': schemas.createCards,
-  'PUT /cards/:eup_id': schemas.updateCard,
-  'POST /cards/:eup_id/changestatus': schemas.changeStatus,
-  'POST /cards/mistake-report': schemas.sendReport,
-  'POST /bins': schemas.createBins,
-};
-
-/** Gives each route added to `app` from now on its request schema. */
-export function useRequestSchemas(app: FastifyInstance): void {
-  app.addHook('onRoute', (route) => {
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
-    for (const method of methods) {
-      const schema = ROUTE_SCHEMAS[`${method} ${route.url}`];
-      if (schema) route.schema = { ...schema, ...route.schema };
-    }
-  });
-}
-
 /** The Polish message of the innermost schema that refused the value. */
 export function schemaRefusal(errors: FastifySchemaValidationError[]): Error {
   for (const error of [...errors].reverse()) {
@@ -241,7 +244,7 @@ export function schemaRefusal(errors: FastifySchemaValidationError[]): Error {
     }
     if (schema?.refusal) return badRequest(schema.refusal);
   }
-  return badRequest('Nieprawidłowa treść żądania');
+  return badRequest(REFUSALS.badRequest);
 }
 
 const strict = new TextDecoder('utf-8', { fatal: true });
@@ -251,7 +254,35 @@ export function utf8Text(body: Buffer): string {
   try {
     return strict.decode(body);
   } catch {
-    throw badRequest('Treść żądania nie jest poprawnym tekstem UTF-8');
+    throw badRequest(REFUSALS.badCharacters);
+  }
+}
+
+/**
+ * How deep containers may nest in a body, the body itself counting as one. The deepest the
+ * tablet sends is a status change, `{card: {cardNextStatus: [{…}]}}`, four deep.
+ */
+export const MAX_NESTING = 8;
+
+/**
+ * Refuses a body nested deeper than MAX_NESTING, read off the text before anything walks the
+ * parsed value, so that no deep body can exhaust the stack of a recursive walk.
+ */
+export function checkNesting(json: string): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_NESTING) {
+        throw badRequest(REFUSALS.tooDeep);
+      }
+    } else if (c === 0x5d || c === 0x7d) depth--;
   }
 }
 
@@ -263,9 +294,7 @@ export function checkCleanTexts(value: unknown): void {
   const visit = (node: unknown) => {
     if (typeof node === 'string') {
       if (unclean(node)) {
-        throw badRequest(
-          'Tekst w treści żądania zawiera niedozwolone znaki (NUL lub pół pary UTF-16)',
-        );
+        throw badRequest(REFUSALS.uncleanText);
       }
     } else if (Array.isArray(node)) {
       node.forEach(visit);
@@ -282,20 +311,20 @@ export function checkCleanTexts(value: unknown): void {
 /** One card per catalogue code in one batch. */
 export function checkOneCardPerCode(codes: number[]): void {
   if (new Set(codes).size !== codes.length) {
-    throw badRequest('Każdy kod odpadu może wystąpić w jednym żądaniu tylko raz');
+    throw badRequest(REFUSALS.oneCodeOnce);
   }
 }
 
 /** A mass turned into tonnes must still be a plausible one. */
 export function checkMass(tonnes: number): void {
   if (!(tonnes <= LIMITS.massTonnes)) {
-    throw badRequest(`Masa odpadów może wynosić najwyżej ${LIMITS.massTonnes * 1000} kg`);
+    throw badRequest(REFUSALS.massAtMost(LIMITS.massTonnes * 1000));
   }
 }
 
 /** A handover of nothing records nothing. */
 export function checkSomethingHandedOver(amounts: number[]): void {
   if (!amounts.some((n) => n > 0)) {
-    throw badRequest('Podaj liczbę sztuk co najmniej jednego pojemnika lub worka');
+    throw badRequest(REFUSALS.nothingHandedOver);
   }
 }

@@ -5,34 +5,13 @@
  * screen; and a blank Expo app, whose start is only reported. The peers are Expo apps written into
  * temporary folders that link this project's node_modules.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { exportApp, type Platform } from '../scripts/export';
 import { ROOT, localStackDefaults } from '../scripts/stack';
-
-function run(args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
-  const tail: string[] = [];
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, {
-      cwd,
-      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const collect = (chunk: Buffer) => {
-      tail.push(chunk.toString('utf8'));
-      if (tail.length > 60) tail.shift();
-    };
-    child.stdout.on('data', collect);
-    child.stderr.on('data', collect);
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`npx ${args.join(' ')} failed\n${tail.join('')}`)),
-    );
-  });
-}
 
 function filesUnder(dir: string, extension: string): string[] {
   if (!fs.existsSync(dir)) return [];
@@ -82,24 +61,18 @@ export function hermesBundleSize(outDir: string): number {
   return files.reduce((sum, file) => sum + fs.statSync(file).size, 0);
 }
 
-export type Platform = 'web' | 'android';
-
 /**
- * The one export that makes every build of the bench, the app's and its peers' alike, with one
- * set of options: the app's export command, run in the given project folder. A peer built
- * otherwise would differ from the app in the bundler's options, not only in what it is.
+ * The one export that makes every build of the bench, the app's and its peers' alike: the app's
+ * export script (scripts/export.ts), run on the given project folder. A peer built otherwise
+ * would differ from the app in the bundler's options, not only in what it is.
  */
-export async function exportProject(
+export function exportProject(
   projectDir: string,
   platform: Platform,
   outDir: string,
   env: Record<string, string> = {},
 ): Promise<void> {
-  await run(
-    ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir],
-    projectDir,
-    env,
-  );
+  return exportApp({ platform, outDir, env, projectDir, onOutput: () => {} });
 }
 
 /** The app's web build, pointed at the given stack values. */

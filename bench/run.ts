@@ -56,6 +56,7 @@ import {
   webBundleSize,
   webStartSize,
 } from './builds';
+import { durabilityRows, searchBesideListRows } from './backendWrites';
 import { combine, load, wireBytes, type LoadFigures } from './load';
 import { benchModel } from './model';
 import {
@@ -837,6 +838,11 @@ async function main() {
       if (rest.includes('heap')) rows.push(...(await heapRows(setup)));
       if (rest.includes('lists')) rows.push(...(await listRows(setup)));
       if (rest.includes('backend')) rows.push(...(await backendRows(setup)));
+      if (rest.includes('backend')) rows.push(...durabilityRows());
+      if (rest.includes('backend'))
+        rows.push(
+          ...(await searchBesideListRows(setup.stack.backendUrl, await setup.stack.token())),
+        );
     } finally {
       await setup.close();
     }

@@ -12,7 +12,7 @@ import type { AddressInfo } from 'node:net';
 
 import { startBackend } from '../backend/backend';
 import { createTokenVerifier } from '../backend/identity';
-import { clientRecord, type PlaceRow } from '../backend/store';
+import { CLIENT_RECORD } from '../backend/store';
 import { fold, nipDigits } from '../backend/text';
 
 import { growSeed } from './bigSeed';
@@ -39,8 +39,8 @@ async function backend(): Promise<string> {
 
 async function scan(): Promise<string> {
   const db = new Database(env.BENCH_DB!, { readonly: true });
-  const search = db.prepare<[{ key: string; digits: string; limit: number }], PlaceRow>(
-    `SELECT p.eup_id, p.address, c.name, c.code, c.nip, c.client_type
+  const search = db.prepare<[{ key: string; digits: string; limit: number }], { record: string }>(
+    `SELECT ${CLIENT_RECORD}
      FROM places p JOIN clients c ON c.id = p.client_id
      WHERE instr(c.name_key, @key) > 0
         OR instr(c.code_key, @key) > 0
@@ -62,12 +62,13 @@ async function scan(): Promise<string> {
       }
     },
   );
-  app.post('/searchClients', async (request) => {
+  app.post('/searchClients', async (request, reply) => {
     await verify(request.headers.authorization);
     const key = fold(String((request.body as { search?: unknown }).search ?? ''));
     if (key === '') return [];
     const text = String((request.body as { search: unknown }).search);
-    return search.all({ key, digits: nipDigits(text), limit: 50 }).map(clientRecord);
+    const records = search.all({ key, digits: nipDigits(text), limit: 50 });
+    return reply.type('application/json').send(`[${records.map((r) => r.record).join(',')}]`);
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

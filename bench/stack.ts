@@ -112,6 +112,7 @@ export async function startBenchStack(): Promise<BenchStack> {
     identityServerEnv,
     login: { username: driver.username, password: driver.password },
     async startBackend(webOrigins) {
+      webOrigins.forEach(directory.allowWebOrigin);
       backend = await startServer({
         ...identityServerEnv,
         BENCH_SERVER: 'backend',

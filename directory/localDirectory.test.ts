@@ -17,25 +17,43 @@ jest.setTimeout(30_000);
 
 const BROWSER = 'http://127.0.0.1:8081';
 
-async function target(directory: LocalDirectory, name: string, body: unknown) {
+async function target(
+  directory: LocalDirectory,
+  name: string,
+  body: unknown,
+  options: { fullTarget?: string; origin?: string | null; headers?: Record<string, string> } = {},
+) {
+  const origin = options.origin === undefined ? BROWSER : options.origin;
   const response = await fetch(`${directory.url}/`, {
     method: 'POST',
     headers: {
       'content-type': 'application/x-amz-json-1.1',
-      'x-amz-target': `AWSCognitoIdentityProviderService.${name}`,
-      origin: BROWSER,
+      'x-amz-target': options.fullTarget ?? `AWSCognitoIdentityProviderService.${name}`,
+      ...(origin === null ? {} : { origin }),
+      ...options.headers,
     },
     body: JSON.stringify(body),
   });
   return { status: response.status, headers: response.headers, body: await response.json() };
 }
 
+const admin = (directory: LocalDirectory) =>
+  directoryClient(directory.url, directory.adminCredentials);
+
+const signInAs = (directory: LocalDirectory, driver: DemoDriver, origin: string | null) =>
+  target(
+    directory,
+    'InitiateAuth',
+    {
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      ClientId: directory.clientId,
+      AuthParameters: { USERNAME: driver.username, PASSWORD: driver.password },
+    },
+    { origin },
+  );
+
 const signIn = (directory: LocalDirectory, driver: DemoDriver) =>
-  target(directory, 'InitiateAuth', {
-    AuthFlow: 'USER_PASSWORD_AUTH',
-    ClientId: directory.clientId,
-    AuthParameters: { USERNAME: driver.username, PASSWORD: driver.password },
-  });
+  signInAs(directory, driver, BROWSER);
 
 /** The call the app's identity library makes to refresh its tokens. */
 const refresh = (directory: LocalDirectory, refreshToken: string) =>
@@ -50,7 +68,7 @@ describe('local directory', () => {
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-directory-'));
-    directory = await startDirectory({ dataDir });
+    directory = await startDirectory({ dataDir, webOrigins: [BROWSER] });
   });
 
   afterAll(async () => {
@@ -96,7 +114,7 @@ describe('local directory', () => {
     const { body } = await signIn(directory, driver);
     const answer = await refresh(directory, body.AuthenticationResult.RefreshToken);
     expect(answer.status).toBe(200);
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect(answer.headers.get('access-control-allow-origin')).toBe(BROWSER);
     const idToken = answer.body.AuthenticationResult.IdToken;
     expect(answer.body.AuthenticationResult.AccessToken).toEqual(expect.any(String));
     // The fresh token is one that a backend trusting this directory accepts.
@@ -123,7 +141,7 @@ describe('local directory', () => {
       ];
 
     it('is readable but not writable by the app client', async () => {
-      const sdk = directoryClient(directory.url);
+      const sdk = admin(directory);
       const { UserPoolClient } = await sdk.send(
         new DescribeUserPoolClientCommand({
           UserPoolId: directory.poolId,
@@ -187,6 +205,34 @@ describe('local directory', () => {
       expect(await vehicleOf(jan)).toBe(jan.vehicleRegNumber);
     });
 
+    it.each(
+      ['UpdateUserAttributes', 'DeleteUserAttributes'].flatMap((call) =>
+        [
+          `X.${call}`,
+          `.${call}`,
+          `awscognitoidentityproviderservice.${call}`,
+          `AWSCognitoIdentityProviderService.${call}.More`,
+          `AWSCognitoIdentityProviderServiceX.${call}`,
+          ` AWSCognitoIdentityProviderService.${call}`,
+        ].map((spelling) => [spelling, call] as const),
+      ),
+    )(
+      'refuses the target spelt %s, whatever the directory would make of it',
+      async (spelling, call) => {
+        const token = await accessToken();
+        const body =
+          call === 'UpdateUserAttributes'
+            ? {
+                AccessToken: token,
+                UserAttributes: [{ Name: VEHICLE_ATTRIBUTE, Value: 'PO8RT21' }],
+              }
+            : { AccessToken: token, UserAttributeNames: [VEHICLE_ATTRIBUTE] };
+        const answer = await target(directory, call, body, { fullTarget: spelling });
+        expect(answer.status).toBe(400);
+        expect(await vehicleOf(jan)).toBe(jan.vehicleRegNumber);
+      },
+    );
+
     it("refuses the identity library's own attribute update", async () => {
       const sdk = directoryClient(directory.url);
       await expect(
@@ -231,17 +277,102 @@ describe('local directory', () => {
       },
     });
     expect(response.status).toBeLessThan(300);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-origin')).toBe(BROWSER);
     expect(response.headers.get('access-control-allow-headers')).toContain('x-amz-target');
+  });
+
+  it.each(['http://127.0.0.1:8082', 'https://evil.example', 'null'])(
+    'turns a page of another origin (%s) away, preflight and call alike',
+    async (origin) => {
+      const preflight = await fetch(`${directory.url}/`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type,x-amz-target',
+        },
+      });
+      expect(preflight.status).toBe(403);
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+      const answer = await signInAs(directory, demoDrivers[0], origin);
+      expect(answer.status).toBe(403);
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
+
+  it('names the web app’s origin in its answers, never every origin', async () => {
+    const answer = await signIn(directory, demoDrivers[0]);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(BROWSER);
+    const later = 'http://127.0.0.1:8083';
+    expect((await signInAs(directory, demoDrivers[0], later)).status).toBe(403);
+    directory.allowWebOrigin(later);
+    expect((await signInAs(directory, demoDrivers[0], later)).status).toBe(200);
+  });
+
+  describe('calls that only the firm’s administrators make', () => {
+    const signed = (key: string) => ({
+      authorization: `AWS4-HMAC-SHA256 Credential=${key}/20261226/eu-central-1/cognito-idp/aws4_request, SignedHeaders=host, Signature=00`,
+    });
+    const listUsers = () => ({ UserPoolId: directory.poolId });
+
+    it.each([
+      ['without credentials', {}, null],
+      ['with the credentials anybody can make up', signed('local'), null],
+      ['with a guess of the right length', () => signed('0'.repeat(48)), null],
+      [
+        'from a web page, even with the secret',
+        () => signed(directory.adminCredentials.accessKeyId),
+        BROWSER,
+      ],
+    ])('are refused %s', async (_name, headers, origin) => {
+      for (const call of [
+        'ListUsers',
+        'AdminConfirmSignUp',
+        'AdminUpdateUserAttributes',
+        'AdminCreateUser',
+      ]) {
+        const answer = await target(directory, call, listUsers(), {
+          origin,
+          headers: typeof headers === 'function' ? headers() : headers,
+        });
+        expect([call, answer.status, answer.body.__type]).toEqual([
+          call,
+          400,
+          'NotAuthorizedException',
+        ]);
+      }
+    });
+
+    it('pass with the stack’s own credentials', async () => {
+      const sdk = admin(directory);
+      const { Users } = await sdk.send(new ListUsersCommand({ UserPoolId: directory.poolId }));
+      sdk.destroy();
+      expect(Users?.length).toBe(demoDrivers.length);
+    });
+
+    it('include signing up: nobody signs himself up, with or without attributes', async () => {
+      const answer = await target(
+        directory,
+        'SignUp',
+        { ClientId: directory.clientId, Username: 'intruder', Password: 'Intruder!2025' },
+        { origin: null },
+      );
+      expect(answer).toMatchObject({ status: 400, body: { __type: 'NotAuthorizedException' } });
+      const sdk = admin(directory);
+      const { Users } = await sdk.send(new ListUsersCommand({ UserPoolId: directory.poolId }));
+      sdk.destroy();
+      expect(Users?.map((u) => u.Username)).not.toContain('intruder');
+    });
   });
 
   it('comes back after a restart with the same drivers, and their sessions still refresh', async () => {
     const driver = demoDrivers[1];
     const { body } = await signIn(directory, driver);
     await directory.stop();
-    directory = await startDirectory({ dataDir });
+    directory = await startDirectory({ dataDir, webOrigins: [BROWSER] });
 
-    const sdk = directoryClient(directory.url);
+    const sdk = admin(directory);
     const { Users } = await sdk.send(new ListUsersCommand({ UserPoolId: directory.poolId }));
     sdk.destroy();
     expect(Users?.map((u) => u.Username).sort()).toEqual(demoDrivers.map((d) => d.username).sort());
@@ -253,7 +384,7 @@ describe('local directory', () => {
     const moved = demoDrivers.map((d, i) =>
       i === 0 ? { ...d, vehicleRegNumber: 'WGM 0001A' } : d,
     );
-    directory = await startDirectory({ dataDir, drivers: moved });
+    directory = await startDirectory({ dataDir, drivers: moved, webOrigins: [BROWSER] });
     const { body } = await signIn(directory, moved[0]);
     expect(decodeJwt(body.AuthenticationResult.IdToken)['custom:vehicleRegNumber']).toBe(
       'WGM 0001A',

@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -15,6 +16,8 @@ export type DirectoryOptions = {
   /** Wipe the directory's data first: users, tokens and all. */
   reset?: boolean;
   drivers?: DemoDriver[];
+  /** Origins of the web pages that may call it (the web app's own); more can be added later. */
+  webOrigins?: string[];
   /** Lines the directory writes; dropped when not given. */
   onOutput?: (line: string) => void;
 };
@@ -29,6 +32,12 @@ export type LocalDirectory = {
   issuer: string;
   jwksUrl: string;
   drivers: DemoDriver[];
+  /**
+   * What administrators' calls through `url` must be signed with (the stack's own scripts and
+   * tests); made afresh at every start, never written anywhere.
+   */
+  adminCredentials: { accessKeyId: string; secretAccessKey: string };
+  allowWebOrigin(origin: string): void;
   stop(): Promise<void>;
 };
 
@@ -44,7 +53,13 @@ export async function startDirectory(options: DirectoryOptions): Promise<LocalDi
   const drivers = options.drivers ?? demoDrivers;
   if (options.reset) fs.rmSync(options.dataDir, { recursive: true, force: true });
 
-  const proxy = await startRefreshProxy({ host, port: options.port ?? 0 });
+  const adminSecret = randomBytes(24).toString('hex');
+  const proxy = await startRefreshProxy({
+    host,
+    port: options.port ?? 0,
+    adminSecret,
+    webOrigins: options.webOrigins,
+  });
   let child: ChildProcess | undefined;
   try {
     // The issuer names the proxy, which is the address everybody else knows the directory by.
@@ -69,6 +84,8 @@ export async function startDirectory(options: DirectoryOptions): Promise<LocalDi
     issuer,
     jwksUrl: `${issuer}/.well-known/jwks.json`,
     drivers,
+    adminCredentials: { accessKeyId: adminSecret, secretAccessKey: 'local' },
+    allowWebOrigin: proxy.allowWebOrigin,
     stop() {
       stopping ??= Promise.all([proxy.close(), stopChild(running)]).then(() => undefined);
       return stopping;

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { timingSafeEqual } from 'node:crypto';
 
 import { APP_WRITE_ATTRIBUTES } from './drivers';
 
@@ -12,8 +13,63 @@ export type RefreshProxy = {
   port: number;
   /** Where requests go; unset until the directory behind the proxy has started. */
   setUpstream(url: string): void;
+  /** Lets a browser page of one more origin in (the web app's own, once it is served). */
+  allowWebOrigin(origin: string): void;
   close(): Promise<void>;
 };
+
+/**
+ * The calls a user makes with his own session or none (what the hosted directory answers
+ * without the firm's credentials). Every other call is an administrator's: it passes only with
+ * the secret the stack made at its start, from a script on this machine, never from a page.
+ */
+const USER_OPERATIONS = new Set([
+  'InitiateAuth',
+  'RespondToAuthChallenge',
+  'GetTokensFromRefreshToken',
+  'RevokeToken',
+  'GlobalSignOut',
+  'GetUser',
+  'UpdateUserAttributes',
+  'DeleteUserAttributes',
+  'GetUserAttributeVerificationCode',
+  'VerifyUserAttribute',
+  'ChangePassword',
+  'ForgotPassword',
+  'ConfirmForgotPassword',
+  'ConfirmSignUp',
+  'ResendConfirmationCode',
+  'SignUp',
+  'DeleteUser',
+  'AssociateSoftwareToken',
+  'VerifySoftwareToken',
+  'SetUserMFAPreference',
+  'ConfirmDevice',
+  'ForgetDevice',
+  'GetDevice',
+  'ListDevices',
+  'UpdateDeviceStatus',
+]);
+
+/**
+ * The operation a target names, read as the directory reads it: the text after the first dot.
+ * Undefined unless the target is exactly the service's prefix and one operation name, so that
+ * no other spelling can reach an operation past the checks below.
+ */
+export function operationOf(target: string): string | undefined {
+  const operation = target.split('.')[1];
+  return operation && target === `${TARGET_PREFIX}${operation}` ? operation : undefined;
+}
+
+/** The access key id of a request signed the way the directory's SDK signs it. */
+const accessKeyOf = (req: http.IncomingMessage) =>
+  /Credential=([^/,\s]+)\//.exec(String(req.headers.authorization ?? ''))?.[1];
+
+const sameText = (a: string, b: string) =>
+  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
+const isLoopback = (address: string | undefined) =>
+  address === '::1' || /^(::ffff:)?127\./.test(address ?? '');
 
 /**
  * The user-side calls that write attributes, and where in their request the attribute names
@@ -32,31 +88,93 @@ const names = (list: unknown): unknown[] =>
  * The app's identity library refreshes tokens with GetTokensFromRefreshToken, which the local
  * directory lacks; it does know the older InitiateAuth with REFRESH_TOKEN_AUTH, which gives the
  * same answer. A user-side write of an attribute outside the app client's write attributes (the
- * vehicle above all, which the backend trusts) is refused as the hosted directory refuses it.
- * Everything else passes through untouched, CORS answers included.
+ * vehicle above all, which the backend trusts) is refused as the hosted directory refuses it, and
+ * so is signing up. Administrators' calls need the stack's secret; browser pages of other origins
+ * than the web app's are refused. Everything else passes through.
  */
 export async function startRefreshProxy(options: {
   host: string;
   port: number;
+  /** The credential (access key id) that administrators' calls must be signed with. */
+  adminSecret: string;
+  /** Origins of the web pages allowed to call it; more can be added later. */
+  webOrigins?: Iterable<string>;
 }): Promise<RefreshProxy> {
   let upstream: URL | undefined;
+  const origins = new Set(options.webOrigins ?? []);
 
   const server = http.createServer((req, res) => {
+    // A page of any other origin gets nothing: it could list or change the users.
+    const origin = req.headers.origin;
+    if (origin !== undefined && !origins.has(origin)) {
+      sendJson(res, 403, { __type: 'Forbidden', message: 'Origin not allowed' });
+      return;
+    }
     if (!upstream) {
-      sendJson(res, 503, { __type: 'ServiceUnavailable', message: 'Directory is starting' });
+      sendJson(
+        res,
+        503,
+        { __type: 'ServiceUnavailable', message: 'Directory is starting' },
+        origin,
+      );
       return;
     }
-    const target = String(req.headers['x-amz-target'] ?? '');
-    if (req.method === 'POST' && target === `${TARGET_PREFIX}GetTokensFromRefreshToken`) {
-      void refresh(upstream, req, res);
-      return;
+    if (req.method === 'POST') {
+      const target = String(req.headers['x-amz-target'] ?? '');
+      const operation = operationOf(target);
+      if (target !== '' && operation === undefined) {
+        sendJson(
+          res,
+          400,
+          { __type: 'UnknownOperationException', message: 'Unknown target' },
+          origin,
+        );
+        return;
+      }
+      if (operation === 'SignUp') {
+        // Drivers are created by the firm, as the hosted directory is configured.
+        sendJson(
+          res,
+          400,
+          {
+            __type: 'NotAuthorizedException',
+            message: 'SignUp is not permitted for this user pool',
+          },
+          origin,
+        );
+        return;
+      }
+      if (operation !== undefined && !USER_OPERATIONS.has(operation)) {
+        const key = accessKeyOf(req);
+        const admitted =
+          origin === undefined &&
+          isLoopback(req.socket.remoteAddress) &&
+          key !== undefined &&
+          sameText(key, options.adminSecret);
+        if (!admitted) {
+          sendJson(
+            res,
+            400,
+            {
+              __type: 'NotAuthorizedException',
+              message: "Administrator calls need the stack's credentials",
+            },
+            origin,
+          );
+          return;
+        }
+      }
+      if (operation === 'GetTokensFromRefreshToken') {
+        void refresh(upstream, req, res, origin);
+        return;
+      }
+      const write = operation === undefined ? undefined : ATTRIBUTE_WRITES[operation];
+      if (write) {
+        void guardAttributeWrite(upstream, req, res, write, origin);
+        return;
+      }
     }
-    const write = ATTRIBUTE_WRITES[target.slice(TARGET_PREFIX.length)];
-    if (req.method === 'POST' && target.startsWith(TARGET_PREFIX) && write) {
-      void guardAttributeWrite(upstream, req, res, write);
-      return;
-    }
-    pass(upstream, req, res);
+    pass(upstream, req, res, origin);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -71,6 +189,7 @@ export async function startRefreshProxy(options: {
     setUpstream(url) {
       upstream = new URL(url);
     },
+    allowWebOrigin: (origin) => void origins.add(origin),
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -91,6 +210,7 @@ async function guardAttributeWrite(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   attributesOf: (request: Record<string, unknown>) => unknown[],
+  origin: string | undefined,
 ) {
   let body: string;
   let request: unknown;
@@ -98,7 +218,7 @@ async function guardAttributeWrite(
     body = await readBody(req);
     request = JSON.parse(body);
   } catch {
-    sendJson(res, 400, { __type: 'SerializationException', message: 'Malformed request' });
+    sendJson(res, 400, { __type: 'SerializationException', message: 'Malformed request' }, origin);
     return;
   }
   const attributes =
@@ -106,19 +226,25 @@ async function guardAttributeWrite(
       ? attributesOf(request as Record<string, unknown>)
       : [];
   if (attributes.some((name) => !APP_WRITE_ATTRIBUTES.includes(name as string))) {
-    sendJson(res, 400, {
-      __type: 'NotAuthorizedException',
-      message: 'A client attempted to write unauthorized attribute',
-    });
+    sendJson(
+      res,
+      400,
+      {
+        __type: 'NotAuthorizedException',
+        message: 'A client attempted to write unauthorized attribute',
+      },
+      origin,
+    );
     return;
   }
-  pass(upstream, req, res, Buffer.from(body));
+  pass(upstream, req, res, origin, Buffer.from(body));
 }
 
 function pass(
   upstream: URL,
   req: http.IncomingMessage,
   res: http.ServerResponse,
+  origin: string | undefined,
   /** The request body when it has been read already. */
   body?: Buffer,
 ) {
@@ -131,24 +257,35 @@ function pass(
       headers: { ...headersFor(req, body), host: upstream.host },
     },
     (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      // The directory lets every origin in; the proxy names the one page it lets in.
+      const { 'access-control-allow-origin': _any, ...headers } = answer.headers;
+      res.writeHead(answer.statusCode ?? 502, {
+        ...headers,
+        ...(origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {}),
+      });
       answer.pipe(res);
     },
   );
   forward.on('error', () => {
-    if (!res.headersSent) sendJson(res, 502, { __type: 'BadGateway', message: 'Directory down' });
-    else res.destroy();
+    if (!res.headersSent) {
+      sendJson(res, 502, { __type: 'BadGateway', message: 'Directory down' }, origin);
+    } else res.destroy();
   });
   if (body) forward.end(body);
   else req.pipe(forward);
 }
 
-async function refresh(upstream: URL, req: http.IncomingMessage, res: http.ServerResponse) {
+async function refresh(
+  upstream: URL,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  origin: string | undefined,
+) {
   let request: { ClientId?: unknown; RefreshToken?: unknown; ClientMetadata?: unknown };
   try {
     request = JSON.parse(await readBody(req));
   } catch {
-    sendJson(res, 400, { __type: 'SerializationException', message: 'Malformed request' });
+    sendJson(res, 400, { __type: 'SerializationException', message: 'Malformed request' }, origin);
     return;
   }
   let answer: Response;
@@ -164,26 +301,31 @@ async function refresh(upstream: URL, req: http.IncomingMessage, res: http.Serve
       }),
     });
   } catch {
-    sendJson(res, 502, { __type: 'BadGateway', message: 'Directory down' });
+    sendJson(res, 502, { __type: 'BadGateway', message: 'Directory down' }, origin);
     return;
   }
   const text = await answer.text();
   if (!answer.ok) {
     // Errors keep their directory shape (__type, message): the client library maps them.
-    res.writeHead(answer.status, corsHeaders({ 'content-type': AMZ_JSON }));
+    res.writeHead(answer.status, corsHeaders({ 'content-type': AMZ_JSON }, origin));
     res.end(text);
     return;
   }
   const { AuthenticationResult: result } = JSON.parse(text) as {
     AuthenticationResult?: { AccessToken?: string; IdToken?: string };
   };
-  sendJson(res, 200, {
-    AuthenticationResult: {
-      AccessToken: result?.AccessToken,
-      IdToken: result?.IdToken,
-      TokenType: 'Bearer',
+  sendJson(
+    res,
+    200,
+    {
+      AuthenticationResult: {
+        AccessToken: result?.AccessToken,
+        IdToken: result?.IdToken,
+        TokenType: 'Bearer',
+      },
     },
-  });
+    origin,
+  );
 }
 
 function readBody(req: http.IncomingMessage): Promise<string> {
@@ -204,11 +346,15 @@ function readBody(req: http.IncomingMessage): Promise<string> {
   });
 }
 
-function corsHeaders(headers: Record<string, string>): Record<string, string> {
-  return { ...headers, 'access-control-allow-origin': '*' };
+/** The headers of an answer the proxy writes itself, naming the page's origin when it has one. */
+function corsHeaders(
+  headers: Record<string, string>,
+  origin: string | undefined,
+): Record<string, string> {
+  return origin ? { ...headers, 'access-control-allow-origin': origin, vary: 'Origin' } : headers;
 }
 
-function sendJson(res: http.ServerResponse, status: number, body: unknown) {
-  res.writeHead(status, corsHeaders({ 'content-type': AMZ_JSON }));
+function sendJson(res: http.ServerResponse, status: number, body: unknown, origin?: string) {
+  res.writeHead(status, corsHeaders({ 'content-type': AMZ_JSON }, origin));
   res.end(JSON.stringify(body));
 }

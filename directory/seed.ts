@@ -25,12 +25,16 @@ import {
 // Our own seeding is the only SDK user here; the notice about future Node versions is noise.
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
 
-export function directoryClient(endpoint: string): CognitoIdentityProviderClient {
+export function directoryClient(
+  endpoint: string,
+  /** The stack's own, for administrators' calls through its proxy. */
+  credentials = { accessKeyId: 'local', secretAccessKey: 'local' },
+): CognitoIdentityProviderClient {
   return new CognitoIdentityProviderClient({
     endpoint,
     region: REGION,
-    // The local directory accepts any credentials; these only satisfy the SDK.
-    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
+    // The directory itself accepts any credentials; its proxy wants the stack's.
+    credentials,
     maxAttempts: 1,
   });
 }

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 
+import { addHistoryTable } from '../backend/db';
 import { seedDatabase } from '../backend/seed';
 
 // Children before parents, so that the reset holds with foreign keys on.
@@ -26,9 +27,13 @@ export function reseed(dbPath: string): void {
     db.pragma('busy_timeout = 5000');
     db.pragma('foreign_keys = ON');
     db.transaction(() => {
+      // The cards' history goes with them: it refuses to be rewritten row by row, so the table
+      // itself is dropped and made again.
+      db.exec('DROP TABLE IF EXISTS card_history');
       for (const table of SEEDED_TABLES) db.prepare(`DELETE FROM ${table}`).run();
       db.prepare("DELETE FROM meta WHERE key = 'card_sequence_next'").run();
       seedDatabase(db);
+      addHistoryTable(db);
     }).immediate();
   } finally {
     db.close();

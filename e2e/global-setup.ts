@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildWeb } from '../scripts/build-web';
+import { exportApp } from '../scripts/export';
 import { serveStatic } from '../scripts/serve-static';
 import { localStackDefaults, startStack } from '../scripts/stack';
 
@@ -23,7 +23,10 @@ export default async function globalSetup() {
   try {
     const outDir = path.join(work, 'web');
     // The bundler's output is only worth reading when the build fails, and then it is thrown.
-    await buildWeb({ ...localStackDefaults(), ...stack.identityEnv }, outDir, {
+    await exportApp({
+      platform: 'web',
+      outDir,
+      env: { ...localStackDefaults(), ...stack.identityEnv },
       onOutput: () => {},
     });
     const web = await serveStatic(outDir, 0);

@@ -29,7 +29,7 @@ test('a status move the backend refuses keeps the dialog open with the backend�
   expect((await answered).status()).toBe(409);
 
   await expect(
-    notice(page, 'Ruch PLANNED_APPROVED nie jest możliwy dla karty w statusie APPROVED'),
+    notice(page, 'Karta ma teraz status „Zatwierdzona”: tej zmiany nie można już wykonać.'),
   ).toBeVisible();
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText('Zatwierdzona', { exact: true })).toBeVisible();

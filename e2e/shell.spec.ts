@@ -48,3 +48,22 @@ test('a tap outside the sign-out question closes it like "Nie"', async ({ page, 
   await expect(page.getByRole('alertdialog')).toBeHidden();
   await expect(page.getByText('KAVORENT - Wyszukaj karty')).toBeVisible();
 });
+
+test('a signed-in driver reopening the app gets it back without signing in, and can sign out', async ({
+  page,
+  stack,
+}) => {
+  const jan = login(stack, 'jan.kowalski');
+  await signIn(page, stack, jan);
+  await page.reload();
+  await expect(page.getByText('KAVORENT - Wyszukaj karty')).toBeVisible({ timeout: 20_000 });
+  await expect(headerNumber(page)).toHaveText(`Nr rejestracyjny ${jan.vehicleRegNumber}`);
+  await expect(page.getByPlaceholder('Wpisz nazwę użytkownika')).toHaveCount(0);
+
+  await page.getByLabel('Wyloguj').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Tak' }).click();
+  await expect(page.getByPlaceholder('Wpisz nazwę użytkownika')).toBeVisible();
+  // Signed out for good: reopening shows the form again.
+  await page.reload();
+  await expect(page.getByPlaceholder('Wpisz nazwę użytkownika')).toBeVisible();
+});

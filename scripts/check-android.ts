@@ -10,17 +10,11 @@ import path from 'node:path';
 
 import app from '../src/config/app.json';
 
-import { TREE_SHAKING_ENV } from './build-web';
+import { exportApp } from './export';
 
 const root = path.resolve(__dirname, '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-android-'));
-const env = {
-  ...process.env,
-  ...TREE_SHAKING_ENV,
-  EXPO_OFFLINE: '1',
-  CI: '1',
-  EXPO_NO_TELEMETRY: '1',
-};
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 function run(cwd: string, args: string[]) {
   execFileSync('npx', ['expo', ...args], { cwd, env, stdio: ['ignore', 'inherit', 'inherit'] });
@@ -46,9 +40,9 @@ const check = (ok: boolean, what: string) => {
   if (!ok) failures.push(what);
 };
 
-try {
+async function main() {
   console.info('Exporting the Android bundle…');
-  run(root, ['export', '--platform', 'android', '--output-dir', path.join(work, 'bundle')]);
+  await exportApp({ platform: 'android', outDir: path.join(work, 'bundle') });
   const bundles = read(path.join(work, 'bundle'), /\.hbc$/);
   check(bundles.length > 0, 'Android bundle exported (Hermes bytecode)');
 
@@ -93,12 +87,49 @@ try {
   );
   const strings = read(path.join(android, 'app', 'src', 'main', 'res'), /strings\.xml$/);
   check(strings.includes(`>${app.displayName}<`), `app label is ${app.displayName}`);
-} finally {
-  fs.rmSync(work, { recursive: true, force: true });
+
+  // What the device suite (Detox) needs of the native project; see plugins/withDetox.js.
+  const detoxTest = read(path.join(android, 'app', 'src', 'androidTest'), /DetoxTest\.java$/);
+  check(
+    detoxTest.includes('Detox.runTests(') && detoxTest.includes('ActivityTestRule<MainActivity>'),
+    'the instrumentation test starts Detox on MainActivity',
+  );
+  const detoxVersion = gradle.match(/androidTestImplementation\('com\.wix:detox:([^']+)'\)/)?.[1];
+  const detoxRepo = path.join(root, 'node_modules', 'detox', 'Detox-android');
+  check(
+    /testBuildType System\.getProperty\('testBuildType'/.test(gradle) &&
+      gradle.includes("testInstrumentationRunner 'androidx.test.runner.AndroidJUnitRunner'") &&
+      detoxVersion !== undefined &&
+      fs.existsSync(path.join(detoxRepo, 'com', 'wix', 'detox', detoxVersion)),
+    `app/build.gradle builds the Detox test package (library ${detoxVersion}, shipped with detox)`,
+  );
+  const rootGradle = fs.readFileSync(path.join(android, 'build.gradle'), 'utf8');
+  check(
+    rootGradle.includes('"$rootDir/../node_modules/detox/Detox-android"'),
+    "build.gradle finds Detox's library in its npm package",
+  );
+  const network = read(
+    path.join(android, 'app', 'src', 'main', 'res', 'xml'),
+    /network_security_config\.xml$/,
+  );
+  const plainHosts = [...network.matchAll(/<domain[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1]);
+  check(
+    manifest.includes('android:networkSecurityConfig="@xml/network_security_config"') &&
+      !/<base-config[^>]*cleartextTrafficPermitted="true"/.test(network) &&
+      plainHosts.join(',') === 'localhost',
+    'the release allows plain HTTP to localhost only (the device suite, through adb reverse)',
+  );
 }
 
-if (failures.length > 0) {
-  console.error(`check:android failed: ${failures.join('; ')}`);
-  process.exit(1);
-}
-console.info('check:android passed');
+main()
+  .then(() => {
+    if (failures.length > 0) {
+      console.error(`check:android failed: ${failures.join('; ')}`);
+      process.exitCode = 1;
+    } else console.info('check:android passed');
+  })
+  .catch((error: Error) => {
+    console.error(error.message);
+    process.exitCode = 1;
+  })
+  .finally(() => fs.rmSync(work, { recursive: true, force: true }));

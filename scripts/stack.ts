@@ -41,6 +41,8 @@ export type Stack = {
   logins: DemoLogin[];
   dataDir: string;
   dbPath: string;
+  /** What administrators' calls to the directory must be signed with. */
+  directoryCredentials: { accessKeyId: string; secretAccessKey: string };
   allowWebOrigin(origin: string): void;
   stop(): Promise<void>;
 };
@@ -60,6 +62,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     dataDir: path.join(dataDir, 'directory'),
     port: options.directoryPort ?? 9229,
     reset: options.reset,
+    webOrigins: options.webOrigins,
     onOutput: log ? (line) => log(`[directory] ${line}`) : undefined,
   });
   let backend;
@@ -107,7 +110,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     ),
     dataDir,
     dbPath,
-    allowWebOrigin: running.allowWebOrigin,
+    directoryCredentials: directory.adminCredentials,
+    allowWebOrigin(origin) {
+      running.allowWebOrigin(origin);
+      directory.allowWebOrigin(origin);
+    },
     stop() {
       stopping ??= running.stop().finally(() => directory.stop());
       return stopping;

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { buildWeb } from './build-web';
+import { exportApp } from './export';
 import { serveStatic, type StaticServer } from './serve-static';
 import { DEFAULT_DATA_DIR, startStack, type DemoLogin, type Stack } from './stack';
 
@@ -108,7 +108,13 @@ async function main() {
       const outDir = path.join(path.resolve(dataDir), 'web');
       // The bundler's asset list and notices are no use to a person starting the app; when the
       // build fails, its last lines come with the error.
-      await buildWeb(stack.identityEnv, outDir, { onOutput: () => {} });
+      await exportApp({
+        platform: 'web',
+        outDir,
+        env: stack.identityEnv,
+        localStack: true,
+        onOutput: () => {},
+      });
       web = await serveStatic(outDir, webPort);
       stack.allowWebOrigin(web.url);
       stack.allowWebOrigin(`http://localhost:${web.port}`);

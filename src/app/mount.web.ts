@@ -1,12 +1,6 @@
 import '@expo/metro-runtime';
 import { AppRegistry } from 'react-native';
 
-// The loader of the bundles that the page fetches later (`import()`, see signedInApp.ts). Expo
-// installs it from its own start (`registerRootComponent`), which the app does not use. Required
-// rather than imported: it is Expo's TypeScript source, which is not this project's to check.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('expo/src/async-require');
-
 // The toolkit's inputs draw their own focus border; the browser's outline inside it only adds a
 // second frame around the text.
 const PAGE_STYLE = 'input:focus, textarea:focus { outline: none; }';

@@ -155,12 +155,6 @@ describe('refusals of the directory in Polish', () => {
     // The identity library's own refusals.
     ['no network', 'NetworkError', 'A network error has occurred.', pl.network],
     ['fetch without network', 'TypeError', 'Failed to fetch', pl.network],
-    [
-      'the sign-in steps not fetched',
-      'AsyncRequireError',
-      'Loading module http://127.0.0.1:8081/_expo/static/js/web/rest-20cf6b.js failed.\n(error: http://127.0.0.1:8081/_expo/static/js/web/rest-20cf6b.js)',
-      pl.network,
-    ],
     ['empty user name', 'EmptySignInUsername', 'username is required to signIn', pl.enterUsername],
     ['empty password', 'EmptySignInPassword', 'password is required to signIn', pl.enterPassword],
     [

@@ -122,9 +122,6 @@ const rules: Rule[] = [
   // The identity library's own refusals, before anything is sent.
   { name: 'NetworkError', text: polishErrors.network },
   { message: /network error|failed to fetch|network request failed/i, text: polishErrors.network },
-  // On the web the sign-in steps come in a bundle of their own (auth/onDemand.ts): without a
-  // connection it does not arrive, as the directory's answer would not.
-  { name: 'AsyncRequireError', text: polishErrors.network },
   {
     name: /^Empty(SignIn|ResetPassword|ConfirmResetPassword)Username$/,
     text: polishErrors.enterUsername,

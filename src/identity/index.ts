@@ -1,4 +1,3 @@
-export { prepareSignIn } from './auth/prepare';
 export { configureIdentity } from './configure';
 export { currentUser } from './currentUser';
 export { SignInGate, useSignOut } from './SignInGate';

@@ -58,6 +58,7 @@ export function SearchEntryScreen(_props: RootScreenProps<'SearchEntry'>) {
       <View style={styles.screen}>
         <View style={styles.column}>
           <Input
+            testID="search"
             size="large"
             style={styles.input}
             accessoryLeft={SearchIcon}

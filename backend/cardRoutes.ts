@@ -1,0 +1,179 @@
+import type { FastifyInstance } from 'fastify';
+
+import { wasteSample, type WasteCodeEntry } from '@/data/catalogue';
+
+import { badRequest, conflict, forbidden, notFound } from './errors';
+import type { Driver } from './identity';
+import { REFUSALS } from './refusals';
+import { DRIVER_MOVES, EDITABLE_STATUSES, REPORTABLE_STATUS } from './statuses';
+import type { CardRow, Store } from './store';
+import { kilogramsTextToTonnes } from './text';
+import {
+  checkMass,
+  checkOneCardPerCode,
+  REQUEST_SCHEMAS,
+  type Bodies,
+  type NewCard,
+  type PlaceParams,
+} from './validate';
+
+const catalogue = new Map<number, WasteCodeEntry>(
+  wasteSample.filter((e) => !e.deleted).map((e) => [e.wasteCodeId, e]),
+);
+
+// The request schemas (validate.ts) check every field's type, form and length before a handler
+// runs; what follows turns the checked values into what the store takes, with the rules that
+// need the catalogue, the driver or a computed value.
+
+/** A catalogue identifier, sent as a number by the new-card dialog and as text by the edit. */
+function wasteCode(raw: number | string): WasteCodeEntry {
+  const waste = catalogue.get(Number(String(raw).trim()));
+  if (!waste) throw badRequest(REFUSALS.unknownWasteCode);
+  return waste;
+}
+
+/** A mass typed in kilograms (its form checked by the schema's pattern), in tonnes. */
+function massInTonnes(kilograms: string): number {
+  const tonnes = kilogramsTextToTonnes(kilograms) ?? 0;
+  if (tonnes <= 0) throw badRequest(REFUSALS.massPositive);
+  checkMass(tonnes);
+  return tonnes;
+}
+
+/** Cards are made and corrected only for the driver's own vehicle. */
+function vehicleOf(vehicle: string | undefined, driver: Driver): string {
+  if (!driver.vehicleRegNumber) throw forbidden(REFUSALS.noVehicle);
+  if (vehicle !== driver.vehicleRegNumber) throw forbidden(REFUSALS.notOwnVehicle);
+  return vehicle;
+}
+
+const cardEntry = (entry: NewCard, driver: Driver) => ({
+  waste: wasteCode(entry.wasteCodeId),
+  tonnes: massInTonnes(entry.wasteMass),
+  vehicleRegNumber: vehicleOf(entry.vehicleRegNumber, driver),
+});
+
+/** The cards: the two lists, new cards, corrections, status moves, reports and the history. */
+export function cardRoutes(app: FastifyInstance, store: Store) {
+  app.post<{ Body: Bodies['getCards'] }>(
+    '/cards',
+    { schema: REQUEST_SCHEMAS.getCards },
+    async ({ body }) => store.cardsForQuery(body.search, body.address, body.client_type),
+  );
+
+  app.get<{ Params: { reg: string } }>('/driver_cards/:reg', async (request) => {
+    const own = request.driver.vehicleRegNumber;
+    if (!own) throw forbidden(REFUSALS.noVehicle);
+    if (request.params.reg !== own) throw forbidden(REFUSALS.notDriversVehicle);
+    return store.cardsOfVehicle(own);
+  });
+
+  app.post<{ Params: PlaceParams; Body: Bodies['createCards'] }>(
+    '/cards/:eup_id',
+    { schema: REQUEST_SCHEMAS.createCards },
+    async (request, reply) => {
+      const place = store.place(request.params.eup_id);
+      if (!place) throw notFound(REFUSALS.noPlace);
+      if (place.client_type !== 'internal') {
+        throw forbidden(REFUSALS.createInternalOnly);
+      }
+      const entries = request.body.cards.map((entry) => cardEntry(entry, request.driver));
+      checkOneCardPerCode(entries.map((e) => e.waste.wasteCodeId));
+      const created = store.createCards(place.eup_id, entries, request.driver);
+      return reply.code(201).send(store.cardRecords(created));
+    },
+  );
+
+  app.put<{ Params: PlaceParams; Body: Bodies['updateCard'] }>(
+    '/cards/:eup_id',
+    { schema: REQUEST_SCHEMAS.updateCard },
+    async (request) => {
+      const [entry] = request.body.cards;
+      const card = cardAt(store, entry.kpoId, request.params.eup_id);
+      const correction = cardEntry(entry, request.driver);
+      if (card.client_type !== 'internal') {
+        throw forbidden(REFUSALS.correctInternalOnly);
+      }
+      if (
+        !EDITABLE_STATUSES.has(card.status) ||
+        !store.correctCard(card, correction, request.driver)
+      ) {
+        throw conflict(REFUSALS.notCorrectable(card.status));
+      }
+      return store.cardRecord(card.kpo_id);
+    },
+  );
+
+  app.post<{ Params: PlaceParams; Body: Bodies['changeStatus'] }>(
+    '/cards/:eup_id/changestatus',
+    { schema: REQUEST_SCHEMAS.changeStatus },
+    async (request) => {
+      const { kpoId, status, correctedWasteMass } = request.body.card;
+      const card = ownCardOrCardAt(store, kpoId, request.params.eup_id, request.driver);
+      const move = DRIVER_MOVES.get(status);
+      if (!move || move.from !== card.status) {
+        throw conflict(REFUSALS.move(card.status, move !== undefined));
+      }
+      const moved = store.moveCard(card.kpo_id, move, {
+        correctedTonnes: correctedWasteMass ?? undefined,
+        by: request.driver,
+      });
+      if (!moved) throw conflict(REFUSALS.movedMeanwhile);
+      return store.cardRecord(card.kpo_id);
+    },
+  );
+
+  app.post<{ Body: Bodies['sendReport'] }>(
+    '/cards/mistake-report',
+    { schema: REQUEST_SCHEMAS.sendReport },
+    async (request, reply) => {
+      // The request's client_type is checked by its schema but not kept: the card knows its own.
+      const { kpoId } = request.body;
+      const reason = request.body.reason.trim();
+      if (reason === '') throw badRequest(REFUSALS.reasonBlank);
+      const card = store.card(kpoId);
+      if (!card) throw notFound(REFUSALS.noCard);
+      const reported = () => conflict(REFUSALS.alreadyReported);
+      if (card.bug === 1) throw reported();
+      if (card.status !== REPORTABLE_STATUS || !store.reportMistake(card, reason, request.driver)) {
+        if (store.card(kpoId)?.bug === 1) throw reported();
+        throw conflict(REFUSALS.reportOnlyConfirmed);
+      }
+      return reply.code(201).send({ kpoId, bug: true });
+    },
+  );
+
+  // The office's read of a card's changes. Any signed-in driver may read it, as he may read the
+  // card itself in its place's list: it names who changed what, nothing a card list hides.
+  app.get<{ Params: { kpoId: string } }>(
+    '/cards/:kpoId/history',
+    { schema: REQUEST_SCHEMAS.history },
+    async (request) => {
+      const history = store.history(request.params.kpoId);
+      if (!history) throw notFound(REFUSALS.noCard);
+      return { kpoId: request.params.kpoId, changes: history };
+    },
+  );
+}
+
+/** A card of the place that the path names. */
+function cardAt(store: Store, kpoId: string, eupId: string): CardRow {
+  const card = store.card(kpoId);
+  if (!card || card.eup_id !== eupId) throw notFound(REFUSALS.noCardHere);
+  return card;
+}
+
+/**
+ * A card is reached through its place, or, from the driver's own list, through his vehicle:
+ * that list puts the driver's own `eup_id` attribute (or nothing at all) into the path, which
+ * need not be the card's place.
+ */
+function ownCardOrCardAt(store: Store, kpoId: string, eupId: string, driver: Driver): CardRow {
+  const card = store.card(kpoId);
+  if (!card) throw notFound(REFUSALS.noCard);
+  if (card.eup_id === eupId) return card;
+  const own = driver.vehicleRegNumber !== undefined && card.vehicle_reg === driver.vehicleRegNumber;
+  if (own) return card;
+  if (eupId === '') throw forbidden(REFUSALS.cardNotOnVehicle);
+  throw notFound(REFUSALS.noCardHere);
+}

@@ -1,0 +1,217 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { startBackend } from './backend';
+import { openDatabase, type DB } from './db';
+import { ImportRefused, importData } from './importData';
+import { createStore } from './store';
+import { databaseState } from './testDatabase';
+
+const card = (extra: Record<string, unknown> = {}) => ({
+  kpoId: 'c0000000-0000-4000-8000-000000000001',
+  status: 'PLANNED',
+  wasteCodeId: 884,
+  wasteMassKg: 12.5,
+  plannedTransportTime: '2027-01-04 08:30',
+  vehicleRegNumber: 'PZ 1AB23',
+  ...extra,
+});
+
+const file = (clients: unknown[]) => JSON.stringify({ clients });
+
+const client = (extra: Record<string, unknown> = {}, cards: unknown[] = [card()]) => ({
+  code: 'F0001',
+  name: 'Przychodnia Pod Lipami',
+  nip: '123-456-32-18',
+  client_type: 'internal',
+  places: [
+    {
+      eup_id: 'p0000000-0000-4000-8000-000000000001',
+      address: 'ul. Lipowa 1, 60-101 Poznań',
+      cards,
+    },
+  ],
+  ...extra,
+});
+
+let db: DB;
+beforeEach(() => {
+  db = openDatabase(':memory:');
+});
+afterEach(() => db.close());
+
+const count = (table: string) =>
+  (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+describe('importing the firm’s data', () => {
+  it('loads clients, places and cards that the search and the lists then find', async () => {
+    const summary = importData(
+      db,
+      file([
+        client({}, [
+          card(),
+          card({
+            kpoId: 'c0000000-0000-4000-8000-000000000002',
+            status: 'APPROVED',
+            cardNumber: 'KPO/2027/0000412',
+          }),
+        ]),
+      ]),
+    );
+    expect(summary).toEqual({ clients: 1, places: 1, cards: 2, dryRun: false });
+    const store = createStore(db);
+    const [found] = JSON.parse(store.searchClients('pod lipami').bytes.toString());
+    expect(found).toMatchObject({ name: 'Przychodnia Pod Lipami', nip: '123-456-32-18' });
+    const list = JSON.parse(
+      (
+        await store.cardsForQuery('Przychodnia Pod Lipami', found.address, 'internal')
+      ).bytes.toString(),
+    );
+    expect(list.map((c: { wasteMass: number }) => c.wasteMass)).toEqual([0.0125, 0.0125]);
+    // Its cards are traced from the import on, and approvals number on after the highest.
+    expect(store.history('c0000000-0000-4000-8000-000000000001')).toEqual([
+      expect.objectContaining({ operation: 'import', before: null }),
+    ]);
+    store.moveCard(
+      'c0000000-0000-4000-8000-000000000001',
+      { from: 'PLANNED', to: 'APPROVED' },
+      { by: { sub: 'driver' } },
+    );
+    expect(store.card('c0000000-0000-4000-8000-000000000001')?.card_number).toMatch(
+      /^KPO\/\d{4}\/0000413$/,
+    );
+  });
+
+  it('writes nothing on a dry run, yet checks against what is there', () => {
+    expect(importData(db, file([client()]), { dryRun: true })).toEqual({
+      clients: 1,
+      places: 1,
+      cards: 1,
+      dryRun: true,
+    });
+    expect(count('clients')).toBe(0);
+    importData(db, file([client()]));
+    expect(() => importData(db, file([client()]), { dryRun: true })).toThrow(/already there/);
+  });
+
+  it.each([
+    ['a NIP that fails its checksum', client({ nip: '1234563219' }), /nip: must be a valid NIP/],
+    ['an unknown kind of client', client({ client_type: 'Internal' }), /client_type/],
+    ['a code outside the catalogue', client({}, [card({ wasteCodeId: 1 })]), /wasteCodeId/],
+    ['a mass of nothing', client({}, [card({ wasteMassKg: 0 })]), /wasteMassKg/],
+    ['a mass beyond any lorry', client({}, [card({ wasteMassKg: 100_001 })]), /wasteMassKg/],
+    ['a mass as text', client({}, [card({ wasteMassKg: '12' })]), /wasteMassKg/],
+    ['an unknown status', client({}, [card({ status: 'LOST' })]), /status: must be one of/],
+    ['a planned card with a number', client({}, [card({ cardNumber: 'KPO/1' })]), /no number yet/],
+    [
+      'an approved card without one',
+      client({}, [card({ status: 'APPROVED' })]),
+      /must have its number/,
+    ],
+    [
+      'a time in another form',
+      client({}, [card({ plannedTransportTime: '4.01.2027' })]),
+      /YYYY-MM-DD/,
+    ],
+    ['a control character', client({ name: 'Przychodnia\u0007' }), /control characters/],
+    ['a NUL', client({ name: 'Przychodnia\u0000' }), /clean JSON/],
+    ['a name far too long', client({ name: 'x'.repeat(201) }), /name: must be a text/],
+    ['a place without an address', client({ places: [{ eup_id: 'p1' }] }), /address: missing/],
+    ['no places', client({ places: [] }), /at least one place/],
+    ['one card twice', client({}, [card(), card()]), /appears twice/],
+  ])('refuses %s, and writes nothing', (_name, given, problem) => {
+    const before = count('clients');
+    let refusal: unknown;
+    try {
+      importData(
+        db,
+        file([client({ code: 'F0000', places: [{ eup_id: 'ok', address: 'ul. A 1' }] }), given]),
+      );
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(ImportRefused);
+    expect((refusal as ImportRefused).message).toMatch(problem);
+    expect((refusal as ImportRefused).message).toMatch(/clients\[1\]|clean JSON/);
+    expect(count('clients')).toBe(before);
+  });
+
+  it.each([
+    ['not JSON', '{"clients": ['],
+    ['no list of clients', '{"customers": []}'],
+    ['nesting beyond any record', `{"clients": ${'['.repeat(50)}${']'.repeat(50)}}`],
+  ])('refuses a file that is %s', (_name, text) => {
+    expect(() => importData(db, text)).toThrow(ImportRefused);
+  });
+});
+
+describe('npm run import', () => {
+  const run = promisify(execFile);
+  const root = path.resolve(__dirname, '..');
+
+  it('imports, or with --dry-run only reports, and refuses a bad file with its problems', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-import-'));
+    const dbPath = path.join(dir, 'kavorent.sqlite');
+    const good = path.join(dir, 'good.json');
+    const bad = path.join(dir, 'bad.json');
+    fs.writeFileSync(good, file([client()]));
+    fs.writeFileSync(bad, file([client({ nip: '1' })]));
+    const importer = (...args: string[]) =>
+      run(process.execPath, ['--import', 'tsx', 'backend/import.ts', ...args, '--db', dbPath], {
+        cwd: root,
+      });
+    try {
+      const dry = await importer(good, '--dry-run');
+      expect(dry.stdout).toMatch(/Dry run: would import 1 clients, 1 places and 1 cards/);
+      const empty = databaseState(dbPath);
+      expect(empty.clients).toMatch(/^0 rows/);
+      await expect(importer(bad)).rejects.toMatchObject({
+        code: 1,
+        stderr: expect.stringMatching(/clients\[0\]\.nip/),
+      });
+      expect(databaseState(dbPath)).toEqual(empty);
+      expect((await importer(good)).stdout).toMatch(/^Imported 1 clients/);
+      expect(databaseState(dbPath).cards).toMatch(/^1 rows/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+describe('a new database at start-up', () => {
+  const hosted = {
+    issuer: 'https://cognito-idp.eu-central-1.amazonaws.com/eu-central-1_X',
+    audience: 'app',
+  };
+  it.each([
+    ['a production backend', { identity: hosted, publicUrl: 'https://kierowca.example' }, 0],
+    [
+      'a production backend asked for the demo data',
+      { identity: hosted, publicUrl: 'https://kierowca.example', seed: true },
+      30,
+    ],
+    [
+      'a development backend',
+      { identity: { ...hosted, issuer: 'http://127.0.0.1:9/local_X', development: true } },
+      30,
+    ],
+    [
+      'a development backend told not to',
+      {
+        identity: { ...hosted, issuer: 'http://127.0.0.1:9/local_X', development: true },
+        seed: false,
+      },
+      0,
+    ],
+  ])('%s starts with %d demo clients', async (_name, settings, clients) => {
+    const backend = await startBackend({ dbPath: ':memory:', port: 0, ...settings });
+    try {
+      expect(backend.db.prepare('SELECT count(*) AS n FROM clients').get()).toEqual({ n: clients });
+    } finally {
+      await backend.stop();
+    }
+  });
+});
