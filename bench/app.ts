@@ -33,32 +33,6 @@ export async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** Cold start: a fresh context (no cache, no session) to the first frame with the sign-in form. */
-export async function coldStartApp(browser: Browser, url: string): Promise<number> {
-  const context = await newContext(browser);
-  try {
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    await watch(page, 'form', byPlaceholder(USER_FIELD));
-    return await seen(page, 'form');
-  } finally {
-    await context.close();
-  }
-}
-
-/** Cold start of a page that shows `text` once started (the blank app). */
-export async function coldStartPage(browser: Browser, url: string, text: string): Promise<number> {
-  const context = await newContext(browser);
-  try {
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    await watch(page, 'shown', byText(text));
-    return await seen(page, 'shown');
-  } finally {
-    await context.close();
-  }
-}
-
 /** Signs in through the form; gives the time from pressing "Zaloguj" to the search screen. */
 export async function signIn(page: Page, url: string, login: Login): Promise<number> {
   await page.goto(url);
@@ -121,14 +95,19 @@ const present = (xpath: string) => `!!window.__first(${JSON.stringify(xpath)})`;
 const absent = (xpath: string) =>
   `document.evaluate(${JSON.stringify(xpath)}, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE).singleNodeValue === null`;
 
-/** Cold start on a fresh raw page to the first frame in which `xpath` shows. */
+/**
+ * Cold start on a fresh raw page to the first frame in which `xpath` shows, its main thread
+ * slowed `rate` times from before the navigation.
+ */
 export async function rawColdStart(
   browser: RawBrowser,
   url: string,
   xpath: string,
+  rate = 1,
 ): Promise<number> {
   const page = await browser.newPage();
   try {
+    if (rate !== 1) await page.throttle(rate);
     await page.goto(url);
     await page.evaluate(probe.watch('shown', xpath));
     return await page.waitFor<number>(probe.seen('shown'), 60_000);

@@ -1,37 +1,17 @@
 /**
- * What the benchmark builds: the app's web build against the bench stack, the app's Hermes
- * bundle, a blank Expo app made from the same node_modules (its web build and Hermes bundle are
- * the peers for size and start-up), and the page of the bare lists (bench/web).
+ * What the benchmark builds, all by one export (`exportProject`): the app's web build against the
+ * bench stack and its Hermes bundle; the Authenticator-only app (bench/peers/authenticator), the
+ * peer for size and start-up, for both platforms; the bare lists (bench/web), the peer of the card
+ * screen; and a blank Expo app, whose start is only reported. The peers are Expo apps written into
+ * temporary folders that link this project's node_modules.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { exportApp } from '../scripts/export';
+import { exportApp, type Platform } from '../scripts/export';
 import { ROOT, localStackDefaults } from '../scripts/stack';
-
-function run(args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
-  const tail: string[] = [];
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, {
-      cwd,
-      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const collect = (chunk: Buffer) => {
-      tail.push(chunk.toString('utf8'));
-      if (tail.length > 60) tail.shift();
-    };
-    child.stdout.on('data', collect);
-    child.stderr.on('data', collect);
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`npx ${args.join(' ')} failed\n${tail.join('')}`)),
-    );
-  });
-}
 
 function filesUnder(dir: string, extension: string): string[] {
   if (!fs.existsSync(dir)) return [];
@@ -81,48 +61,79 @@ export function hermesBundleSize(outDir: string): number {
   return files.reduce((sum, file) => sum + fs.statSync(file).size, 0);
 }
 
+/**
+ * The one export that makes every build of the bench, the app's and its peers' alike: the app's
+ * export script (scripts/export.ts), run on the given project folder. A peer built otherwise
+ * would differ from the app in the bundler's options, not only in what it is.
+ */
+export function exportProject(
+  projectDir: string,
+  platform: Platform,
+  outDir: string,
+  env: Record<string, string> = {},
+): Promise<void> {
+  return exportApp({ platform, outDir, env, projectDir, onOutput: () => {} });
+}
+
 /** The app's web build, pointed at the given stack values. */
-export async function buildAppWeb(env: Record<string, string>, outDir: string): Promise<void> {
-  await exportApp({
-    platform: 'web',
-    outDir,
-    env: { ...localStackDefaults(), ...env },
-    onOutput: () => {},
-  });
+export function buildAppWeb(env: Record<string, string>, outDir: string): Promise<void> {
+  return exportProject(ROOT, 'web', outDir, { ...localStackDefaults(), ...env });
 }
 
-export async function buildAppAndroid(env: Record<string, string>, outDir: string): Promise<void> {
-  await exportApp({
-    platform: 'android',
-    outDir,
-    env: { ...localStackDefaults(), ...env },
-    onOutput: () => {},
-  });
+export function buildAppAndroid(env: Record<string, string>, outDir: string): Promise<void> {
+  return exportProject(ROOT, 'android', outDir, { ...localStackDefaults(), ...env });
 }
 
-const BLANK_FILES: Record<string, string> = {
-  'package.json': JSON.stringify({
-    name: 'blank',
-    version: '1.0.0',
-    private: true,
-    main: 'index.ts',
-  }),
+/** The files of an Expo app named `name` around its one source file. */
+const expoAppFiles = (name: string, app: string): Record<string, string> => ({
+  'package.json': JSON.stringify({ name, version: '1.0.0', private: true, main: 'App.tsx' }),
   'app.json': JSON.stringify({
     expo: {
-      name: 'blank',
-      slug: 'blank',
+      name,
+      slug: name,
       version: '1.0.0',
       web: { bundler: 'metro', output: 'single' },
-      android: { package: 'com.example.blank' },
+      android: { package: `com.example.${name}` },
     },
   }),
   'babel.config.js':
     "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-  'index.ts':
-    "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
-  // The blank template's screen, without expo-status-bar (not among this project's packages).
-  'App.tsx': `import { StyleSheet, Text, View } from 'react-native';
-export default function App() {
+  'App.tsx': app,
+});
+
+/**
+ * Writes an Expo app into a temporary folder that links this project's node_modules, exports it
+ * for each platform into `work/<name>-<platform>` and removes the folder.
+ */
+async function buildPeerApp(
+  work: string,
+  name: string,
+  app: string,
+  platforms: Platform[],
+  env: Record<string, string> = {},
+): Promise<Partial<Record<Platform, string>>> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `kavorent-${name}-`));
+  const out: Partial<Record<Platform, string>> = {};
+  try {
+    for (const [file, content] of Object.entries(expoAppFiles(name, app))) {
+      fs.writeFileSync(path.join(dir, file), content);
+    }
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+    for (const platform of platforms) {
+      const outDir = path.join(work, `${name}-${platform}`);
+      await exportProject(dir, platform, outDir, env);
+      out[platform] = outDir;
+    }
+    return out;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The blank template's screen, without expo-status-bar (not among this project's packages). */
+const BLANK_APP = `import { registerRootComponent } from 'expo';
+import { StyleSheet, Text, View } from 'react-native';
+function App() {
   return (
     <View style={styles.container}>
       <Text>Open up App.tsx to start working on your app!</Text>
@@ -132,60 +143,53 @@ export default function App() {
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
 });
-`,
-};
+registerRootComponent(App);
+`;
 
 /** The text that the blank app shows once it has started. */
 export const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 
-export type BlankApp = { webDir: string; androidDir: string };
-
-/** A blank Expo app in a temporary folder, using this project's node_modules; both exports. */
-export async function buildBlankApp(work: string): Promise<BlankApp> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-blank-'));
-  try {
-    for (const [name, content] of Object.entries(BLANK_FILES)) {
-      fs.writeFileSync(path.join(dir, name), content);
-    }
-    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-    const webDir = path.join(work, 'blank-web');
-    const androidDir = path.join(work, 'blank-android');
-    await run(['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir], dir);
-    await run(
-      ['expo', 'export', '--platform', 'android', '--clear', '--output-dir', androidDir],
-      dir,
-    );
-    return { webDir, androidDir };
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+/** A blank Expo app, exported for the web; gives the export's folder. */
+export async function buildBlankApp(work: string): Promise<string> {
+  return (await buildPeerApp(work, 'blank', BLANK_APP, ['web'])).web!;
 }
 
-const PEERS_HTML = `<!doctype html>
-<html lang="pl"><head><meta charset="utf-8"><title>Karty</title>
-<style>html,body,#root{height:100%;margin:0}#root{display:flex;flex:1}</style></head>
-<body><div id="root"></div><script src="/bundle.js"></script></body></html>`;
+/** The user name field of the identity library's own sign-in form, untranslated. */
+export const AUTHENTICATOR_USER_FIELD = 'Enter your Username';
 
-/** Bundles the bare lists (bench/web) by the app's bundler in production mode. */
-export async function buildPeers(outDir: string): Promise<void> {
-  fs.mkdirSync(outDir, { recursive: true });
-  await run(
+const source = (...parts: string[]) => fs.readFileSync(path.join(__dirname, ...parts), 'utf8');
+
+/**
+ * The Authenticator-only app (bench/peers/authenticator), given the directory's values the app
+ * is built with, exported for both platforms.
+ */
+export async function buildAuthenticatorApp(
+  work: string,
+  env: Record<string, string>,
+): Promise<{ webDir: string; androidDir: string }> {
+  const values = { ...localStackDefaults(), ...env };
+  const publicEnv = Object.fromEntries(
     [
-      'expo',
-      'export:embed',
-      '--entry-file',
-      'bench/web/index.tsx',
-      '--platform',
-      'web',
-      '--dev',
-      'false',
-      '--bundle-output',
-      path.join(outDir, 'bundle.js'),
-      '--assets-dest',
-      outDir,
-    ],
-    ROOT,
-    { NODE_ENV: 'production' },
+      'AWS_PROJECT_REGION',
+      'AWS_COGNITO_REGION',
+      'AWS_USER_POOLS_ID',
+      'AWS_USER_POOLS_WEB_CLIENT_ID',
+      'IDENTITY_ENDPOINT',
+    ]
+      .filter((key) => values[key])
+      .map((key) => [`EXPO_PUBLIC_${key}`, values[key]]),
   );
-  fs.writeFileSync(path.join(outDir, 'index.html'), PEERS_HTML);
+  const out = await buildPeerApp(
+    work,
+    'authenticator',
+    source('peers', 'authenticator', 'App.tsx'),
+    ['web', 'android'],
+    publicEnv,
+  );
+  return { webDir: out.web!, androidDir: out.android! };
+}
+
+/** The bare lists (bench/web), exported for the web; gives the export's folder. */
+export async function buildBareLists(work: string): Promise<string> {
+  return (await buildPeerApp(work, 'lists', source('web', 'index.tsx'), ['web'])).web!;
 }

@@ -106,6 +106,21 @@ export async function heapAndCode(
   return { heapMb, codeMb: codeBytes / (1024 * 1024), cardRecords };
 }
 
+/**
+ * Slows the page's main thread `rate` times (the debugging protocol's CPU throttling), the nearest
+ * this machine has to a budget tablet. The throttling lasts while the returned session is
+ * attached; the function it gives ends it.
+ */
+export async function throttle(page: Page, rate: number): Promise<() => Promise<void>> {
+  if (rate === 1) return async () => {};
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+  return async () => {
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+    await session.detach().catch(() => undefined);
+  };
+}
+
 /** Drops the console messages the debugging protocol keeps for the page (and what they hold). */
 export async function discardConsole(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
@@ -238,19 +253,37 @@ export async function keystrokeToFrame(page: Page, rounds = 2): Promise<number[]
   return page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies);
 }
 
-export type ScrollFigures = { distancePx: number; frames: number; droppedShare: number };
+export type ScrollFigures = {
+  distancePx: number;
+  frames: number;
+  droppedShare: number;
+  /** The share of points over the list, looked at in every frame, at which a row was drawn. */
+  filledShare: number;
+};
 
 export const SCROLL_MS = 3000;
-/** Quick wheel input: 250 px every 16 ms, about what a flick of a wheel or trackpad sends. */
-const WHEEL_PX = 250;
+/**
+ * Very quick wheel input: 1000 px every 16 ms (62 500 px/s), beyond what the bare FlashList keeps
+ * drawn (about a third of the list stays blank at this pace), so that the share drawn tells a
+ * faster list from a slower one. At 250 px both lists kept every row drawn and the distance was
+ * just the input's. The browser scrolls off the main thread, so the distance follows the input
+ * even where the list falls behind.
+ */
+export const WHEEL_INPUT_PX = 1000;
 const WHEEL_EVERY_MS = 16;
 
 /**
  * Three seconds of quick wheel input over the list under the point (x, y): the distance the list
- * moved in that time and the share of the 60 Hz frames that were not drawn. The wheel events go
+ * moved in that time, the share of the 60 Hz frames that were not drawn, and the share of eight
+ * points down the list at which a row was drawn, over every frame. The wheel events go
  * out at a fixed pace whatever the page does, as a hand would send them.
  */
-export async function fastScroll(page: Page, x = 640, y = 520): Promise<ScrollFigures> {
+export async function fastScroll(
+  page: Page,
+  x = 640,
+  y = 520,
+  wheelPx = WHEEL_INPUT_PX,
+): Promise<ScrollFigures> {
   await page.mouse.move(x, y);
   const ready = await page.evaluate(`(() => {
     let element = document.elementFromPoint(${x}, ${y});
@@ -262,16 +295,41 @@ export async function fastScroll(page: Page, x = 640, y = 520): Promise<ScrollFi
     }
     if (!element) return false;
     const list = element;
+    const box = list.getBoundingClientRect();
+    // A point shows a row when what is hit there holds text and is not the list's own content
+    // (as tall as the list or more): a blank stretch hits the content or a spacer without text.
+    const POINTS = 8;
+    const ys = Array.from({ length: POINTS }, (_, i) => box.top + (box.height * (i + 0.5)) / POINTS);
+    const filled = () => {
+      let shown = 0;
+      for (const y of ys) {
+        const hit = document.elementFromPoint(${x}, y);
+        if (
+          hit &&
+          hit.getBoundingClientRect().height < list.clientHeight &&
+          hit.textContent.trim() !== ''
+        )
+          shown++;
+      }
+      return shown;
+    };
     window.__scroll = new Promise((resolve) => {
       const start = performance.now();
       const top = list.scrollTop;
       let frames = 0;
+      let shown = 0;
       const frame = (now) => {
         if (now - start < ${SCROLL_MS}) {
           frames++;
+          shown += filled();
           requestAnimationFrame(frame);
         } else {
-          resolve({ distancePx: list.scrollTop - top, frames, elapsed: now - start });
+          resolve({
+            distancePx: list.scrollTop - top,
+            frames,
+            elapsed: now - start,
+            filledShare: shown / (frames * POINTS),
+          });
         }
       };
       requestAnimationFrame(frame);
@@ -296,7 +354,7 @@ export async function fastScroll(page: Page, x = 640, y = 520): Promise<ScrollFi
             x,
             y,
             deltaX: 0,
-            deltaY: WHEEL_PX,
+            deltaY: wheelPx,
           })
           .catch(() => undefined),
       );
@@ -306,6 +364,7 @@ export async function fastScroll(page: Page, x = 640, y = 520): Promise<ScrollFi
     distancePx: number;
     frames: number;
     elapsed: number;
+    filledShare: number;
   };
   await Promise.all(sent);
   await session.detach();
@@ -314,5 +373,6 @@ export async function fastScroll(page: Page, x = 640, y = 520): Promise<ScrollFi
     distancePx: result.distancePx,
     frames: result.frames,
     droppedShare: Math.max(0, 1 - result.frames / expected),
+    filledShare: result.filledShare,
   };
 }

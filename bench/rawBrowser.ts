@@ -55,6 +55,8 @@ type Commands = {
     object,
   ];
   'Input.insertText': [{ text: string }, object];
+  'Emulation.setCPUThrottlingRate': [{ rate: number }, object];
+  'Page.bringToFront': [object, object];
 };
 
 type Events = {
@@ -288,6 +290,16 @@ export class RawPage {
     private readonly sessionId: string,
     private readonly browserContextId: string,
   ) {}
+
+  /** Slows the page's main thread `rate` times (1: not at all), from now on. */
+  async throttle(rate: number): Promise<void> {
+    await this.cdp.send('Emulation.setCPUThrottlingRate', { rate }, this.sessionId);
+  }
+
+  /** Makes this the page the browser shows, so that its frames are drawn. */
+  async bringToFront(): Promise<void> {
+    await this.cdp.send('Page.bringToFront', {}, this.sessionId);
+  }
 
   /** The value of a page expression (awaited if a promise). */
   async evaluate<T>(expression: string, timeoutMs = COMMAND_MS): Promise<T> {

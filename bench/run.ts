@@ -3,9 +3,12 @@
  * `npm run bench -- --only lists,backend`):
  *   model    the card list model's filters vs a bare baseline that lower-cases once per load
  *   lists    typing in "Wpisz numer karty" and fast wheel scrolling over 10 000 cards: the app's
- *            card screen vs a bare FlashList and a bare FlatList of a minimal row
- *   start    bundle sizes (web gzip -9, Hermes) and cold start vs a blank Expo app; sign-in time
- *   heap     opening 10 000 vs 17 cards through the real client; JS heap before, open, closed
+ *            card screen vs a bare FlashList and a bare FlatList of a minimal row; also at 4 × CPU
+ *   start    bundle sizes (web gzip -9, Hermes) and cold start vs an Authenticator-only Expo app
+ *            built by the same export; a blank Expo app's start (reported); sign-in time
+ *   opening  opening 10 000 cards vs the bare FlashList fetching them from the same backend
+ *            route; 10 000 vs 17 cards (reported); also at 4 × CPU
+ *   heap     JS heap before, with the 10 000-card list open, and after closing it
  *   backend  searchClients at 50 000 clients vs a scanning peer, getCards of 10 000 cards under
  *            bounded load, and its bytes on the wire
  * Prints every row as `measure | app | peer | ratio | goal | ok?`, writes bench/results/latest.json
@@ -23,8 +26,6 @@ import { serveStatic, type StaticServer } from '../scripts/serve-static';
 
 import {
   closeList,
-  coldStartApp,
-  coldStartPage,
   newContext,
   openClient,
   rawCloseList,
@@ -36,11 +37,21 @@ import {
 } from './app';
 import { BIG_CARDS, BIG_CLIENT, CLIENT_COUNT, SEARCHES, SMALL_CLIENT } from './bigSeed';
 import {
+  loadBareList,
+  openBareList,
+  rawCloseBareList,
+  rawLoadBareList,
+  rawOpenBareList,
+  type CardsRequest,
+} from './bareList';
+import {
+  AUTHENTICATOR_USER_FIELD,
   BLANK_TEXT,
   buildAppAndroid,
   buildAppWeb,
+  buildAuthenticatorApp,
+  buildBareLists,
   buildBlankApp,
-  buildPeers,
   hermesBundleSize,
   webBundleSize,
   webStartSize,
@@ -49,7 +60,6 @@ import { durabilityRows, searchBesideListRows } from './backendWrites';
 import { combine, load, wireBytes, type LoadFigures } from './load';
 import { benchModel } from './model';
 import {
-  ANY_ROW,
   byPlaceholder,
   byText,
   chromiumPath,
@@ -61,14 +71,14 @@ import {
   launch,
   median,
   percentile,
-  seen,
-  watch,
+  throttle,
+  WHEEL_INPUT_PX,
   type ScrollFigures,
 } from './page';
 import { RawBrowser } from './rawBrowser';
 import { startBenchStack, startServer, type BenchStack } from './stack';
 
-const GROUPS = ['model', 'lists', 'start', 'heap', 'backend'] as const;
+const GROUPS = ['model', 'lists', 'start', 'opening', 'heap', 'backend'] as const;
 type Group = (typeof GROUPS)[number];
 
 export type Row = {
@@ -87,6 +97,13 @@ const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
 const x = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : '—');
 const pct = (share: number) => `${(100 * share).toFixed(1)} %`;
+/** The lowest and highest of a row's samples. */
+const range = (values: number[], digits = 0) =>
+  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+
+/** The CPU rates every row of the lists and of opening is taken at: as is, and 4 × slower. */
+const RATES = [1, 4] as const;
+const atRate = (rate: number) => (rate === 1 ? '' : `, at ${rate} × CPU throttling`);
 
 function parseGroups(argv: string[]): Group[] {
   const at = argv.indexOf('--only');
@@ -123,7 +140,10 @@ type Setup = {
   stack: BenchStack;
   appDir: string;
   app: StaticServer;
+  /** The bare lists' page. */
   peers?: StaticServer;
+  /** The request of the 10 000-card place, as the app makes it, for the bare lists. */
+  cards?: CardsRequest;
   browser?: Browser;
   close(): Promise<void>;
 };
@@ -144,44 +164,34 @@ async function setUp(groups: Group[]): Promise<Setup> {
     fs.rmSync(work, { recursive: true, force: true });
   };
   try {
-    const needsWeb = groups.some((g) => g === 'lists' || g === 'start' || g === 'heap');
+    const needsWeb = groups.some((g) => g !== 'backend');
     if (needsWeb) {
       step('building the app for the web against the bench stack');
       await buildAppWeb(stack.identityEnv, appDir);
     } else fs.mkdirSync(appDir, { recursive: true });
     app = await serveStatic(appDir, 0);
     const origins = [app.url];
-    if (groups.includes('lists')) {
+    if (groups.includes('lists') || groups.includes('opening')) {
       step('building the bare lists');
-      const peersDir = path.join(work, 'peers');
-      await buildPeers(peersDir);
-      peers = await serveStatic(peersDir, 0);
+      peers = await serveStatic(await buildBareLists(work), 0);
       origins.push(peers.url);
     }
     step(
       `seeding ${CLIENT_COUNT.toLocaleString('pl-PL')} clients and a ${BIG_CARDS}-card place; starting the backend`,
     );
     await stack.startBackend(origins);
-    if (peers) {
-      // The peers draw the very cards the backend sends for the long list.
-      const token = await stack.token();
-      const response = await fetch(`${stack.backendUrl}/cards`, {
-        method: 'POST',
-        headers: { Authorization: token },
-        body: JSON.stringify({
-          search: BIG_CLIENT.name,
-          address: BIG_CLIENT.address,
-          client_type: BIG_CLIENT.type,
-        }),
-      });
-      fs.writeFileSync(path.join(work, 'peers', 'cards.json'), await response.text());
-    }
+    // The bare lists fetch the very cards the app does, by the same request.
+    const cards: CardsRequest | undefined = peers && {
+      url: `${stack.backendUrl}/cards`,
+      token: await stack.token(),
+      query: { search: BIG_CLIENT.name, address: BIG_CLIENT.address, client_type: BIG_CLIENT.type },
+    };
     if (needsWeb) {
       if (!fs.existsSync(chromiumPath()))
         throw new Error(`no Chromium at ${chromiumPath()} (set CHROMIUM_PATH)`);
       browser = await launch();
     }
-    return { work, stack, appDir, app, peers, browser, close };
+    return { work, stack, appDir, app, peers, cards, browser, close };
   } catch (error) {
     await close();
     throw error;
@@ -198,46 +208,62 @@ async function signedInPage(setup: Setup): Promise<Page> {
 // ---- lists ---------------------------------------------------------------------------------
 
 type ListSamples = { keys: number[]; scrolls: ScrollFigures[] };
+type Lists = Record<'app' | 'flash' | 'flat', ListSamples>;
 
-async function listRows(setup: Setup): Promise<Row[]> {
-  const appPage = await signedInPage(setup);
+/**
+ * Five passes in which the app's card screen, the bare FlashList and the bare FlatList take turns
+ * in a rotating order, each slowed `rate` times while it is measured.
+ */
+async function listSamples(setup: Setup, appPage: Page, rate: number): Promise<Lists> {
   const peerContext = await newContext(setup.browser!);
-  const samples: Record<'app' | 'flash' | 'flat', ListSamples> = {
+  const samples: Lists = {
     app: { keys: [], scrolls: [] },
     flash: { keys: [], scrolls: [] },
     flat: { keys: [], scrolls: [] },
   };
   const order = ['app', 'flash', 'flat'] as const;
   const PASSES = 5;
+  // Time for the list to draw its later batches after it first shows.
+  const settleMs = 1000 * Math.sqrt(rate);
   for (let pass = 0; pass < PASSES; pass++) {
     for (let k = 0; k < order.length; k++) {
       const list = order[(pass + k) % order.length];
-      step(`lists, pass ${pass + 1}/${PASSES}: ${list}`);
+      step(`lists${atRate(rate)}, pass ${pass + 1}/${PASSES}: ${list}`);
       if (list === 'app') {
-        await openClient(appPage, BIG_CLIENT.name);
-        await appPage.waitForTimeout(1000);
-        samples.app.keys.push(...(await keystrokeToFrame(appPage)));
-        samples.app.scrolls.push(await fastScroll(appPage));
-        await closeList(appPage);
+        const release = await throttle(appPage, rate);
+        try {
+          await openClient(appPage, BIG_CLIENT.name);
+          await appPage.waitForTimeout(settleMs);
+          samples.app.keys.push(...(await keystrokeToFrame(appPage)));
+          samples.app.scrolls.push(await fastScroll(appPage));
+          await closeList(appPage);
+        } finally {
+          await release();
+        }
       } else {
         const page = await peerContext.newPage();
-        await page.goto(`${setup.peers!.url}/?list=${list}`, { waitUntil: 'commit' });
-        await watch(page, 'rows', ANY_ROW);
-        await seen(page, 'rows');
-        await page.waitForTimeout(1000);
+        await loadBareList(page, setup.peers!.url, list, setup.cards!);
+        const release = await throttle(page, rate);
+        await openBareList(page);
+        await page.waitForTimeout(settleMs);
         samples[list].keys.push(...(await keystrokeToFrame(page)));
         samples[list].scrolls.push(await fastScroll(page));
+        await release();
         await page.close();
       }
     }
   }
-  await appPage.context().close();
   await peerContext.close();
+  return samples;
+}
 
+function listRowsOf(samples: Lists, rate: number): Row[] {
   const key = (s: ListSamples) => median(s.keys);
   const distance = (s: ListSamples) => median(s.scrolls.map((f) => f.distancePx));
   const dropped = (s: ListSamples) => median(s.scrolls.map((f) => f.droppedShare));
+  const filled = (s: ListSamples) => median(s.scrolls.map((f) => f.filledShare));
   const { app, flash, flat } = samples;
+  const at = atRate(rate);
   const rows: Row[] = [];
   for (const [peer, name, goals] of [
     [flash, 'bare FlashList', true],
@@ -246,7 +272,7 @@ async function listRows(setup: Setup): Promise<Row[]> {
     const distanceRatio = distance(app) / distance(peer);
     rows.push({
       group: 'lists',
-      measure: `fast-scroll distance in 3 s, app / ${name}`,
+      measure: `fast-scroll distance in 3 s (${range(app.scrolls.map((f) => f.distancePx))} / ${range(peer.scrolls.map((f) => f.distancePx))} px by pass; wheel ${WHEEL_INPUT_PX} px every 16 ms)${at}, app / ${name}`,
       app: `${distance(app).toFixed(0)} px`,
       peer: `${distance(peer).toFixed(0)} px`,
       ratio: x(distanceRatio, 3),
@@ -255,17 +281,25 @@ async function listRows(setup: Setup): Promise<Row[]> {
     });
     rows.push({
       group: 'lists',
-      measure: `fast-scroll dropped frames, app / ${name}`,
+      measure: `fast-scroll dropped frames (${range(app.scrolls.map((f) => 100 * f.droppedShare))} / ${range(peer.scrolls.map((f) => 100 * f.droppedShare))} % by pass)${at}, app / ${name}`,
       app: pct(dropped(app)),
       peer: pct(dropped(peer)),
       ratio: x(dropped(app) / dropped(peer)),
       goal: goals ? 'no worse (≤ peer + 2 points)' : '—',
       ok: goals ? dropped(app) <= dropped(peer) + 0.02 : undefined,
     });
+    rows.push({
+      group: 'lists',
+      measure: `fast-scroll, share of the list showing rows over the frames (${range(app.scrolls.map((f) => 100 * f.filledShare))} / ${range(peer.scrolls.map((f) => 100 * f.filledShare))} % by pass)${at}, app / ${name}`,
+      app: pct(filled(app)),
+      peer: pct(filled(peer)),
+      ratio: x(filled(app) / filled(peer)),
+      goal: '—',
+    });
     const keyRatio = key(app) / key(peer);
     rows.push({
       group: 'lists',
-      measure: `keystroke → frame (median; p90 ${ms(percentile(app.keys, 0.9))} / ${ms(percentile(peer.keys, 0.9))}), app / ${name}`,
+      measure: `keystroke → frame (median; p90 ${ms(percentile(app.keys, 0.9))} / ${ms(percentile(peer.keys, 0.9))})${at}, app / ${name}`,
       app: ms(key(app)),
       peer: ms(key(peer)),
       ratio: x(keyRatio),
@@ -276,71 +310,111 @@ async function listRows(setup: Setup): Promise<Row[]> {
   return rows;
 }
 
-// ---- heap and opening time ---------------------------------------------------------------
+async function listRows(setup: Setup): Promise<Row[]> {
+  const appPage = await signedInPage(setup);
+  const rows: Row[] = [];
+  try {
+    for (const rate of RATES)
+      rows.push(...listRowsOf(await listSamples(setup, appPage, rate), rate));
+  } finally {
+    await appPage.context().close();
+  }
+  return rows;
+}
 
-type Opener = { open(client: string): Promise<number>; close(): Promise<void> };
+// ---- opening ------------------------------------------------------------------------------
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/**
- * Opening times on a signed-in page of their own: where the heap is probed, every opening follows
- * forced collections and heap snapshots, which no driver's page goes through.
- */
-async function openingTimes(
-  where: string,
-  page: Opener,
-): Promise<{ big: number[]; small: number[] }> {
-  await sleep(1500);
-  const big: number[] = [];
-  const small: number[] = [];
-  const ROUNDS = 6;
-  for (let round = 0; round < ROUNDS; round++) {
-    step(`opening the lists ${where}, round ${round + 1}/${ROUNDS}`);
-    for (const which of round % 2 ? (['big', 'small'] as const) : (['small', 'big'] as const)) {
-      const client = which === 'big' ? BIG_CLIENT : SMALL_CLIENT;
-      (which === 'big' ? big : small).push(await page.open(client.name));
-      await sleep(1000);
-      await page.close();
-      await sleep(1000);
-    }
-  }
-  return { big, small };
-}
+type Openings = { big: number[]; small: number[]; bare: number[] };
 
 /**
- * On a page of a Chromium of its own that no debugging client tracks the network of: Playwright
- * makes the browser decode and copy every response body for the debugging protocol, which a
- * driver's browser does not do.
+ * Opening times on pages of a Chromium of its own that no debugging client tracks the network
+ * of (Playwright makes the browser decode and copy every response body for the debugging
+ * protocol, which a driver's browser does not do): the app's, signed in, opens the 10 000-card
+ * and the 17-card client; the bare FlashList's fetches and draws the 10 000 cards. Six rounds in
+ * a rotating order, a second between openings and closings, at each rate.
  */
-async function untrackedOpeningTimes(setup: Setup): Promise<{ big: number[]; small: number[] }> {
+async function openingSamples(setup: Setup): Promise<Map<number, Openings>> {
   const browser = await RawBrowser.launch();
+  const samples = new Map<number, Openings>();
   try {
-    const page = await browser.newPage();
-    await rawSignIn(page, setup.app.url, setup.stack.login);
-    return await openingTimes('(untracked page)', {
-      open: (client) => rawOpenClient(page, client),
-      close: () => rawCloseList(page),
-    });
+    const app = await browser.newPage();
+    await rawSignIn(app, setup.app.url, setup.stack.login);
+    const bare = await browser.newPage();
+    await rawLoadBareList(bare, setup.peers!.url, 'flash', setup.cards!);
+    const openers = {
+      big: {
+        page: app,
+        open: () => rawOpenClient(app, BIG_CLIENT.name),
+        close: () => rawCloseList(app),
+      },
+      small: {
+        page: app,
+        open: () => rawOpenClient(app, SMALL_CLIENT.name),
+        close: () => rawCloseList(app),
+      },
+      bare: { page: bare, open: () => rawOpenBareList(bare), close: () => rawCloseBareList(bare) },
+    };
+    const order = ['big', 'small', 'bare'] as const;
+    const ROUNDS = 6;
+    for (const rate of RATES) {
+      await app.throttle(rate);
+      await bare.throttle(rate);
+      await sleep(1500);
+      const times: Openings = { big: [], small: [], bare: [] };
+      for (let round = 0; round < ROUNDS; round++) {
+        step(`opening the lists${atRate(rate)}, round ${round + 1}/${ROUNDS}`);
+        for (let k = 0; k < order.length; k++) {
+          const which = order[(round + k) % order.length];
+          const { page, open, close } = openers[which];
+          await page.bringToFront();
+          times[which].push(await open());
+          await sleep(1000);
+          await close();
+          await sleep(1000);
+        }
+      }
+      samples.set(rate, times);
+    }
   } finally {
     await browser.close();
   }
+  return samples;
 }
 
-async function trackedOpeningTimes(setup: Setup): Promise<{ big: number[]; small: number[] }> {
-  const page = await signedInPage(setup);
-  try {
-    return await openingTimes('(Playwright page)', {
-      open: (client) => openClient(page, client),
-      close: () => closeList(page),
-    });
-  } finally {
-    await page.context().close();
+async function openingRows(setup: Setup): Promise<Row[]> {
+  const rows: Row[] = [];
+  const cards = BIG_CARDS.toLocaleString('pl-PL');
+  for (const [rate, { big, small, bare }] of await openingSamples(setup)) {
+    const at = atRate(rate);
+    const ratio = median(big) / median(bare);
+    rows.push(
+      {
+        group: 'opening',
+        measure: `opening ${cards} cards ("Wybierz" → first rows; ${range(big)} / ${range(bare)} ms by round)${at}, app / bare FlashList fetching the same body from the same route`,
+        app: ms(median(big)),
+        peer: ms(median(bare)),
+        ratio: x(ratio),
+        goal: '≤ 1.3',
+        ok: ratio <= 1.3,
+      },
+      {
+        group: 'opening',
+        measure: `opening ${cards} cards / opening ${SMALL_CLIENT.cards} cards in the app (${range(small)} ms by round)${at}`,
+        app: ms(median(big)),
+        peer: ms(median(small)),
+        ratio: x(median(big) / median(small)),
+        goal: '—',
+      },
+    );
   }
+  return rows;
 }
+
+// ---- heap ----------------------------------------------------------------------------------
 
 async function heapRows(setup: Setup): Promise<Row[]> {
-  const opening = await untrackedOpeningTimes(setup);
-  const tracked = await trackedOpeningTimes(setup);
   const page = await signedInPage(setup);
   await page.waitForTimeout(1500);
   const beforeParts = await heapAndCode(page);
@@ -376,29 +450,11 @@ async function heapRows(setup: Setup): Promise<Row[]> {
   // functions get hot, whatever the app holds, and the tablet's engine keeps no such code.
   const appObjectsBefore = beforeParts.heapMb - beforeParts.codeMb;
   const appObjectsAfter = afterParts.heapMb - afterParts.codeMb;
-  const openRatio = median(opening.big) / median(opening.small);
   const openHeap = median(open);
   return [
     {
       group: 'heap',
-      measure: `opening ${BIG_CARDS.toLocaleString('pl-PL')} cards / opening ${SMALL_CLIENT.cards} cards ("Wybierz" → first rows, on a page whose network no debugging client tracks)`,
-      app: ms(median(opening.big)),
-      peer: ms(median(opening.small)),
-      ratio: x(openRatio),
-      goal: '≤ 3',
-      ok: openRatio <= 3,
-    },
-    {
-      group: 'heap',
-      measure: `the same on a page whose network the test browser tracks (Playwright's, which has every body copied for the debugging protocol)`,
-      app: ms(median(tracked.big)),
-      peer: ms(median(tracked.small)),
-      ratio: x(median(tracked.big) / median(tracked.small)),
-      goal: '—',
-    },
-    {
-      group: 'heap',
-      measure: `the same on the page whose heap is probed (forced collections and snapshots between openings)`,
+      measure: `opening ${BIG_CARDS.toLocaleString('pl-PL')} cards / opening ${SMALL_CLIENT.cards} cards on the page whose heap is probed (forced collections and snapshots between openings; Playwright's page)`,
       app: ms(median(big)),
       peer: ms(median(small)),
       ratio: x(median(big) / median(small)),
@@ -444,119 +500,122 @@ async function heapRows(setup: Setup): Promise<Row[]> {
 // ---- start: bundles and cold start -------------------------------------------------------
 
 async function startRows(setup: Setup): Promise<Row[]> {
-  step('building a blank Expo app from the same packages (web and Android)');
-  const blank = await buildBlankApp(setup.work);
+  step('building the Authenticator-only app (web and Android) and a blank Expo app');
+  const peer = await buildAuthenticatorApp(setup.work, setup.stack.identityEnv);
+  const blankDir = await buildBlankApp(setup.work);
   step('exporting the app for Android (Hermes)');
   const appAndroid = path.join(setup.work, 'app-android');
   await buildAppAndroid(setup.stack.identityEnv, appAndroid);
   const appWeb = webBundleSize(setup.appDir);
-  const blankWeb = webBundleSize(blank.webDir);
+  const peerWeb = webBundleSize(peer.webDir);
   const appWebStart = webStartSize(setup.appDir);
-  const blankWebStart = webStartSize(blank.webDir);
+  const peerWebStart = webStartSize(peer.webDir);
   const appHermes = hermesBundleSize(appAndroid);
-  const blankHermes = hermesBundleSize(blank.androidDir);
+  const peerHermes = hermesBundleSize(peer.androidDir);
 
-  const blankServer = await serveStatic(blank.webDir, 0);
-  const browser = setup.browser!;
+  const peerServer = await serveStatic(peer.webDir, 0);
+  const blankServer = await serveStatic(blankDir, 0);
   const signIns: number[] = [];
   const RUNS = 7;
-  /** Seven runs each, alternating which goes first. */
-  const coldStarts = async (where: string, start: (which: 'app' | 'blank') => Promise<number>) => {
-    const starts = { app: [] as number[], blank: [] as number[] };
-    for (let run = 0; run < RUNS; run++) {
-      step(`cold start ${where}, run ${run + 1}/${RUNS}`);
-      const pair = run % 2 ? (['blank', 'app'] as const) : (['app', 'blank'] as const);
-      for (const which of pair) starts[which].push(await start(which));
-    }
-    return starts;
-  };
-  let untracked: { app: number[]; blank: number[] };
-  let tracked: { app: number[]; blank: number[] };
+  const starts = new Map<number, Record<'app' | 'peer' | 'blank', number[]>>();
   try {
-    // Playwright does work of its own in every new page, which a driver's browser does not.
+    // Playwright does work of its own in every new page (about 40 to 60 ms before and while it
+    // loads), which a driver's browser does not: the bench's own Chromium, a fresh context a run.
     const raw = await RawBrowser.launch();
     try {
-      untracked = await coldStarts('(untracked page)', (which) =>
-        which === 'app'
-          ? rawColdStart(raw, setup.app.url, byPlaceholder(USER_FIELD))
-          : rawColdStart(raw, blankServer.url, byText(BLANK_TEXT)),
-      );
+      const targets = {
+        app: [setup.app.url, byPlaceholder(USER_FIELD)],
+        peer: [peerServer.url, byPlaceholder(AUTHENTICATOR_USER_FIELD)],
+        blank: [blankServer.url, byText(BLANK_TEXT)],
+      } as const;
+      for (const rate of RATES) {
+        const times = { app: [] as number[], peer: [] as number[], blank: [] as number[] };
+        // The blank page only reports, and only as is.
+        const order = rate === 1 ? (['app', 'peer', 'blank'] as const) : (['app', 'peer'] as const);
+        for (let run = 0; run < RUNS; run++) {
+          step(`cold start${atRate(rate)}, run ${run + 1}/${RUNS}`);
+          for (let k = 0; k < order.length; k++) {
+            const which = order[(run + k) % order.length];
+            times[which].push(await rawColdStart(raw, ...targets[which], rate));
+          }
+        }
+        starts.set(rate, times);
+      }
     } finally {
       await raw.close();
     }
-    tracked = await coldStarts('(Playwright page)', (which) =>
-      which === 'app'
-        ? coldStartApp(browser, setup.app.url)
-        : coldStartPage(browser, blankServer.url, BLANK_TEXT),
-    );
     for (let run = 0; run < 3; run++) {
       step(`sign-in, run ${run + 1}/3`);
-      const context = await newContext(browser);
+      const context = await newContext(setup.browser!);
       const page = await context.newPage();
       signIns.push(await signIn(page, setup.app.url, setup.stack.login));
       await context.close();
     }
   } finally {
+    await peerServer.close();
     await blankServer.close();
   }
-  const webRatio = appWeb.gzipBytes / blankWeb.gzipBytes;
-  const webStartRatio = appWebStart.gzipBytes / blankWebStart.gzipBytes;
-  const hermesRatio = appHermes / blankHermes;
-  const startRatio = median(untracked.app) / median(untracked.blank);
-  return [
+  const webRatio = appWeb.gzipBytes / peerWeb.gzipBytes;
+  const hermesRatio = appHermes / peerHermes;
+  const rows: Row[] = [
     {
       group: 'start',
-      measure: `web JS loaded before the sign-in form, gzip -9 (as is: ${kb(appWebStart.bytes)} / ${kb(blankWebStart.bytes)}), app / blank app`,
-      app: kb(appWebStart.gzipBytes),
-      peer: kb(blankWebStart.gzipBytes),
-      ratio: x(webStartRatio),
-      goal: '≤ 3.5',
-      ok: webStartRatio <= 3.5,
-    },
-    {
-      group: 'start',
-      measure: `web JS in all, with the signed-in bundle, gzip -9 (as is: ${kb(appWeb.bytes)} / ${kb(blankWeb.bytes)}), app / blank app`,
+      measure: `web JS, all of the export, gzip -9 (as is: ${kb(appWeb.bytes)} / ${kb(peerWeb.bytes)}), app / Authenticator-only app`,
       app: kb(appWeb.gzipBytes),
-      peer: kb(blankWeb.gzipBytes),
+      peer: kb(peerWeb.gzipBytes),
       ratio: x(webRatio),
+      goal: '≤ 1.6',
+      ok: webRatio <= 1.6,
+    },
+    {
+      group: 'start',
+      measure: `web JS loaded before the sign-in form (the scripts index.html names), gzip -9 (as is: ${kb(appWebStart.bytes)} / ${kb(peerWebStart.bytes)}), app / Authenticator-only app`,
+      app: kb(appWebStart.gzipBytes),
+      peer: kb(peerWebStart.gzipBytes),
+      ratio: x(appWebStart.gzipBytes / peerWebStart.gzipBytes),
       goal: '—',
     },
     {
       group: 'start',
-      measure: 'Hermes bundle, app / blank app',
+      measure: 'Hermes bundle, app / Authenticator-only app',
       app: mb(appHermes),
-      peer: mb(blankHermes),
+      peer: mb(peerHermes),
       ratio: x(hermesRatio),
-      goal: '≤ 2.5',
-      ok: hermesRatio <= 2.5,
-    },
-    {
-      group: 'start',
-      measure:
-        "cold start to the sign-in form / to the blank page, on the bench's own Chromium (no Playwright)",
-      app: ms(median(untracked.app)),
-      peer: ms(median(untracked.blank)),
-      ratio: x(startRatio),
-      goal: '≤ 2',
-      ok: startRatio <= 2,
-    },
-    {
-      group: 'start',
-      measure: `the same on Playwright pages (its own work in every new page)`,
-      app: ms(median(tracked.app)),
-      peer: ms(median(tracked.blank)),
-      ratio: x(median(tracked.app) / median(tracked.blank)),
-      goal: '—',
-    },
-    {
-      group: 'start',
-      measure: 'pressing "Zaloguj" → the search screen (local directory)',
-      app: ms(median(signIns)),
-      peer: '—',
-      ratio: '—',
-      goal: '—',
+      goal: '≤ 1.5',
+      ok: hermesRatio <= 1.5,
     },
   ];
+  for (const [rate, { app, peer: form, blank }] of starts) {
+    const ratio = median(app) / median(form);
+    rows.push({
+      group: 'start',
+      measure: `cold start to the sign-in form (${range(app)} / ${range(form)} ms by run)${atRate(rate)}, app / Authenticator-only app, on the bench's own Chromium`,
+      app: ms(median(app)),
+      peer: ms(median(form)),
+      ratio: x(ratio),
+      goal: rate === 1 ? '≤ 1.1' : '—',
+      ok: rate === 1 ? ratio <= 1.1 : undefined,
+    });
+    if (blank.length > 0) {
+      rows.push({
+        group: 'start',
+        measure: `cold start to the sign-in form / to a blank Expo app's text, on the bench's own Chromium`,
+        app: ms(median(app)),
+        peer: ms(median(blank)),
+        ratio: x(median(app) / median(blank)),
+        goal: '—',
+      });
+    }
+  }
+  rows.push({
+    group: 'start',
+    measure: 'pressing "Zaloguj" → the search screen (local directory)',
+    app: ms(median(signIns)),
+    peer: '—',
+    ratio: '—',
+    goal: '—',
+  });
+  return rows;
 }
 
 // ---- backend -------------------------------------------------------------------------------
@@ -775,6 +834,7 @@ async function main() {
     const setup = await setUp(rest);
     try {
       if (rest.includes('start')) rows.push(...(await startRows(setup)));
+      if (rest.includes('opening')) rows.push(...(await openingRows(setup)));
       if (rest.includes('heap')) rows.push(...(await heapRows(setup)));
       if (rest.includes('lists')) rows.push(...(await listRows(setup)));
       if (rest.includes('backend')) rows.push(...(await backendRows(setup)));

@@ -23,6 +23,12 @@ export type ExportOptions = {
   env?: Record<string, string>;
   /** A build against the local stack: its committed colours under the environment. */
   localStack?: boolean;
+  /**
+   * The project to export, by default the app. The benchmark exports its peers (small Expo apps
+   * beside the app's node_modules) by this same export, so that they differ from the app only in
+   * what they are.
+   */
+  projectDir?: string;
   /** Lines of the bundler's output; by default they go to this process's output. */
   onOutput?: (line: string) => void;
 };
@@ -62,7 +68,7 @@ export function exportApp(options: ExportOptions): Promise<void> {
     outDir,
   ];
   const child = spawn('npx', args, {
-    cwd: ROOT,
+    cwd: options.projectDir ?? ROOT,
     env,
     stdio: options.onOutput ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
   });

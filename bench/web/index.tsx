@@ -1,13 +1,16 @@
 /**
  * The peers of the card screen: a bare `FlashList` (`?list=flash`) or a bare `FlatList`
  * (`?list=flat`) of a minimal row that draws the same six texts as a card row, in the same column
- * widths, over the very cards the backend sends for the long list (`/cards.json`), under a bare
- * "Wpisz numer karty" field. The filter lower-cases the numbers once per load. Never part of the
- * app's build; it shares only node_modules with it.
+ * widths, under a bare "Wpisz numer karty" field. Pressing "Wybierz" fetches the cards as the app
+ * does, from the same route of the same backend with the same request (`window.__bench` gives
+ * the address, the driver's token and the query); the browser's back closes the list again. The
+ * filter lower-cases the numbers once per load. An Expo app of its own, built by the bench; it
+ * shares only node_modules with the app.
  */
 import { FlashList } from '@shopify/flash-list';
+import { registerRootComponent } from 'expo';
 import { useEffect, useMemo, useState } from 'react';
-import { AppRegistry, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 type Card = {
   cardNumber?: string | null;
@@ -79,14 +82,33 @@ function Lists({ cards }: { cards: Card[] }) {
   );
 }
 
+type Request = { url: string; token: string; query: unknown };
+
+function open(setCards: (cards: Card[]) => void) {
+  const { url, token, query } = (window as unknown as { __bench: Request }).__bench;
+  window.history.pushState({ list: true }, '');
+  void fetch(url, {
+    method: 'POST',
+    headers: { Authorization: token, 'Cache-Control': 'no-cache, no-store, must-revalidate' },
+    body: JSON.stringify(query),
+  })
+    .then((response) => response.json())
+    .then(setCards);
+}
+
 function Root() {
   const [cards, setCards] = useState<Card[] | undefined>(undefined);
   useEffect(() => {
-    void fetch('/cards.json')
-      .then((response) => response.json())
-      .then(setCards);
+    const close = () => setCards(undefined);
+    window.addEventListener('popstate', close);
+    return () => window.removeEventListener('popstate', close);
   }, []);
-  return cards ? <Lists cards={cards} /> : <Text>…</Text>;
+  if (cards) return <Lists cards={cards} />;
+  return (
+    <Pressable role="button" style={styles.button} onPress={() => open(setCards)}>
+      <Text>Wybierz</Text>
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -94,7 +116,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   input: { height: 40, width: 260, margin: 12, borderWidth: 1, paddingHorizontal: 8 },
   row: { flexDirection: 'row', paddingHorizontal: 17, paddingVertical: 12, gap: 12 },
+  button: { width: 120, height: 48, margin: 12, justifyContent: 'center', alignItems: 'center' },
 });
 
-AppRegistry.registerComponent('bench', () => Root);
-AppRegistry.runApplication('bench', { rootTag: document.getElementById('root') });
+registerRootComponent(Root);
