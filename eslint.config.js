@@ -107,6 +107,17 @@ module.exports = defineConfig([
       'import/no-cycle': ['error', { maxDepth: Infinity, ignoreExternal: true, disableScc: true }],
       // Every package the code imports is declared, not merely found among another's.
       'import/no-extraneous-dependencies': 'error',
+      // Packages first, then the app's own modules by the alias, then the folder's neighbours;
+      // imports only for their effects keep their place, since their order can matter.
+      'import/order': [
+        'error',
+        {
+          groups: [['builtin', 'external'], 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
       'import/no-restricted-paths': [
         'error',
         { zones: [...layerZones({ forTests: false }), ...sideZones] },

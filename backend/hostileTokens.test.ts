@@ -1,6 +1,7 @@
 import { exportJWK, generateKeyPair } from 'jose';
 
 import { databaseState } from './testDatabase';
+import { startTestStack, type TestStack } from './testing';
 import {
   claimsOf,
   directoryPrivateKey,
@@ -12,7 +13,6 @@ import {
   tamperedToken,
   type TokenClaims,
 } from './testTokens';
-import { startTestStack, type TestStack } from './testing';
 
 jest.setTimeout(60_000);
 

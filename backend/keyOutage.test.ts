@@ -5,15 +5,15 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { CLIENT_ID, POOL_ID, demoDrivers } from '../directory/drivers';
-import { startDirectory, type LocalDirectory } from '../directory/localDirectory';
-import { startRefreshProxy, type RefreshProxy } from '../directory/refreshProxy';
 import { startBackend, type RunningBackend } from './backend';
 import { REFUSALS } from './refusals';
 import type { KeyCacheOptions } from './signingKeys';
 import { NO_CACHE } from './testing';
 import { signToken } from './testTokens';
+import { CLIENT_ID, POOL_ID, demoDrivers } from '../directory/drivers';
+import { startDirectory, type LocalDirectory } from '../directory/localDirectory';
 import { passwordSignIn } from '../directory/passwordSignIn';
+import { startRefreshProxy, type RefreshProxy } from '../directory/refreshProxy';
 
 jest.setTimeout(60_000);
 

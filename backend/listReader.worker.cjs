@@ -2,8 +2,8 @@
 // of cards as JSON (tens of milliseconds in the database) never holds up the event loop that
 // answers everybody else. Plain JavaScript: the statements come from the backend as SQL text,
 // and a thread has no TypeScript loader of its own.
-const { parentPort, workerData } = require('node:worker_threads');
 const Database = require('better-sqlite3');
+const { parentPort, workerData } = require('node:worker_threads');
 
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');

@@ -3,9 +3,9 @@ import net from 'node:net';
 
 import { openDatabase, type DB } from './db';
 import { HttpError } from './errors';
+import { REFUSALS } from './refusals';
 import { VEHICLES } from './seedData';
 import { buildServer, type ServerOptions } from './server';
-import { REFUSALS } from './refusals';
 import { MAX_NESTING } from './validate';
 
 let db: DB;

@@ -7,9 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { DEPOT_EUP_ID } from '../directory/drivers';
 import { STATUS_NAMES } from './statuses';
 import { startTestStack, type TestStack } from './testing';
+import { DEPOT_EUP_ID } from '../directory/drivers';
 
 jest.setTimeout(30_000);
 

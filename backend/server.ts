@@ -3,8 +3,8 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { constants as zlibConstants } from 'node:zlib';
 
-import { cardRoutes } from './cardRoutes';
 import { JsonBytes } from './cardLists';
+import { cardRoutes } from './cardRoutes';
 import type { DB } from './db';
 import { HttpError, badRequest } from './errors';
 import type { Driver, TokenVerifier } from './identity';

@@ -9,11 +9,11 @@ import path from 'node:path';
 
 import { wasteSample } from '@/data/catalogue';
 
-import { openDatabase } from '../backend/db';
-import { createStore } from '../backend/store';
 import { BIG_CLIENT, SEARCHES } from './bigSeed';
 import { load, type LoadFigures } from './load';
 import { median, percentile } from './page';
+import { openDatabase } from '../backend/db';
+import { createStore } from '../backend/store';
 
 type BackendRow = {
   group: 'backend';

@@ -4,6 +4,7 @@
  * filters with `includes`. Each sample runs a whole typing sequence through both, alternately;
  * the figure is the median of the per-sample ratios.
  */
+import { makeCards } from './cards';
 import type { CardRecord } from '../src/api/wire';
 import {
   applyLoad,
@@ -14,8 +15,6 @@ import {
   withStatusOptions,
   type CardListState,
 } from '../src/cards/cardListModel';
-
-import { makeCards } from './cards';
 
 export type ModelFigure = {
   cards: number;

@@ -11,7 +11,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-
 import { chromium } from 'playwright-core';
 
 import { PROBES, VIEWPORT, launchOptions } from './page';

@@ -18,11 +18,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 import prettier from 'prettier';
-
-import { serveStatic, type StaticServer } from '../scripts/serve-static';
 
 import {
   closeList,
@@ -35,7 +32,7 @@ import {
   signIn,
   USER_FIELD,
 } from './app';
-import { BIG_CARDS, BIG_CLIENT, CLIENT_COUNT, SEARCHES, SMALL_CLIENT } from './bigSeed';
+import { durabilityRows, searchBesideListRows } from './backendWrites';
 import {
   loadBareList,
   openBareList,
@@ -44,6 +41,7 @@ import {
   rawOpenBareList,
   type CardsRequest,
 } from './bareList';
+import { BIG_CARDS, BIG_CLIENT, CLIENT_COUNT, SEARCHES, SMALL_CLIENT } from './bigSeed';
 import {
   AUTHENTICATOR_USER_FIELD,
   BLANK_TEXT,
@@ -56,7 +54,6 @@ import {
   webBundleSize,
   webStartSize,
 } from './builds';
-import { durabilityRows, searchBesideListRows } from './backendWrites';
 import { combine, load, wireBytes, type LoadFigures } from './load';
 import { benchModel } from './model';
 import {
@@ -77,6 +74,7 @@ import {
 } from './page';
 import { RawBrowser } from './rawBrowser';
 import { startBenchStack, startServer, type BenchStack } from './stack';
+import { serveStatic, type StaticServer } from '../scripts/serve-static';
 
 const GROUPS = ['model', 'lists', 'start', 'opening', 'heap', 'backend'] as const;
 type Group = (typeof GROUPS)[number];

@@ -10,12 +10,11 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 
+import { growSeed } from './bigSeed';
 import { startBackend } from '../backend/backend';
 import { createTokenVerifier } from '../backend/identity';
 import { CLIENT_RECORD } from '../backend/store';
 import { fold, nipDigits } from '../backend/text';
-
-import { growSeed } from './bigSeed';
 
 const env = process.env;
 const identity = {

@@ -9,8 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startDirectory, type LocalDirectory } from '../directory/localDirectory';
-import { ROOT } from '../scripts/stack';
 import { passwordSignIn } from '../directory/passwordSignIn';
+import { ROOT } from '../scripts/stack';
 
 export type Server = { url: string; stop(): Promise<void> };
 

@@ -2,10 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import ports from './ports.json';
 import { CLIENT_ID, POOL_ID, REGION } from '../directory/drivers';
 import { localStackDefaults, startStack, type Stack } from '../scripts/stack';
-
-import ports from './ports.json';
 
 /**
  * The device suite's own stack and the build that is pointed at it. The app on the device reaches

@@ -3,9 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startStack } from '../scripts/stack';
-
 import { DEVICE_APKS, DEVICE_PORTS, deviceBuildEnv } from './deviceStack';
+import { startStack } from '../scripts/stack';
 
 // What can be checked of the device suite on a machine without an emulator: that Detox accepts
 // its configuration, that the build it runs and the packages it installs are the suite's own,

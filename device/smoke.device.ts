@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect as expectValue, it } from '@jest/
 import Database from 'better-sqlite3';
 import { by, device, element, expect, waitFor } from 'detox';
 
-import { addCards, createPlace } from '../e2e/journeyData';
-
 import { startDeviceStack } from './deviceStack';
+import { addCards, createPlace } from '../e2e/journeyData';
 
 /** Anything that waits on the stack: the sign-in, a search, a card list's load. */
 const ANSWER_MS = 30_000;

@@ -1,6 +1,6 @@
+import { timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { timingSafeEqual } from 'node:crypto';
 
 import { APP_WRITE_ATTRIBUTES } from './drivers';
 

@@ -1,17 +1,15 @@
-import { randomBytes } from 'node:crypto';
-
 import {
   AdminCreateUserCommand,
   AdminDeleteUserCommand,
   AdminSetUserPasswordCommand,
 } from '@aws-sdk/client-cognito-identity-provider';
-
-import { POOL_ID, VEHICLE_ATTRIBUTE } from '../directory/drivers';
-import { directoryClient } from '../directory/seed';
+import { randomBytes } from 'node:crypto';
 
 import { openPlace } from './cardList';
 import { expect, signIn, test } from './fixtures';
 import { addCards, cardMass, createPlace } from './journeyData';
+import { POOL_ID, VEHICLE_ATTRIBUTE } from '../directory/drivers';
+import { directoryClient } from '../directory/seed';
 
 const SESSION_ENDED = 'Sesja wygasła lub konto zostało wyłączone. Zaloguj się ponownie.';
 

@@ -9,17 +9,15 @@
 //   reach the app through `adb reverse`. Every other address keeps Android's default, TLS only.
 //   The debug build types, which load their bundle from the development server, keep the
 //   template's plain HTTP everywhere (their own copies of the rule).
-const fs = require('node:fs');
-const path = require('node:path');
-
+const DETOX_VERSION = require('detox/package.json').version;
 const {
   withAndroidManifest,
   withAppBuildGradle,
   withDangerousMod,
   withProjectBuildGradle,
 } = require('expo/config-plugins');
-
-const DETOX_VERSION = require('detox/package.json').version;
+const fs = require('node:fs');
+const path = require('node:path');
 
 const NETWORK_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>

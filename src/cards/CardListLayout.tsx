@@ -20,8 +20,8 @@ import { MIN_TOUCH_SIZE, TOUCH_SIZE } from '@/ui/touchSize';
 
 import { CARD_GRID } from './cardGrid';
 import { selectedIndex, selectedText } from './cardListModel';
-import { ListCard } from './ListCard';
 import type { CardListModel } from './cardListModel';
+import { ListCard } from './ListCard';
 
 const SearchIcon = (props: IconProps) => <Icon {...props} name="search-outline" />;
 

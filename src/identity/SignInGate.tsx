@@ -4,8 +4,8 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { usesPasswordFlow } from './configure';
 import { onSessionRefused } from './currentUser';
-import { gateMessages, setGateMessage } from './gateMessage';
 import { GateBand, gateComponents, GateContainer, GateLook } from './gateLook';
+import { gateMessages, setGateMessage } from './gateMessage';
 import { polishServices } from './polishServices';
 import { installPolishTexts } from './translations';
 
