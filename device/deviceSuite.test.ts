@@ -95,10 +95,16 @@ test('the suite loads, starts its stack and gets as far as the device', () => {
     }),
   );
   try {
-    const run = spawnSync('npx', ['jest', '--config', configFile, '--ci'], {
+    // Without colours: CI's terminal settings would otherwise break the code frame's words apart.
+    const run = spawnSync('npx', ['jest', '--config', configFile, '--ci', '--colors=false'], {
       cwd: ROOT,
       encoding: 'utf8',
-      env: { ...process.env, DEVICE_BACKEND_PORT: '0', DEVICE_DIRECTORY_PORT: '0' },
+      env: {
+        ...process.env,
+        FORCE_COLOR: '0',
+        DEVICE_BACKEND_PORT: '0',
+        DEVICE_DIRECTORY_PORT: '0',
+      },
     });
     expect(run.status).not.toBe(0);
     expect(run.stderr).toContain('device.launchApp');
