@@ -3,6 +3,7 @@
  * JavaScript bundle exports offline, and the generated native project starts the root under the
  * app's own name, with the app's package and the permission the self-update needs.
  */
+import { parse } from 'dotenv';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,7 +14,11 @@ import app from '../src/config/app.json';
 
 const root = path.resolve(__dirname, '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-android-'));
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+// The build refuses a missing configuration. These checks look at the bundle and the native
+// project, not at the values, so where the environment has none (a developer's machine, CI) the
+// documented examples stand in; the release workflow's real values win over them.
+const examples = parse(fs.readFileSync(path.join(root, '.env.example')));
+const env = { ...examples, ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 function run(cwd: string, args: string[]) {
   execFileSync('npx', ['expo', ...args], { cwd, env, stdio: ['ignore', 'inherit', 'inherit'] });
@@ -41,7 +46,7 @@ const check = (ok: boolean, what: string) => {
 
 async function main() {
   console.info('Exporting the Android bundle…');
-  await exportApp({ platform: 'android', outDir: path.join(work, 'bundle') });
+  await exportApp({ platform: 'android', outDir: path.join(work, 'bundle'), env });
   const bundles = read(path.join(work, 'bundle'), /\.hbc$/);
   check(bundles.length > 0, 'Android bundle exported (Hermes bytecode)');
 
