@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { wasteSample } from '@/data/catalogue';
 
-import { BIG_CLIENT, SEARCHES } from './bigSeed';
+import { bigListRequest, SEARCHES } from './bigSeed';
 import { load, type LoadFigures } from './load';
 import { median, percentile } from './page';
 import { openDatabase } from '../backend/db';
@@ -95,16 +95,7 @@ export async function searchBesideListRows(
     headers,
     body: (n: number) => ({ search: SEARCHES[n % SEARCHES.length] }),
   };
-  const list = {
-    method: 'POST' as const,
-    path: '/cards',
-    headers,
-    body: () => ({
-      search: BIG_CLIENT.name,
-      address: BIG_CLIENT.address,
-      client_type: BIG_CLIENT.type,
-    }),
-  };
+  const list = bigListRequest(headers);
   const searchLimits = { concurrency: 2, maxRequests: 100_000, maxMs: 3000 };
   const beside = async (loaders: number): Promise<LoadFigures> => {
     let searching = true;

@@ -3,6 +3,7 @@
  * Added through the backend's own seeding (its client list), so that whatever the seed builds
  * besides the rows (numbers, reports, any search index) is built for these clients as well.
  */
+import type { LoadRequest } from './load';
 import {
   CLIENTS,
   KIND_WASTE,
@@ -129,3 +130,17 @@ export const SEARCHES = [
   // Shorter than three characters: the search scans whatever index it has.
   '14',
 ];
+
+/** The tablet's request for the long list, as `getCards` sends it for the big place. */
+export function bigListRequest(headers: Record<string, string>): LoadRequest {
+  return {
+    method: 'POST',
+    path: '/cards',
+    headers,
+    body: () => ({
+      search: BIG_CLIENT.name,
+      address: BIG_CLIENT.address,
+      client_type: BIG_CLIENT.type,
+    }),
+  };
+}

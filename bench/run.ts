@@ -41,7 +41,14 @@ import {
   rawOpenBareList,
   type CardsRequest,
 } from './bareList';
-import { BIG_CARDS, BIG_CLIENT, CLIENT_COUNT, SEARCHES, SMALL_CLIENT } from './bigSeed';
+import {
+  BIG_CARDS,
+  BIG_CLIENT,
+  bigListRequest,
+  CLIENT_COUNT,
+  SEARCHES,
+  SMALL_CLIENT,
+} from './bigSeed';
 import {
   AUTHENTICATOR_USER_FIELD,
   BLANK_TEXT,
@@ -681,16 +688,7 @@ async function backendRows(setup: Setup): Promise<Row[]> {
       peers.push(await load(scan.url, search, limits));
     }
 
-    const cards = {
-      method: 'POST' as const,
-      path: '/cards',
-      headers,
-      body: () => ({
-        search: BIG_CLIENT.name,
-        address: BIG_CLIENT.address,
-        client_type: BIG_CLIENT.type,
-      }),
-    };
+    const cards = bigListRequest(headers);
     const plain = await wireBytes(stack.backendUrl, cards, false);
     const zipped = await wireBytes(stack.backendUrl, cards, true);
     step('getCards of the 10 000-card place under load');
