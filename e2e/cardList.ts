@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
+import { addCards, createPlace } from './journeyData';
 
 /** Every row shows its mass as one text ending in "kg": one per card row drawn. */
 export const MASS = /^-?[\d.e+]+kg$/;
@@ -42,4 +43,25 @@ export async function shownStatuses(page: Page): Promise<string[]> {
     statuses.push((await first.innerText()).trim());
   }
   return statuses;
+}
+
+/**
+ * A place of the journey's own with one planned card of 500 kg, its card list open and the
+ * card's edit dialog showing, with `typed` entered as the new mass.
+ */
+export async function editOwnPlannedCard(
+  page: Page,
+  dbPath: string,
+  placeName: string,
+  typed: string,
+): Promise<{ kpoId: string; dialog: Locator; mass: Locator }> {
+  const place = createPlace(dbPath, placeName);
+  const [kpoId] = addCards(dbPath, place, [{ status: 'PLANNED', cardNumber: null, tonnes: 0.5 }]);
+  await openPlace(page, place.name);
+  await expect(page.getByText('500kg', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Edytuj' }).click();
+  const dialog = page.getByLabel('Edycja karty');
+  const mass = dialog.getByLabel('Masa odpadów (kg)');
+  await mass.fill(typed);
+  return { kpoId, dialog, mass };
 }

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { openPlace } from './cardList';
+import { editOwnPlannedCard } from './cardList';
 import { expect, test } from './fixtures';
-import { addCards, cardMass, createPlace } from './journeyData';
+import { cardMass } from './journeyData';
 
 // The directory out of reach, as in a van without a network: every call of the browser to it
 // fails for want of a connection, while the backend stays reachable. Nothing may then be sent,
@@ -51,16 +51,12 @@ test('with the directory out of reach a correction is not sent and its dialog ke
   signedIn: page,
   stack,
 }) => {
-  const place = createPlace(stack.dbPath, 'Przychodnia Bez Zasięgu');
-  const [kpoId] = addCards(stack.dbPath, place, [
-    { status: 'PLANNED', cardNumber: null, tonnes: 0.5 },
-  ]);
-  await openPlace(page, place.name);
-  await expect(page.getByText('500kg', { exact: true })).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Edytuj' }).click();
-  const dialog = page.getByLabel('Edycja karty');
-  const mass = dialog.getByLabel('Masa odpadów (kg)');
-  await mass.fill('777');
+  const { kpoId, dialog, mass } = await editOwnPlannedCard(
+    page,
+    stack.dbPath,
+    'Przychodnia Bez Zasięgu',
+    '777',
+  );
 
   const { sent } = watch(page, stack.backendUrl);
   await cutDirectory(page, stack.directoryUrl);

@@ -5,9 +5,9 @@ import {
 } from '@aws-sdk/client-cognito-identity-provider';
 import { randomBytes } from 'node:crypto';
 
-import { openPlace } from './cardList';
+import { editOwnPlannedCard } from './cardList';
 import { expect, signIn, test } from './fixtures';
-import { addCards, cardMass, createPlace } from './journeyData';
+import { cardMass } from './journeyData';
 import { POOL_ID, VEHICLE_ATTRIBUTE } from '../directory/drivers';
 import { directoryClient } from '../directory/seed';
 
@@ -46,15 +46,12 @@ test('a driver removed by the office is signed out with the reason, and his open
     );
     await signIn(page, stack, { username, password, description: 'usunięty kierowca' });
 
-    const place = createPlace(stack.dbPath, 'Gabinet Po Zwolnieniu');
-    const [kpoId] = addCards(stack.dbPath, place, [
-      { status: 'PLANNED', cardNumber: null, tonnes: 0.5 },
-    ]);
-    await openPlace(page, place.name);
-    await expect(page.getByText('500kg', { exact: true })).toBeVisible({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'Edytuj' }).click();
-    const dialog = page.getByLabel('Edycja karty');
-    await dialog.getByLabel('Masa odpadów (kg)').fill('999');
+    const { kpoId, dialog } = await editOwnPlannedCard(
+      page,
+      stack.dbPath,
+      'Gabinet Po Zwolnieniu',
+      '999',
+    );
 
     // The office removes him while the dialog is open.
     await remove();
