@@ -90,10 +90,6 @@ export function createCardStore(db: DB) {
          waste_mass = COALESCE(?, waste_mass), updated_at = ?
        WHERE kpo_id = ? AND status = ?`,
     ),
-    logMove: db.prepare(
-      `INSERT INTO card_status_changes (kpo_id, from_status, to_status, driver_sub, changed_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ),
     nextSequence: db.prepare<[], { value: string }>(
       "SELECT value FROM meta WHERE key = 'card_sequence_next'",
     ),
@@ -280,7 +276,6 @@ export function createCardStore(db: DB) {
               kpoId,
               move.from,
             );
-            statements.logMove.run(kpoId, move.from, move.to, options.by.sub, now.toISOString());
             return true;
           });
         })

@@ -1,14 +1,13 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 
-import { addHistoryTable } from './db';
+import { addHistoryTable } from './migrations';
 import { seedDatabase } from './seed';
 
 const TABLES = [
   'clients',
   'places',
   'cards',
-  'card_status_changes',
   'card_reports',
   'card_history',
   'bin_handovers',
@@ -37,7 +36,6 @@ const SEEDED_TABLES = [
   'bin_handover_items',
   'bin_handovers',
   'card_reports',
-  'card_status_changes',
   'cards',
   'places',
   'clients',
