@@ -1,8 +1,9 @@
+import type { ServedCardRecord } from '@kavorent/contract';
 import { randomUUID } from 'node:crypto';
 
 import type { WasteCodeEntry } from '@/data/catalogue';
 
-import { JsonBytes, createCardListReader, createCardLists } from './cardLists';
+import { JsonBytes, createCardListReader, createCardLists, type CardListBytes } from './cardLists';
 import type { DB } from './db';
 import { createListReader } from './listReader';
 import { cardNumber } from './seed';
@@ -174,12 +175,12 @@ export function createCardStore(db: DB) {
     },
 
     /** The records of the given cards, in that order, as one JSON list. */
-    cardRecords(kpoIds: string[]): JsonBytes {
+    cardRecords(kpoIds: string[]): CardListBytes {
       return cardRecords.some(kpoIds);
     },
 
     /** The card record, as the lists give it. */
-    cardRecord(kpoId: string): JsonBytes | undefined {
+    cardRecord(kpoId: string): JsonBytes<ServedCardRecord> | undefined {
       const record = cardRecords.one(kpoId);
       return record && new JsonBytes(record);
     },

@@ -1,5 +1,6 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import { Value, type TSchema } from '@kavorent/contract';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { constants as zlibConstants } from 'node:zlib';
 
@@ -15,6 +16,7 @@ import { createStore } from './store';
 import {
   checkCleanTexts,
   checkNesting,
+  ROUTE_SCHEMAS,
   schemaRefusal,
   utf8Text,
   validatorOptions,
@@ -135,11 +137,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
     syncThreshold: 64 * 1024,
   });
-  // Card lists come from the database as JSON bytes already; they are not read and written again.
-  // Fastify sends a Buffer from the serializer as it is (its type names only strings).
-  app.setReplySerializer((payload) =>
-    payload instanceof JsonBytes ? (payload.bytes as unknown as string) : JSON.stringify(payload),
-  );
+  // Every answer is held to its schema in the contract before it goes out: one that breaks it is
+  // this backend's fault, answered as a server error and logged, never sent to a tablet that
+  // would take it for the truth. Card lists and client records come from the database as JSON
+  // bytes already (their fields are the contract's, see cardLists.ts); they are not read and
+  // written again. Fastify sends a Buffer from the serializer as it is (its type names only
+  // strings). Answers of routes without a schema (no such route, the package) are Fastify's own.
+  app.setSerializerCompiler(({ schema, method, url, httpStatus }) => (payload) => {
+    if (payload instanceof JsonBytes) return payload.bytes as unknown as string;
+    if (!Value.Check(schema as TSchema, payload)) {
+      const [first] = Value.Errors(schema as TSchema, payload);
+      throw new Error(
+        `the answer ${httpStatus} of ${method} ${url} breaks its schema at "${first?.path}": ${first?.message}`,
+      );
+    }
+    return JSON.stringify(payload);
+  });
 
   void app.register(cors, {
     origin: (origin, callback) =>
@@ -182,7 +195,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   // Served without a token: the health check, and the package (the downloader sends none).
-  app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/health', { schema: ROUTE_SCHEMAS.health }, async () => ({ status: 'ok' }));
   packageRoutes(app, store);
 
   void app.register(async (secured) => {
