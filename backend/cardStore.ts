@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { WasteCodeEntry } from '@/data/catalogue';
 
 import { JsonBytes, createCardListReader, createCardLists, type CardListBytes } from './cardLists';
+import { cardWriter } from './cardRows';
 import type { DB } from './db';
 import { createListReader } from './listReader';
 import { cardNumber } from './seed';
@@ -74,12 +75,6 @@ type HistoryRow = {
 export function createCardStore(db: DB) {
   const statements = {
     card: db.prepare<[string], CardRow>(`${CARD_SELECT} WHERE k.kpo_id = ?`),
-    insertCard: db.prepare(
-      `INSERT INTO cards (kpo_id, eup_id, card_number, status, waste_code_id, waste_code,
-         waste_code_description, waste_mass, planned_transport_time, real_transport_time,
-         vehicle_reg, bug, created_at, updated_at)
-       VALUES (?, ?, NULL, 'PLANNED', ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-    ),
     correctCard: db.prepare(
       `UPDATE cards SET waste_code_id = ?, waste_code = ?, waste_code_description = ?,
          waste_mass = ?, vehicle_reg = ?, updated_at = ?
@@ -145,6 +140,7 @@ export function createCardStore(db: DB) {
     return true;
   };
 
+  const writeCard = cardWriter(db);
   const listReader = createListReader(db);
   const cardRecords = createCardLists(db);
   const cardLists = createCardListReader(listReader.run);
@@ -197,19 +193,19 @@ export function createCardStore(db: DB) {
         entries.map(({ waste, tonnes, vehicleRegNumber }) => {
           const kpoId = randomUUID();
           traced(kpoId, 'create', by, stamp, () => {
-            statements.insertCard.run(
+            writeCard({
               kpoId,
               eupId,
-              waste.wasteCodeId,
-              waste.code,
-              waste.description,
+              cardNumber: null,
+              status: 'PLANNED',
+              waste,
               tonnes,
-              time,
-              time,
+              plannedTransportTime: time,
+              realTransportTime: time,
               vehicleRegNumber,
-              stamp,
-              stamp,
-            );
+              bug: false,
+              createdAt: stamp,
+            });
             return true;
           });
           return kpoId;
