@@ -125,6 +125,23 @@ CREATE TRIGGER IF NOT EXISTS card_history_not_deleted BEFORE DELETE ON card_hist
 BEGIN SELECT RAISE(ABORT, 'the history of a card is never rewritten'); END;
 `;
 
+/**
+ * The key a tablet sent with a write, per driver (a key is his, not shared), with a digest of the
+ * request it came with and the answer it got, kept for a week.
+ */
+const IDEMPOTENCY_KEYS = `
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  driver_sub   TEXT NOT NULL,
+  key          TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  status       INTEGER NOT NULL,
+  answer       BLOB NOT NULL,
+  created_at   TEXT NOT NULL,
+  PRIMARY KEY (driver_sub, key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys (created_at);
+`;
+
 /** Makes the history table with its triggers, where it is not there (the tests' reseed too). */
 export function addHistoryTable(db: DB): void {
   db.exec(HISTORY);
@@ -144,6 +161,11 @@ export const MIGRATIONS: Migration[] = [
     version: 4,
     name: 'the status log, superseded by the history and read by nothing',
     run: (db) => db.exec('DROP TABLE IF EXISTS card_status_changes'),
+  },
+  {
+    version: 5,
+    name: "the writes' idempotency keys with their first answers",
+    run: (db) => db.exec(IDEMPOTENCY_KEYS),
   },
 ];
 
