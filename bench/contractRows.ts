@@ -12,6 +12,7 @@ import path from 'node:path';
 
 import { wasteSample } from '@/data/catalogue';
 
+import { ms, type BackendRow } from './backendWrites';
 import { median, percentile } from './page';
 import { createCardLists } from '../backend/cardLists';
 import { cardWriter } from '../backend/cardRows';
@@ -20,18 +21,6 @@ import { CARRIER_NAME, RECEIVER } from '../backend/seedData';
 import { buildServer } from '../backend/server';
 import { STATUS_NAMES, type StatusCode } from '../backend/statuses';
 import { fold, formatNip } from '../backend/text';
-
-type BackendRow = {
-  group: 'backend';
-  measure: string;
-  app: string;
-  peer: string;
-  ratio: string;
-  goal: string;
-  ok?: boolean;
-};
-
-const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 
 const PLACE = { name: 'Szpital Ławkowy', address: 'ul. Długa 1, 00-001 Warszawa', eup: 'bench' };
 
