@@ -215,6 +215,23 @@ describe('a key', () => {
     expect(count('SELECT count(*) FROM bin_handovers')).toBe(1);
   });
 
+  it('cut off on its way may be sent again at once: the change is made by the next attempt', async () => {
+    const { path, body } = WRITES.containers.request();
+    const text = JSON.stringify(body);
+    const socket = net.connect(port, '127.0.0.1');
+    await new Promise((resolve) => socket.on('connect', resolve));
+    socket.write(
+      `POST ${path} HTTP/1.1\r\nHost: x\r\nAuthorization: jan-token\r\nIdempotency-Key: k-6\r\n` +
+        `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text.slice(0, 5)}`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const next = await send('POST', path, body, { key: 'k-6' });
+    expect(next).toMatchObject({ status: 201, replayed: null });
+    expect(count('SELECT count(*) FROM bin_handovers')).toBe(1);
+  });
+
   it(`is answered for ${KEY_KEPT_MS / 86_400_000} days, then forgotten at the next write`, async () => {
     const { method, path, body } = WRITES.containers.request();
     await send(method, path, body, { key: 'old' });
