@@ -1,5 +1,4 @@
-import type { TSchema } from '@kavorent/contract';
-import { Value } from '@kavorent/contract';
+import { Value, type TSchema } from '@kavorent/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 
