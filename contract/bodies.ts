@@ -93,7 +93,12 @@ export const ContainerHandover = Type.Object(
   },
   { additionalProperties: ContainerAmount },
 );
-export type ContainerHandover = Static<typeof ContainerHandover>;
+/** The client's fields, and the amounts by short name (the schema's further properties). */
+export type ContainerHandover = Static<typeof ContainerHandover> & {
+  [shortName: string]:
+    | Static<typeof ContainerAmount>
+    | Static<typeof ContainerHandover>[keyof Static<typeof ContainerHandover>];
+};
 
 // ---- path values: always text, as they arrive in the path -------------------------------------
 
