@@ -70,7 +70,10 @@ export const StatusChange = Type.Object({
     open,
   ),
 });
-export type StatusChange = Static<typeof StatusChange>;
+/** The card goes with every field it came with (the schema's further properties). */
+export type StatusChange = {
+  card: Static<typeof StatusChange>['card'] & { [field: string]: unknown };
+};
 
 /** POST /cards/mistake-report */
 export const ErrorReport = Type.Object({
