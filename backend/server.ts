@@ -5,6 +5,7 @@ import { constants as zlibConstants } from 'node:zlib';
 
 import { JsonBytes } from './cardLists';
 import { cardRoutes } from './cardRoutes';
+import { answerClientError } from './clientErrors';
 import type { DB } from './db';
 import { HttpError, badRequest } from './errors';
 import type { Driver, TokenVerifier } from './identity';
@@ -71,6 +72,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       connectionsCheckingInterval: timeouts.checkEveryMs,
     },
     forceCloseConnections: true,
+    clientErrorHandler: answerClientError,
     ajv: validatorOptions,
     schemaErrorFormatter: schemaRefusal,
     // A malformed URL (a bad percent escape) is bad input like any other. The answer does not
