@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { WasteCodeEntry } from '@/data/catalogue';
 
-import { JsonBytes, createCardListReader, createCardLists } from './cardLists';
+import { JsonBytes, createCardListReader, createCardLists, type ListRunner } from './cardLists';
 import type { DB } from './db';
 import { createListReader } from './listReader';
 import { cardNumber } from './seed';
@@ -69,8 +69,13 @@ type HistoryRow = {
   after: string;
 };
 
+export type CardStoreOptions = {
+  /** Wraps the reading of every list: the server's budget for large answers refuses some first. */
+  admitList?: (run: ListRunner) => ListRunner;
+};
+
 /** The cards: their lists and records, every change of them, and each change's history. */
-export function createCardStore(db: DB) {
+export function createCardStore(db: DB, options: CardStoreOptions = {}) {
   const statements = {
     card: db.prepare<[string], CardRow>(`${CARD_SELECT} WHERE k.kpo_id = ?`),
     insertCard: db.prepare(
@@ -150,7 +155,9 @@ export function createCardStore(db: DB) {
 
   const listReader = createListReader(db);
   const cardRecords = createCardLists(db);
-  const cardLists = createCardListReader(listReader.run);
+  const cardLists = createCardListReader(
+    options.admitList ? options.admitList(listReader.run) : listReader.run,
+  );
 
   const takeCardNumber = () => {
     const next = Number(statements.nextSequence.get()?.value ?? '1');

@@ -9,6 +9,13 @@ import { answerClientError } from './clientErrors';
 import type { DB } from './db';
 import { HttpError, badRequest } from './errors';
 import type { Driver, TokenVerifier } from './identity';
+import {
+  AnswerStream,
+  LARGE_ANSWERS,
+  createAnswerBudget,
+  sendLargeAnswers,
+  type LargeAnswerLimits,
+} from './largeAnswers';
 import { placeRoutes } from './placeRoutes';
 import { REFUSALS } from './refusals';
 import { packageRoutes, releaseRoutes } from './releaseRoutes';
@@ -34,6 +41,8 @@ export type ServerOptions = {
   /** One line per answered request (method, path, status, time); nothing else is logged. */
   logRequest?: (line: string) => void;
   logError?: (line: string) => void;
+  /** How large answers are held for slow clients; see LARGE_ANSWERS. */
+  largeAnswers?: Partial<LargeAnswerLimits>;
 };
 
 declare module 'fastify' {
@@ -60,7 +69,8 @@ export const TIMEOUTS = {
 // ---- the server ------------------------------------------------------------------------
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const store = createStore(options.db);
+  const answers = createAnswerBudget({ ...LARGE_ANSWERS, ...options.largeAnswers });
+  const store = createStore(options.db, { admitList: answers.admit });
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: false,
@@ -139,9 +149,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   // Card lists come from the database as JSON bytes already; they are not read and written again.
   // Fastify sends a Buffer from the serializer as it is (its type names only strings).
+  // A large one is a stream by then (sendLargeAnswers), which Fastify pipes out as it is.
   app.setReplySerializer((payload) =>
-    payload instanceof JsonBytes ? (payload.bytes as unknown as string) : JSON.stringify(payload),
+    payload instanceof JsonBytes
+      ? (payload.bytes as unknown as string)
+      : payload instanceof AnswerStream
+        ? (payload as unknown as string)
+        : JSON.stringify(payload),
   );
+  sendLargeAnswers(app, answers);
 
   void app.register(cors, {
     origin: (origin, callback) =>
