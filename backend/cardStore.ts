@@ -5,9 +5,9 @@ import type { WasteCodeEntry } from '@/data/catalogue';
 import { JsonBytes, createCardListReader, createCardLists, type ListRunner } from './cardLists';
 import type { DB } from './db';
 import { createListReader } from './listReader';
+import { storedTransportTime, warsawStamp, warsawYear } from './polishTime';
 import { cardNumber } from './seed';
 import type { StatusCode } from './statuses';
-import { warsawTime } from './text';
 
 export type CardRow = {
   kpo_id: string;
@@ -159,10 +159,10 @@ export function createCardStore(db: DB, options: CardStoreOptions = {}) {
     options.admitList ? options.admitList(listReader.run) : listReader.run,
   );
 
-  const takeCardNumber = () => {
+  const takeCardNumber = (now: Date) => {
     const next = Number(statements.nextSequence.get()?.value ?? '1');
     statements.setSequence.run(String(next + 1));
-    return cardNumber(next, new Date().getFullYear());
+    return cardNumber(next, warsawYear(now));
   };
 
   return {
@@ -201,8 +201,8 @@ export function createCardStore(db: DB, options: CardStoreOptions = {}) {
       by: Actor,
     ) {
       const now = new Date();
-      const stamp = now.toISOString();
-      const time = warsawTime(now);
+      const stamp = warsawStamp(now);
+      const time = storedTransportTime(now);
       const ids = db.transaction(() =>
         entries.map(({ waste, tonnes, vehicleRegNumber }) => {
           const kpoId = randomUUID();
@@ -235,7 +235,7 @@ export function createCardStore(db: DB, options: CardStoreOptions = {}) {
       by: Actor,
     ): boolean {
       const { waste, tonnes, vehicleRegNumber } = correction;
-      const now = new Date().toISOString();
+      const now = warsawStamp(new Date());
       return db
         .transaction(() =>
           traced(
@@ -272,22 +272,23 @@ export function createCardStore(db: DB, options: CardStoreOptions = {}) {
       return db
         .transaction(() => {
           const now = new Date();
+          const stamp = warsawStamp(now);
           const current = statements.card.get(kpoId);
           if (!current || current.status !== move.from) return false;
-          return traced(kpoId, 'status', options.by, now.toISOString(), () => {
+          return traced(kpoId, 'status', options.by, stamp, () => {
             const number =
-              move.to === 'APPROVED' && current.card_number === null ? takeCardNumber() : null;
+              move.to === 'APPROVED' && current.card_number === null ? takeCardNumber(now) : null;
             const confirming = move.to === 'CONFIRMATION_GENERATED';
             statements.moveCard.run(
               move.to,
               number,
-              confirming ? warsawTime(now) : null,
+              confirming ? storedTransportTime(now) : null,
               confirming ? (options.correctedTonnes ?? null) : null,
-              now.toISOString(),
+              stamp,
               kpoId,
               move.from,
             );
-            statements.logMove.run(kpoId, move.from, move.to, options.by.sub, now.toISOString());
+            statements.logMove.run(kpoId, move.from, move.to, options.by.sub, stamp);
             return true;
           });
         })
@@ -301,7 +302,7 @@ export function createCardStore(db: DB, options: CardStoreOptions = {}) {
     reportMistake(card: CardRow, reason: string, by: Actor) {
       return db
         .transaction(() => {
-          const now = new Date().toISOString();
+          const now = warsawStamp(new Date());
           return traced(card.kpo_id, 'report', by, now, () => {
             if (statements.markBug.run(now, card.kpo_id).changes !== 1) return false;
             statements.insertReport.run(card.kpo_id, reason, card.client_type, by.sub, now);

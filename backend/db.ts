@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { addTransportTimeOffsets } from './polishTime';
+import { preparePrivateFile } from './privateFiles';
 import { addSearchIndex } from './search';
 import { seedDatabase } from './seed';
 
@@ -146,7 +148,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): DB {
     if (options.reset) {
       for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
     }
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    preparePrivateFile(file);
   }
   const db = new Database(file);
   // WAL lets the release command write while a running backend reads.
@@ -174,6 +176,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): DB {
     if (options.seed) seedDatabase(db);
   }).immediate();
   addHistoryTable(db);
+  addTransportTimeOffsets(db);
   // A new database, and one made before the search indexes existed, gets them here.
   db.transaction(() => addSearchIndex(db)).immediate();
   return db;

@@ -9,6 +9,7 @@ import type { WasteCodeEntry } from '@/data/catalogue';
 import { wasteSample } from '@/data/catalogue';
 
 import type { DB } from './db';
+import { warsawStamp, withOffset } from './polishTime';
 import { STATUS_CODES, type StatusCode } from './statuses';
 import { fold, isValidNip } from './text';
 import { LIMITS, MAX_NESTING, checkCleanTexts, checkNesting } from './validate';
@@ -193,7 +194,7 @@ export function importData(
   options: { dryRun?: boolean } = {},
 ): ImportSummary {
   const clients = parseImport(text);
-  const stamp = new Date().toISOString();
+  const stamp = warsawStamp(new Date());
   const insertClient = db.prepare(
     'INSERT INTO clients (name, name_key, code, code_key, nip, client_type) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -265,8 +266,8 @@ export function importData(
               card.waste.code,
               card.waste.description,
               card.tonnes,
-              card.plannedTransportTime,
-              card.realTransportTime,
+              withOffset(card.plannedTransportTime),
+              withOffset(card.realTransportTime),
               card.vehicleRegNumber,
               stamp,
               stamp,
