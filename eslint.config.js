@@ -66,6 +66,11 @@ const sideZones = [
     message: 'The backend may use only src/data of the app.',
   },
   {
+    target: './contract',
+    from: ['./src', './backend', './directory', './scripts', './e2e', './bench', './device'],
+    message: 'The contract stands alone: the app and the backend import it, never the other way.',
+  },
+  {
     target: ['./backend', './directory'],
     from: ['./scripts', './e2e', './bench'],
     message: 'The backend and the directory must not import the tools or tests built on them.',
@@ -148,6 +153,18 @@ module.exports = defineConfig([
         'error',
         { packageDir: [root, path.join(root, 'backend'), path.join(root, 'directory')] },
       ],
+    },
+  },
+  {
+    // The contract is a workspace of its own; its tests use the repository's test tools. A
+    // schema and the type derived from it share one name, as TypeBox's own examples do.
+    files: ['contract/**'],
+    rules: {
+      'import/no-extraneous-dependencies': [
+        'error',
+        { packageDir: [root, path.join(root, 'contract')] },
+      ],
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
   {

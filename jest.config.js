@@ -56,7 +56,13 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/backend', '<rootDir>/directory', '<rootDir>/scripts', '<rootDir>/device'],
+      roots: [
+        '<rootDir>/backend',
+        '<rootDir>/contract',
+        '<rootDir>/directory',
+        '<rootDir>/scripts',
+        '<rootDir>/device',
+      ],
       setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

@@ -45,7 +45,11 @@ describe.each([
 
   it('leaves them out of the app’s own lists', () => {
     const app = { ...root.dependencies, ...root.devDependencies };
-    const leftover = Object.keys(own.dependencies).filter((name) => name in app);
+    // The contract is a workspace that the app and the backend share by design.
+    const shared = new Set(['@kavorent/contract']);
+    const leftover = Object.keys(own.dependencies).filter(
+      (name) => name in app && !shared.has(name),
+    );
     // The repository's own scripts run TypeScript with tsx as well.
     expect(leftover).toEqual(runtime.filter((name) => name in root.devDependencies));
   });

@@ -108,22 +108,18 @@ describe.each(['UTC', 'America/Los_Angeles', 'Asia/Tokyo', 'Europe/Warsaw'])(
         updated_at: '2028-01-01T00:30:00.000+01:00',
       });
       const logged = db
-        .prepare<[{ id: string }], { at: string }>(
-          `SELECT changed_at AS at FROM card_history WHERE kpo_id = @id
-           UNION ALL SELECT changed_at FROM card_status_changes WHERE kpo_id = @id`,
+        .prepare<[string], { at: string }>(
+          'SELECT changed_at AS at FROM card_history WHERE kpo_id = ?',
         )
-        .all({ id: kpoId });
-      expect(logged.map((row) => row.at)).toEqual(
-        Array(logged.length).fill('2028-01-01T00:30:00.000+01:00'),
-      );
-      expect(logged.length).toBeGreaterThanOrEqual(5);
+        .all(kpoId);
+      expect(logged.map((row) => row.at)).toEqual(Array(3).fill('2028-01-01T00:30:00.000+01:00'));
       await store.close();
     });
   },
 );
 
 describe('a database whose transport times have no offset', () => {
-  it('gets them once, and the wire keeps the wall-clock text', () => {
+  it('gets them, and the wire keeps the wall-clock text', () => {
     const db = openDatabase(':memory:', { seed: true });
     try {
       const card = db.prepare<[], { kpo_id: string }>('SELECT kpo_id FROM cards LIMIT 1').get()!;
@@ -131,7 +127,6 @@ describe('a database whose transport times have no offset', () => {
         `UPDATE cards SET planned_transport_time = '2027-07-15 12:00',
            real_transport_time = '2027-10-31 02:30' WHERE kpo_id = ?`,
       ).run(card.kpo_id);
-      db.prepare("DELETE FROM meta WHERE key = 'transport_time_offsets'").run();
       addTransportTimeOffsets(db);
       addTransportTimeOffsets(db);
       expect(

@@ -81,21 +81,14 @@ export const TRANSPORT_TIME_LENGTH = 16;
  * UTC ("...Z") already name their moment, and the history may not be rewritten: they stay.
  */
 export function addTransportTimeOffsets(db: DB): void {
-  const done = db.prepare("SELECT 1 FROM meta WHERE key = 'transport_time_offsets'");
-  if (done.get()) return;
   db.function('kavorent_with_offset', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' && text.length === TRANSPORT_TIME_LENGTH ? withOffset(text) : text,
   );
-  db.transaction(() => {
-    db.prepare(
-      `UPDATE cards SET
-         planned_transport_time = kavorent_with_offset(planned_transport_time),
-         real_transport_time = kavorent_with_offset(real_transport_time)
-       WHERE length(planned_transport_time) = ${TRANSPORT_TIME_LENGTH}
-          OR length(real_transport_time) = ${TRANSPORT_TIME_LENGTH}`,
-    ).run();
-    db.prepare(
-      "INSERT OR IGNORE INTO meta (key, value) VALUES ('transport_time_offsets', '1')",
-    ).run();
-  }).immediate();
+  db.prepare(
+    `UPDATE cards SET
+       planned_transport_time = kavorent_with_offset(planned_transport_time),
+       real_transport_time = kavorent_with_offset(real_transport_time)
+     WHERE length(planned_transport_time) = ${TRANSPORT_TIME_LENGTH}
+        OR length(real_transport_time) = ${TRANSPORT_TIME_LENGTH}`,
+  ).run();
 }
