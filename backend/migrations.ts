@@ -139,7 +139,7 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   answer       BLOB NOT NULL,
   created_at   TEXT NOT NULL,
   PRIMARY KEY (driver_sub, key)
-) WITHOUT ROWID;
+);
 CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys (created_at);
 `;
 

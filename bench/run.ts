@@ -61,7 +61,7 @@ import {
   webBundleSize,
   webStartSize,
 } from './builds';
-import { listSerialisationRows } from './contractRows';
+import { idempotencyKeyRows, listSerialisationRows } from './contractRows';
 import { combine, load, wireBytes, type LoadFigures } from './load';
 import { benchModel } from './model';
 import {
@@ -838,6 +838,7 @@ async function main() {
       if (rest.includes('backend')) rows.push(...(await backendRows(setup)));
       if (rest.includes('backend')) rows.push(...durabilityRows());
       if (rest.includes('backend')) rows.push(...(await listSerialisationRows()));
+      if (rest.includes('backend')) rows.push(...(await idempotencyKeyRows()));
       if (rest.includes('backend'))
         rows.push(
           ...(await searchBesideListRows(setup.stack.backendUrl, await setup.stack.token())),
