@@ -8,7 +8,8 @@ import { gunzipSync } from 'node:zlib';
 
 import { createCardLists } from './cardLists';
 import { openDatabase, type DB } from './db';
-import type { LargeAnswerLimits } from './largeAnswers';
+import { HttpError } from './errors';
+import { LARGE_ANSWERS, createAnswerBudget, type LargeAnswerLimits } from './largeAnswers';
 import { REFUSALS } from './refusals';
 import { buildServer } from './server';
 import { fillProbePlace, measureSlowReaders } from './slowReaders';
@@ -99,6 +100,65 @@ function nonReader(port: number) {
     },
   };
 }
+
+describe('what may be held for large answers', () => {
+  /** A list runner whose lists end when told, and that counts what it was asked. */
+  function lists(sizes: Record<string, number>) {
+    const asked: string[] = [];
+    const pending: (() => void)[] = [];
+    const run = (sql: string) =>
+      new Promise<Buffer>((resolve) => {
+        asked.push(sql);
+        pending.push(() => resolve(Buffer.alloc(sizes[sql])));
+      });
+    const finishAll = async () => {
+      while (pending.length > 0) pending.shift()!();
+      await wait(0);
+    };
+    return { run, asked, finishAll };
+  }
+  const limits = { ...LARGE_ANSWERS, streamFromBytes: 100, heldBytes: 1000 };
+
+  it('reads a list asked for by many at once a first time alone, the others once its size is known', async () => {
+    const budget = createAnswerBudget(limits);
+    const runner = lists({ big: 400 });
+    const run = budget.admit(runner.run);
+    const answers = [0, 1, 2].map(() =>
+      run('big', {}).then(
+        (b) => b.length,
+        (e) => e,
+      ),
+    );
+    await wait(0);
+    expect(runner.asked).toEqual(['big']);
+    await runner.finishAll();
+    expect(runner.asked).toEqual(['big', 'big', 'big']);
+    await runner.finishAll();
+    expect(await Promise.all(answers)).toEqual([400, 400, 400]);
+  });
+
+  it('refuses, before reading it, a list whose last reading does not fit beside what is held', async () => {
+    const budget = createAnswerBudget(limits);
+    const runner = lists({ big: 400, small: 10 });
+    const run = budget.admit(runner.run);
+    const first = run('big', {});
+    await runner.finishAll();
+    expect((await first).length).toBe(400);
+    expect(budget.hold(400)).toBe(true);
+    expect(budget.hold(400)).toBe(true);
+    // 800 of 1000 held: another 400 does not fit, and is not even read; a small list still is.
+    const refused = await run('big', {}).catch((error: unknown) => error);
+    expect(refused).toEqual(new HttpError(503, REFUSALS.busy));
+    const small = run('small', {});
+    await runner.finishAll();
+    expect((await small).length).toBe(10);
+    expect(runner.asked).toEqual(['big', 'small']);
+    budget.release(400);
+    const again = run('big', {});
+    await runner.finishAll();
+    expect((await again).length).toBe(400);
+  });
+});
 
 describe('a large list', () => {
   let app: FastifyInstance;
