@@ -119,6 +119,8 @@ describe('list threads that end or stall', () => {
     const lists = createCardListReader(reader.run);
     const expected = createCardLists(db).forQuery(BIG.name, BIG.address, 'internal').bytes;
     try {
+      // One list each first: both threads are up and reading.
+      await Promise.all([0, 1].map(() => lists.forQuery(BIG.name, BIG.address, 'internal')));
       const first = reader.threads();
       const asked = Array.from({ length: 6 }, () =>
         outcome(lists.forQuery(BIG.name, BIG.address, 'internal')),
@@ -175,6 +177,28 @@ describe('list threads that end or stall', () => {
       const answer = await behind;
       expect('bytes' in answer).toBe(true);
       if ('bytes' in answer) expect(JSON.parse(answer.bytes.toString()).length).toBeGreaterThan(0);
+    } finally {
+      await reader.close();
+    }
+  });
+
+  it('that cannot start are tried again after a pause, their lists refused meanwhile', async () => {
+    const missing = { memory: false, name: path.join(dir, 'no-such-folder', 'none.sqlite') } as DB;
+    const reader = createListReader(missing);
+    try {
+      const seen = new Set(reader.threads());
+      const first = await outcome(reader.run('SELECT 1', {}) as Promise<never>);
+      expect(first).toEqual({ status: 503, message: REFUSALS.busy });
+      for (let round = 0; round < 24; round++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        reader.threads().forEach((t) => seen.add(t));
+      }
+      expect(await outcome(reader.run('SELECT 1', {}) as Promise<never>)).toEqual({
+        status: 503,
+        message: REFUSALS.busy,
+      });
+      // Two threads, and each tried once more after its pause: not started again and again.
+      expect(seen.size).toBeLessThanOrEqual(4);
     } finally {
       await reader.close();
     }

@@ -29,11 +29,18 @@ type Job = {
 
 type Thread = {
   worker: Worker;
+  /** It has opened the database; one that ends before it does could not start. */
+  ready: boolean;
+  /** Ended without starting; a new one is tried after a pause, and none takes lists meanwhile. */
+  down: boolean;
   /** The lists sent to it, oldest first; a thread reads one at a time, so the first is in hand. */
   jobs: Job[];
 };
 
 const refusal = () => new HttpError(503, REFUSALS.busy);
+
+/** How long after a thread that could not start (no database file, say) the next one is tried. */
+const RETRY_START_MS = 1000;
 
 /**
  * Reads the card lists of a database in a file on threads of their own, each with its own
@@ -88,8 +95,12 @@ export function createListReader(
     const worker = new Worker(path.join(__dirname, 'listReader.worker.cjs'), {
       workerData: { file: db.name },
     });
-    const thread: Thread = { worker, jobs: [] };
-    worker.on('message', (answer: { id: number; bytes?: Uint8Array; error?: string }) => {
+    const thread: Thread = { worker, jobs: [], ready: false, down: false };
+    worker.on('message', (answer: { id?: number; bytes?: Uint8Array; error?: string }) => {
+      if (answer.id === undefined) {
+        thread.ready = true;
+        return;
+      }
       const job = thread.jobs.find((j) => j.id === answer.id);
       if (!job) return;
       forget(thread, job);
@@ -102,7 +113,20 @@ export function createListReader(
     // An uncaught error in the thread ends it; 'exit' follows and does what is needed.
     worker.on('error', () => {});
     worker.on('exit', () => {
-      if (threads.includes(thread)) replace(thread, true);
+      if (!threads.includes(thread)) return;
+      if (thread.ready) {
+        replace(thread, true);
+        return;
+      }
+      // Started again at once, a thread that cannot start would be started without end.
+      thread.down = true;
+      for (const job of thread.jobs.splice(0)) {
+        clearTimeout(job.timer);
+        job.reject(refusal());
+      }
+      setTimeout(() => {
+        if (!closed && threads.includes(thread)) threads[threads.indexOf(thread)] = start();
+      }, RETRY_START_MS).unref();
     });
     worker.unref();
     return thread;
@@ -142,7 +166,12 @@ export function createListReader(
           return;
         }
         // The thread with the fewest lists in hand takes the next one.
-        const thread = threads.reduce((a, b) => (b.jobs.length < a.jobs.length ? b : a));
+        const up = threads.filter((t) => !t.down);
+        if (up.length === 0) {
+          reject(refusal());
+          return;
+        }
+        const thread = up.reduce((a, b) => (b.jobs.length < a.jobs.length ? b : a));
         const job: Job = { id: next++, sql, params, resolve, reject, timer: undefined! };
         job.timer = setTimeout(() => {
           const owner = threads.find((t) => t.jobs.includes(job));
