@@ -1,5 +1,6 @@
 import type { DB } from './db';
 import type { PlaceRow } from './placeStore';
+import { warsawStamp } from './polishTime';
 
 /** The containers and bags handed over at a place. */
 export function createBinStore(db: DB) {
@@ -25,7 +26,7 @@ export function createBinStore(db: DB) {
         driverSub: string;
       },
     ) {
-      const createdAt = new Date().toISOString();
+      const createdAt = warsawStamp(new Date());
       const id = db.transaction(() => {
         const { lastInsertRowid } = statements.insertHandover.run(
           place.eup_id,

@@ -47,8 +47,9 @@ const CARD_FIELDS: { [Field in keyof Required<ServedCardRecord>]: string } = {
   cardNumber: 'k.card_number',
   cardStatus: statusName('k.status'),
   cardStatusCodeName: 'k.status',
-  plannedTransportTime: 'k.planned_transport_time',
-  realTransportTime: 'k.real_transport_time',
+  // Stored with their offset; the wire carries the wall-clock text alone.
+  plannedTransportTime: 'substr(k.planned_transport_time, 1, 16)',
+  realTransportTime: 'substr(k.real_transport_time, 1, 16)',
   wasteCode: 'k.waste_code',
   wasteCodeId: 'k.waste_code_id',
   wasteCodeDescription: 'k.waste_code_description',

@@ -1,4 +1,5 @@
 import type { DB } from './db';
+import { TRANSPORT_TIME_LENGTH, withOffset } from './polishTime';
 import type { StatusCode } from './statuses';
 
 /** A card as it is first written, by a driver's request, the demo seed or an import alike. */
@@ -9,6 +10,7 @@ export type NewCardRow = {
   status: StatusCode;
   waste: { wasteCodeId: number; code: string; description: string };
   tonnes: number;
+  /** Polish wall-clock time, "YYYY-MM-DD HH:MM"; stored with its offset, which it may carry. */
   plannedTransportTime: string;
   realTransportTime: string;
   vehicleRegNumber: string | null;
@@ -17,6 +19,9 @@ export type NewCardRow = {
   /** When it was written; it has not changed since. */
   createdAt: string;
 };
+
+/** A transport time with its offset: the one it carries, else the offset of that wall clock. */
+const stored = (time: string) => (time.length === TRANSPORT_TIME_LENGTH ? withOffset(time) : time);
 
 /** The one statement that writes a new card, prepared once for `db`. */
 export function cardWriter(db: DB): (card: NewCardRow) => void {
@@ -37,8 +42,8 @@ export function cardWriter(db: DB): (card: NewCardRow) => void {
       wasteCode: card.waste.code,
       description: card.waste.description,
       tonnes: card.tonnes,
-      planned: card.plannedTransportTime,
-      real: card.realTransportTime,
+      planned: stored(card.plannedTransportTime),
+      real: stored(card.realTransportTime),
       vehicle: card.vehicleRegNumber,
       bug: card.bug ? 1 : 0,
       createdAt: card.createdAt,

@@ -3,13 +3,19 @@ import { randomUUID } from 'node:crypto';
 
 import type { WasteCodeEntry } from '@/data/catalogue';
 
-import { JsonBytes, createCardListReader, createCardLists, type CardListBytes } from './cardLists';
+import {
+  JsonBytes,
+  createCardListReader,
+  createCardLists,
+  type CardListBytes,
+  type ListRunner,
+} from './cardLists';
 import { cardWriter } from './cardRows';
 import type { DB } from './db';
 import { createListReader } from './listReader';
+import { storedTransportTime, warsawStamp, warsawYear } from './polishTime';
 import { cardNumber } from './seed';
 import type { StatusCode } from './statuses';
-import { warsawTime } from './text';
 
 export type CardRow = {
   kpo_id: string;
@@ -71,8 +77,13 @@ type HistoryRow = {
   after: string;
 };
 
+export type CardStoreOptions = {
+  /** Wraps the reading of every list: the server's budget for large answers refuses some first. */
+  admitList?: (run: ListRunner) => ListRunner;
+};
+
 /** The cards: their lists and records, every change of them, and each change's history. */
-export function createCardStore(db: DB) {
+export function createCardStore(db: DB, options: CardStoreOptions = {}) {
   const statements = {
     card: db.prepare<[string], CardRow>(`${CARD_SELECT} WHERE k.kpo_id = ?`),
     correctCard: db.prepare(
@@ -143,12 +154,14 @@ export function createCardStore(db: DB) {
   const writeCard = cardWriter(db);
   const listReader = createListReader(db);
   const cardRecords = createCardLists(db);
-  const cardLists = createCardListReader(listReader.run);
+  const cardLists = createCardListReader(
+    options.admitList ? options.admitList(listReader.run) : listReader.run,
+  );
 
-  const takeCardNumber = () => {
+  const takeCardNumber = (now: Date) => {
     const next = Number(statements.nextSequence.get()?.value ?? '1');
     statements.setSequence.run(String(next + 1));
-    return cardNumber(next, new Date().getFullYear());
+    return cardNumber(next, warsawYear(now));
   };
 
   return {
@@ -187,8 +200,8 @@ export function createCardStore(db: DB) {
       by: Actor,
     ) {
       const now = new Date();
-      const stamp = now.toISOString();
-      const time = warsawTime(now);
+      const stamp = warsawStamp(now);
+      const time = storedTransportTime(now);
       const ids = db.transaction(() =>
         entries.map(({ waste, tonnes, vehicleRegNumber }) => {
           const kpoId = randomUUID();
@@ -221,7 +234,7 @@ export function createCardStore(db: DB) {
       by: Actor,
     ): boolean {
       const { waste, tonnes, vehicleRegNumber } = correction;
-      const now = new Date().toISOString();
+      const now = warsawStamp(new Date());
       return db
         .transaction(() =>
           traced(
@@ -258,18 +271,19 @@ export function createCardStore(db: DB) {
       return db
         .transaction(() => {
           const now = new Date();
+          const stamp = warsawStamp(now);
           const current = statements.card.get(kpoId);
           if (!current || current.status !== move.from) return false;
-          return traced(kpoId, 'status', options.by, now.toISOString(), () => {
+          return traced(kpoId, 'status', options.by, stamp, () => {
             const number =
-              move.to === 'APPROVED' && current.card_number === null ? takeCardNumber() : null;
+              move.to === 'APPROVED' && current.card_number === null ? takeCardNumber(now) : null;
             const confirming = move.to === 'CONFIRMATION_GENERATED';
             statements.moveCard.run(
               move.to,
               number,
-              confirming ? warsawTime(now) : null,
+              confirming ? storedTransportTime(now) : null,
               confirming ? (options.correctedTonnes ?? null) : null,
-              now.toISOString(),
+              stamp,
               kpoId,
               move.from,
             );
@@ -286,7 +300,7 @@ export function createCardStore(db: DB) {
     reportMistake(card: CardRow, reason: string, by: Actor) {
       return db
         .transaction(() => {
-          const now = new Date().toISOString();
+          const now = warsawStamp(new Date());
           return traced(card.kpo_id, 'report', by, now, () => {
             if (statements.markBug.run(now, card.kpo_id).changes !== 1) return false;
             statements.insertReport.run(card.kpo_id, reason, card.client_type, by.sub, now);

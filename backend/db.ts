@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { migrate } from './migrations';
+import { preparePrivateFile } from './privateFiles';
 import { seedDatabase } from './seed';
 
 export type DB = Database.Database;
@@ -25,7 +26,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): DB {
     if (options.reset) {
       for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
     }
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    preparePrivateFile(file);
   }
   const db = new Database(file);
   // WAL lets the release command write while a running backend reads.

@@ -10,6 +10,7 @@ import { wasteSample } from '@/data/catalogue';
 
 import { cardWriter } from './cardRows';
 import type { DB } from './db';
+import { warsawStamp } from './polishTime';
 import { STATUS_CODES, type StatusCode } from './statuses';
 import { fold, isValidNip } from './text';
 import { LIMITS, MAX_NESTING, checkCleanTexts, checkNesting } from './validate';
@@ -194,7 +195,7 @@ export function importData(
   options: { dryRun?: boolean } = {},
 ): ImportSummary {
   const clients = parseImport(text);
-  const stamp = new Date().toISOString();
+  const stamp = warsawStamp(new Date());
   const insertClient = db.prepare(
     'INSERT INTO clients (name, name_key, code, code_key, nip, client_type) VALUES (?, ?, ?, ?, ?, ?)',
   );

@@ -6,8 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-import { createCardLists } from './cardLists';
+import { createCardListReader, createCardLists } from './cardLists';
 import { openDatabase, type DB } from './db';
+import { HttpError } from './errors';
+import { createListReader } from './listReader';
+import { REFUSALS } from './refusals';
 import { VEHICLES } from './seedData';
 import { buildServer } from './server';
 import { createStore } from './store';
@@ -93,6 +96,119 @@ describe('card lists of a database in a file', () => {
       db.prepare('UPDATE cards SET vehicle_reg = ? WHERE kpo_id = ?').run(VEHICLES.jan, 'big-0');
       await store.close();
     }
+  });
+});
+
+/** A statement that keeps a thread busy for a second or two, and then gives a blob. */
+const SLOW = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 15000000)
+  SELECT CAST(count(*) AS BLOB) FROM n`;
+
+/** How a list ended: its bytes, or the status and words of its refusal. */
+const outcome = (list: Promise<{ bytes: Buffer }>) =>
+  list.then(
+    (answer) => ({ bytes: answer.bytes }),
+    (error: unknown) =>
+      error instanceof HttpError
+        ? { status: error.status, message: error.message }
+        : { failed: String(error) },
+  );
+
+describe('list threads that end or stall', () => {
+  it('replace a thread that ends: its lists are answered or refused in Polish, none waits', async () => {
+    const reader = createListReader(db);
+    const lists = createCardListReader(reader.run);
+    const expected = createCardLists(db).forQuery(BIG.name, BIG.address, 'internal').bytes;
+    try {
+      // One list each first: both threads are up and reading.
+      await Promise.all([0, 1].map(() => lists.forQuery(BIG.name, BIG.address, 'internal')));
+      const first = reader.threads();
+      const asked = Array.from({ length: 6 }, () =>
+        outcome(lists.forQuery(BIG.name, BIG.address, 'internal')),
+      );
+      await first[0].terminate();
+      const ended = await Promise.all(asked);
+
+      for (const end of ended) {
+        if ('bytes' in end) expect(end.bytes.equals(expected)).toBe(true);
+        else expect(end).toEqual({ status: 503, message: REFUSALS.busy });
+      }
+      // Only the list the thread had in hand may be refused; those behind it go to the new one.
+      expect(ended.filter((end) => !('bytes' in end)).length).toBeLessThanOrEqual(1);
+      expect(reader.threads()).toHaveLength(2);
+      expect(reader.threads()[0]).not.toBe(first[0]);
+      const later = await Promise.all(
+        [0, 1, 2].map(() => lists.forQuery(BIG.name, BIG.address, 'internal')),
+      );
+      for (const list of later) expect(list.bytes.equals(expected)).toBe(true);
+    } finally {
+      await reader.close();
+    }
+  });
+
+  it('refuse a list over its time limit with 503, and go on answering the others', async () => {
+    const reader = createListReader(db, { timeLimitMs: 300 });
+    const lists = createCardListReader(reader.run);
+    try {
+      const stuck = reader.threads();
+      const t0 = Date.now();
+      const slow = outcome(reader.run(SLOW, {}) as Promise<never>);
+      expect(await slow).toEqual({ status: 503, message: REFUSALS.busy });
+      // The refusal comes at the limit, not when the statement ends (a second or more later).
+      expect(Date.now() - t0).toBeLessThan(1000);
+      const own = await Promise.all([0, 1, 2, 3].map(() => lists.ofVehicle(VEHICLES.jan)));
+      for (const list of own) expect(JSON.parse(list.bytes.toString()).length).toBeGreaterThan(0);
+      expect(reader.threads()).toHaveLength(2);
+      expect(reader.threads().filter((t) => stuck.includes(t))).toHaveLength(1);
+    } finally {
+      await reader.close();
+    }
+  });
+
+  it('send the lists waiting behind a stalled one to its replacement', async () => {
+    const reader = createListReader(db, { timeLimitMs: 600, threads: 1 });
+    const lists = createCardListReader(reader.run);
+    try {
+      const slow = outcome(reader.run(SLOW, {}) as Promise<never>);
+      // Asked later, it has time left when the stalled one is given up; its limit counts from
+      // when it was asked, so no list waits longer than the limit, however many are ahead of it.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const behind = outcome(lists.ofVehicle(VEHICLES.jan));
+      expect(await slow).toEqual({ status: 503, message: REFUSALS.busy });
+      const answer = await behind;
+      expect('bytes' in answer).toBe(true);
+      if ('bytes' in answer) expect(JSON.parse(answer.bytes.toString()).length).toBeGreaterThan(0);
+    } finally {
+      await reader.close();
+    }
+  });
+
+  it('that cannot start are tried again after a pause, their lists refused meanwhile', async () => {
+    const missing = { memory: false, name: path.join(dir, 'no-such-folder', 'none.sqlite') } as DB;
+    const reader = createListReader(missing);
+    try {
+      const seen = new Set(reader.threads());
+      const first = await outcome(reader.run('SELECT 1', {}) as Promise<never>);
+      expect(first).toEqual({ status: 503, message: REFUSALS.busy });
+      for (let round = 0; round < 24; round++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        reader.threads().forEach((t) => seen.add(t));
+      }
+      expect(await outcome(reader.run('SELECT 1', {}) as Promise<never>)).toEqual({
+        status: 503,
+        message: REFUSALS.busy,
+      });
+      // Two threads, and each tried once more after its pause: not started again and again.
+      expect(seen.size).toBeLessThanOrEqual(4);
+    } finally {
+      await reader.close();
+    }
+  });
+
+  it('refuse, once closed, what they still had', async () => {
+    const reader = createListReader(db);
+    const pending = outcome(reader.run(SLOW, {}) as Promise<never>);
+    await reader.close();
+    expect(await pending).toEqual({ status: 503, message: REFUSALS.busy });
   });
 });
 

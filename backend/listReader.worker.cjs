@@ -10,6 +10,8 @@ db.pragma('busy_timeout = 5000');
 db.pragma('cache_size = -32768');
 
 const statements = new Map();
+// The backend counts a thread that ends before this as one that could not start.
+parentPort.postMessage({ ready: true });
 
 parentPort.on('message', ({ id, sql, params }) => {
   try {

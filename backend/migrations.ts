@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { addTransportTimeOffsets } from './polishTime';
 import { addSearchIndex } from './search';
 
 type DB = Database.Database;
@@ -166,6 +167,11 @@ export const MIGRATIONS: Migration[] = [
     version: 5,
     name: "the writes' idempotency keys with their first answers",
     run: (db) => db.exec(IDEMPOTENCY_KEYS),
+  },
+  {
+    version: 6,
+    name: 'the transport times with their offsets',
+    run: addTransportTimeOffsets,
   },
 ];
 

@@ -37,6 +37,10 @@ export const REFUSALS = {
   badLength: 'Dane wysłane przez aplikację mają nieprawidłową długość',
   badAddress: 'Nieprawidłowy adres żądania',
   badRequest: 'Nieprawidłowe żądanie',
+  // Refused by the connection itself, before any route reads the request.
+  tooSlow: 'Wysyłanie danych trwało zbyt długo. Sprawdź połączenie i spróbuj ponownie.',
+  malformed: 'Aplikacja wysłała żądanie, którego nie da się odczytać',
+  headersTooLarge: 'Żądanie wysłane przez aplikację ma za duży nagłówek',
   uncleanText: 'Tekst zawiera niedozwolone znaki',
   cardShape: 'Karta ma nieprawidłową postać',
   cardList: 'Lista kart ma nieprawidłową postać',
@@ -103,4 +107,5 @@ export const REFUSALS = {
   signInUnavailable: 'Usługa logowania jest chwilowo niedostępna. Spróbuj ponownie za chwilę.',
 
   serverError: 'Błąd serwera. Spróbuj ponownie za chwilę.',
+  busy: 'Serwer jest chwilowo przeciążony. Spróbuj ponownie za chwilę.',
 } as const;

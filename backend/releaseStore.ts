@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import type { DB } from './db';
+import { warsawStamp } from './polishTime';
 
 /** The app packages the backend publishes. */
 export function createReleaseStore(db: DB) {
@@ -36,11 +37,12 @@ export function publishRelease(db: DB, fileName: string, content: Buffer) {
           'SELECT created_at FROM releases ORDER BY id DESC LIMIT 1',
         )
         .get();
+      // Compared as moments: stamps of either half of the year carry different offsets.
       let stamp = new Date();
-      if (last && stamp.toISOString() <= last.created_at) {
+      if (last && stamp.getTime() <= Date.parse(last.created_at)) {
         stamp = new Date(Date.parse(last.created_at) + 1);
       }
-      const createdAt = stamp.toISOString();
+      const createdAt = warsawStamp(stamp);
       const sha256 = createHash('sha256').update(content).digest('hex');
       const { lastInsertRowid } = db
         .prepare(

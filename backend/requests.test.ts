@@ -60,6 +60,16 @@ function raw(text: string, waitMs = 5000) {
   });
 }
 
+/** The JSON body of a raw answer, read by its length in bytes. */
+function bodyOf(answer: string) {
+  const bytes = Buffer.from(answer, 'utf8');
+  const end = bytes.indexOf('\r\n\r\n');
+  const length = Number(/content-length: (\d+)/i.exec(answer)?.[1]);
+  const body = bytes.subarray(end + 4);
+  expect(body.length).toBe(length);
+  return JSON.parse(body.toString('utf8'));
+}
+
 const headers = (method: string, path: string, extra: string[] = []) =>
   [`${method} ${path} HTTP/1.1`, 'Host: 127.0.0.1', `Authorization: ${TOKEN}`, ...extra].join(
     '\r\n',
@@ -76,6 +86,7 @@ describe('requests that never finish', () => {
       `${headers('POST', '/searchClients', ['Content-Type: text/plain', 'Content-Length: 100'])}\r\n{"search":`,
     );
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(bodyOf(answer)).toEqual({ message: REFUSALS.tooSlow });
     expect(closed).toBe(true);
     expect(ms).toBeLessThan(3000);
   });
@@ -101,6 +112,38 @@ describe('requests that never finish', () => {
       body: JSON.stringify({ search: 'Lipowa' }),
     });
     expect(response.status).toBe(200);
+  });
+});
+
+describe('requests the connection refuses', () => {
+  beforeAll(() => start());
+  afterAll(stop);
+
+  it.each([
+    ['no HTTP at all', 'GARBAGE\r\n\r\n', 400, REFUSALS.malformed],
+    [
+      'a bad header line',
+      'GET /health HTTP/1.1\r\nHost 127.0.0.1\r\n\r\n',
+      400,
+      REFUSALS.malformed,
+    ],
+    [
+      'a body whose length is no number',
+      `${headers('POST', '/searchClients', ['Content-Length: dużo'])}\r\n{}`,
+      400,
+      REFUSALS.malformed,
+    ],
+    [
+      'headers over the limit',
+      `${headers('GET', '/health', [`X-Filler: ${'a'.repeat(20_000)}`])}\r\n`,
+      431,
+      REFUSALS.headersTooLarge,
+    ],
+  ])('answers %s in Polish, and closes the connection', async (_name, text, status, message) => {
+    const { answer, closed } = await raw(text);
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(bodyOf(answer)).toEqual({ message });
+    expect(closed).toBe(true);
   });
 });
 

@@ -132,7 +132,7 @@ export function seedPackage(): Buffer {
   return Buffer.concat([Buffer.from('PK\u0003\u0004', 'latin1'), body]);
 }
 
-export const SEED_RELEASE_CREATED_AT = `${seedDay(1)}T06:00:00.000Z`;
+export const SEED_RELEASE_CREATED_AT = `${seedDay(1)}T07:00:00.000+01:00`;
 
 export function seedDatabase(db: Database.Database, clients: ClientSketch[] = CLIENTS): void {
   const random = seededRandom(SEED);
@@ -187,7 +187,7 @@ export function seedDatabase(db: Database.Database, clients: ClientSketch[] = CL
     // Once a card has travelled, its real start differs a little from the plan.
     const travelled = !['PLANNED', 'APPROVED', 'WITHDRAWN'].includes(card.status);
     const real = travelled ? `${seedDay(card.day)} ${pad(card.hour)}:${pad(minute + 7)}` : planned;
-    const created = `${seedDay(Math.max(1, card.day - 3))}T09:00:00.000Z`;
+    const created = `${seedDay(Math.max(1, card.day - 3))}T10:00:00.000+01:00`;
     writeCard({
       kpoId,
       eupId,

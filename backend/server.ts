@@ -6,10 +6,18 @@ import { constants as zlibConstants } from 'node:zlib';
 
 import { JsonBytes } from './cardLists';
 import { cardRoutes } from './cardRoutes';
+import { answerClientError } from './clientErrors';
 import type { DB } from './db';
 import { HttpError, badRequest } from './errors';
 import { idempotentWrites } from './idempotency';
 import type { Driver, TokenVerifier } from './identity';
+import {
+  AnswerStream,
+  LARGE_ANSWERS,
+  createAnswerBudget,
+  sendLargeAnswers,
+  type LargeAnswerLimits,
+} from './largeAnswers';
 import { placeRoutes } from './placeRoutes';
 import { REFUSALS } from './refusals';
 import { packageRoutes, releaseRoutes } from './releaseRoutes';
@@ -36,6 +44,8 @@ export type ServerOptions = {
   /** One line per answered request (method, path, status, time); nothing else is logged. */
   logRequest?: (line: string) => void;
   logError?: (line: string) => void;
+  /** How large answers are held for slow clients; see LARGE_ANSWERS. */
+  largeAnswers?: Partial<LargeAnswerLimits>;
 };
 
 declare module 'fastify' {
@@ -64,7 +74,8 @@ export const TIMEOUTS = {
 // ---- the server ------------------------------------------------------------------------
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const store = createStore(options.db);
+  const answers = createAnswerBudget({ ...LARGE_ANSWERS, ...options.largeAnswers });
+  const store = createStore(options.db, { admitList: answers.admit });
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: false,
@@ -76,6 +87,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       connectionsCheckingInterval: timeouts.checkEveryMs,
     },
     forceCloseConnections: true,
+    clientErrorHandler: answerClientError,
     ajv: validatorOptions,
     schemaErrorFormatter: schemaRefusal,
     // A malformed URL (a bad percent escape) is bad input like any other. The answer does not
@@ -148,8 +160,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // bytes already (their fields are the contract's, see cardLists.ts); they are not read and
   // written again. Fastify sends a Buffer from the serializer as it is (its type names only
   // strings). Answers of routes without a schema (no such route, the package) are Fastify's own.
+  // A large list is a stream by then (sendLargeAnswers), which Fastify pipes out as it is.
   app.setSerializerCompiler(({ schema, method, url, httpStatus }) => (payload) => {
     if (payload instanceof JsonBytes) return payload.bytes as unknown as string;
+    if (payload instanceof AnswerStream) return payload as unknown as string;
     if (!Value.Check(schema as TSchema, payload)) {
       const [first] = Value.Errors(schema as TSchema, payload);
       throw new Error(
@@ -158,6 +172,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
     return JSON.stringify(payload);
   });
+  sendLargeAnswers(app, answers);
 
   void app.register(cors, {
     origin: (origin, callback) =>

@@ -1,5 +1,5 @@
 import { createBinStore } from './binStore';
-import { createCardStore } from './cardStore';
+import { createCardStore, type CardStoreOptions } from './cardStore';
 import type { DB } from './db';
 import { createKeyStore } from './idempotency';
 import { createPlaceStore } from './placeStore';
@@ -10,10 +10,10 @@ export { type Actor, type CardOperation, type CardRow, type TracedValues } from 
 export { publishRelease } from './releaseStore';
 
 /** Everything the routes read and write, one store per resource over one database. */
-export function createStore(db: DB) {
+export function createStore(db: DB, options: CardStoreOptions = {}) {
   return {
     ...createPlaceStore(db),
-    ...createCardStore(db),
+    ...createCardStore(db, options),
     ...createBinStore(db),
     ...createReleaseStore(db),
     ...createKeyStore(db),

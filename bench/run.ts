@@ -81,6 +81,7 @@ import {
   type ScrollFigures,
 } from './page';
 import { RawBrowser } from './rawBrowser';
+import { slowReaderRows } from './slowReaders';
 import { startBenchStack, startServer, type BenchStack } from './stack';
 import { serveStatic, type StaticServer } from '../scripts/serve-static';
 
@@ -842,6 +843,7 @@ async function main() {
         rows.push(
           ...(await searchBesideListRows(setup.stack.backendUrl, await setup.stack.token())),
         );
+      if (rest.includes('backend')) rows.push(...(await slowReaderRows()));
     } finally {
       await setup.close();
     }

@@ -4,7 +4,7 @@ import {
   ListUsersCommand,
   UpdateUserAttributesCommand,
 } from '@aws-sdk/client-cognito-identity-provider';
-import { createRemoteJWKSet, decodeJwt, jwtVerify } from 'jose';
+import { SignJWT, createRemoteJWKSet, decodeJwt, generateKeyPair, jwtVerify } from 'jose';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -364,6 +364,128 @@ describe('local directory', () => {
       sdk.destroy();
       expect(Users?.map((u) => u.Username)).not.toContain('intruder');
     });
+  });
+
+  describe('a driver’s own call with an access token', () => {
+    const jan = demoDrivers[0];
+    const session = async () => (await signIn(directory, jan)).body.AuthenticationResult;
+    const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const claims = () => ({
+      sub: jan.sub,
+      username: jan.username,
+      client_id: directory.clientId,
+      token_use: 'access',
+      iss: directory.issuer,
+      iat: Math.floor(Date.now() / 1000),
+      exp: Math.floor(Date.now() / 1000) + 3600,
+    });
+    const directoryKid = async () => {
+      const keys = (await (await fetch(directory.jwksUrl)).json()) as { keys: { kid: string }[] };
+      return keys.keys[0].kid;
+    };
+
+    const forgeries: [string, () => Promise<string>][] = [
+      [
+        'unsigned, naming a driver',
+        async () => `${base64url({ alg: 'none' })}.${base64url(claims())}.`,
+      ],
+      [
+        'signed with another key under the directory’s key id',
+        async () => {
+          const { privateKey } = await generateKeyPair('RS256');
+          return new SignJWT(claims())
+            .setProtectedHeader({ alg: 'RS256', kid: await directoryKid() })
+            .sign(privateKey);
+        },
+      ],
+      [
+        'the directory’s own token with other claims',
+        async () => {
+          const [header, , signature] = ((await session()).AccessToken as string).split('.');
+          return `${header}.${base64url(claims())}.${signature}`;
+        },
+      ],
+      ['an ID token in place of the access token', async () => (await session()).IdToken],
+    ];
+
+    const calls: [string, (token: string) => Record<string, unknown>][] = [
+      ['GetUser', (token) => ({ AccessToken: token })],
+      [
+        'UpdateUserAttributes',
+        (token) => ({
+          AccessToken: token,
+          UserAttributes: [{ Name: 'email', Value: 'intruder@example.com' }],
+        }),
+      ],
+      [
+        'ChangePassword',
+        (token) => ({
+          AccessToken: token,
+          PreviousPassword: jan.password,
+          ProposedPassword: 'Intruder!2025',
+        }),
+      ],
+      ['DeleteUser', (token) => ({ AccessToken: token })],
+    ];
+
+    it.each(forgeries)(
+      'is refused when the token is %s, and changes nothing',
+      async (_name, forge) => {
+        const token = await forge();
+        for (const [call, body] of calls) {
+          const answer = await target(directory, call, body(token));
+          expect([call, answer.status, answer.body.__type]).toEqual([
+            call,
+            400,
+            'NotAuthorizedException',
+          ]);
+        }
+        const user = await target(directory, 'GetUser', {
+          AccessToken: (await session()).AccessToken,
+        });
+        expect(user.status).toBe(200);
+        const email = (user.body.UserAttributes as { Name: string; Value: string }[]).find(
+          (a) => a.Name === 'email',
+        );
+        expect(email?.Value).toBe(jan.email);
+      },
+    );
+
+    it('passes with the token the directory gave him', async () => {
+      const answer = await target(directory, 'GetUser', {
+        AccessToken: (await session()).AccessToken,
+      });
+      expect([answer.status, answer.body.Username]).toEqual([200, jan.username]);
+    });
+  });
+
+  it('runs the directory itself on no port: only the proxy reaches it', () => {
+    // The sockets the directory's process holds, against every TCP socket listening here.
+    const held = new Set(
+      fs
+        .readdirSync(`/proc/${directory.directoryPid}/fd`)
+        .map((fd) => {
+          try {
+            return /^socket:\[(\d+)\]$/.exec(
+              fs.readlinkSync(`/proc/${directory.directoryPid}/fd/${fd}`),
+            )?.[1];
+          } catch {
+            return undefined;
+          }
+        })
+        .filter((inode): inode is string => inode !== undefined),
+    );
+    expect(held.size).toBeGreaterThan(0);
+    const listening = ['/proc/net/tcp', '/proc/net/tcp6'].flatMap((table) =>
+      fs
+        .readFileSync(table, 'utf8')
+        .split('\n')
+        .slice(1)
+        .map((line) => line.trim().split(/\s+/))
+        .filter((fields) => fields[3] === '0A')
+        .map((fields) => fields[9]),
+    );
+    expect(listening.filter((inode) => held.has(inode))).toEqual([]);
   });
 
   describe('restarted over its data', () => {

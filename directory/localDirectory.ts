@@ -1,6 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { CLIENT_ID, CLIENT_NAME, POOL_ID, REGION, demoDrivers, type DemoDriver } from './drivers';
@@ -38,6 +39,8 @@ export type LocalDirectory = {
    */
   adminCredentials: { accessKeyId: string; secretAccessKey: string };
   allowWebOrigin(origin: string): void;
+  /** The directory's own process, which listens on a Unix socket only the proxy knows, no port. */
+  directoryPid: number;
   stop(): Promise<void>;
 };
 
@@ -60,16 +63,23 @@ export async function startDirectory(options: DirectoryOptions): Promise<LocalDi
     adminSecret,
     webOrigins: options.webOrigins,
   });
+  const adminCredentials = { accessKeyId: adminSecret, secretAccessKey: 'local' };
+  // The directory answers anybody who reaches it and checks no token: it listens on a socket in
+  // a folder of this account's own (made 0700), which no page and no other account can reach,
+  // and only the proxy is told where.
+  const socketDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-directory-'));
+  const socketPath = path.join(socketDir, 'directory.sock');
+  const removeSocketDir = () => fs.rmSync(socketDir, { recursive: true, force: true });
   let child: ChildProcess | undefined;
   try {
     // The issuer names the proxy, which is the address everybody else knows the directory by.
-    prepareDataDir(options.dataDir, proxy.url);
-    const started = await spawnDirectory(options.dataDir, host, options.onOutput);
-    child = started.child;
-    proxy.setUpstream(started.url);
-    await seedDirectory(started.url, drivers);
+    prepareDataDir(options.dataDir, proxy.url, socketPath);
+    child = await spawnDirectory(options.dataDir, options.onOutput);
+    proxy.setUpstream(socketPath);
+    await seedDirectory(proxy.url, drivers, adminCredentials);
   } catch (error) {
     await Promise.all([proxy.close(), child ? stopChild(child) : undefined]);
+    removeSocketDir();
     throw error;
   }
 
@@ -84,10 +94,11 @@ export async function startDirectory(options: DirectoryOptions): Promise<LocalDi
     issuer,
     jwksUrl: `${issuer}/.well-known/jwks.json`,
     drivers,
-    adminCredentials: { accessKeyId: adminSecret, secretAccessKey: 'local' },
+    adminCredentials,
     allowWebOrigin: proxy.allowWebOrigin,
+    directoryPid: running.pid!,
     stop() {
-      stopping ??= Promise.all([proxy.close(), stopChild(running)]).then(() => undefined);
+      stopping ??= Promise.all([proxy.close(), stopChild(running)]).then(removeSocketDir);
       return stopping;
     },
   };
@@ -98,7 +109,7 @@ export async function startDirectory(options: DirectoryOptions): Promise<LocalDi
  * an empty pool file becomes a pool with the directory's defaults, and the client record is the
  * one the directory itself would write. The rest is seeded through the directory's own API.
  */
-function prepareDataDir(dataDir: string, issuerDomain: string) {
+function prepareDataDir(dataDir: string, issuerDomain: string, socketPath: string) {
   const cognitoDir = path.join(dataDir, '.cognito');
   const dbDir = path.join(cognitoDir, 'db');
   fs.mkdirSync(dbDir, { recursive: true });
@@ -108,6 +119,8 @@ function prepareDataDir(dataDir: string, issuerDomain: string) {
   writeJson(configFile, {
     ...config,
     TokenConfig: { IssuerDomain: issuerDomain },
+    // A path for a port: the directory's server listens on that Unix socket and on no port.
+    ServerConfig: { ...(config.ServerConfig as object | undefined), port: socketPath },
     // Plain user names, as the firm's drivers sign in with, not e-mail addresses.
     UserPoolDefaults: { UsernameAttributes: [] },
   });
@@ -140,15 +153,12 @@ function prepareDataDir(dataDir: string, issuerDomain: string) {
 
 function spawnDirectory(
   dataDir: string,
-  host: string,
   onOutput: ((line: string) => void) | undefined,
-): Promise<{ child: ChildProcess; url: string }> {
+): Promise<ChildProcess> {
   const child = fork(RUNNER, [], {
     cwd: dataDir,
     env: {
       ...process.env,
-      HOST: host,
-      PORT: '0',
       // The directory bundles the old AWS SDK, which otherwise prints a notice on every start.
       AWS_SDK_JS_SUPPRESS_MAINTENANCE_MODE_MESSAGE: '1',
       DEBUG: '',
@@ -176,11 +186,10 @@ function spawnDirectory(
       recent.push(plain);
       if (recent.length > 20) recent.shift();
       onOutput?.(plain);
-      const match = /running on (https?:\/\/\S+)/.exec(plain);
-      if (match && !settled) {
+      if (/running on /.test(plain) && !settled) {
         settled = true;
         clearTimeout(timer);
-        resolve({ child, url: match[1] });
+        resolve(child);
       }
     };
     readLines(child.stdout, onLine);

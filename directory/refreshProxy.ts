@@ -1,8 +1,9 @@
+import { createLocalJWKSet, errors as joseErrors, jwtVerify, type JSONWebKeySet } from 'jose';
 import { timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { APP_WRITE_ATTRIBUTES } from './drivers';
+import { APP_WRITE_ATTRIBUTES, POOL_ID } from './drivers';
 
 const TARGET_PREFIX = 'AWSCognitoIdentityProviderService.';
 const AMZ_JSON = 'application/x-amz-json-1.1';
@@ -11,8 +12,11 @@ const MAX_BODY = 64 * 1024;
 export type RefreshProxy = {
   url: string;
   port: number;
-  /** Where requests go; unset until the directory behind the proxy has started. */
-  setUpstream(url: string): void;
+  /**
+   * Where requests go: the Unix socket the directory listens on, in a folder only this account
+   * can enter; unset until the directory behind the proxy has started.
+   */
+  setUpstream(socketPath: string): void;
   /** Lets a browser page of one more origin in (the web app's own, once it is served). */
   allowWebOrigin(origin: string): void;
   close(): Promise<void>;
@@ -89,9 +93,77 @@ const names = (list: unknown): unknown[] =>
  * directory lacks; it does know the older InitiateAuth with REFRESH_TOKEN_AUTH, which gives the
  * same answer. A user-side write of an attribute outside the app client's write attributes (the
  * vehicle above all, which the backend trusts) is refused as the hosted directory refuses it, and
- * so is signing up. Administrators' calls need the stack's secret; browser pages of other origins
- * than the web app's are refused. Everything else passes through.
+ * so is signing up. A user's call with an access token passes only with a token the directory
+ * signed. Administrators' calls need the stack's secret; browser pages of other origins than the
+ * web app's are refused. Everything else passes through, to the directory's socket.
  */
+/** What the directory behind the proxy listens on. */
+type Upstream = { socketPath: string };
+
+/** The answer of a call the proxy makes to the directory itself. */
+type UpstreamAnswer = { status: number; text: string };
+
+function callUpstream(
+  upstream: Upstream,
+  request: { method: string; path: string; headers?: Record<string, string>; body?: string },
+): Promise<UpstreamAnswer> {
+  return new Promise((resolve, reject) => {
+    const call = http.request(
+      {
+        socketPath: upstream.socketPath,
+        method: request.method,
+        path: request.path,
+        headers: { host: 'localhost', ...request.headers },
+      },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () =>
+          resolve({
+            status: answer.statusCode ?? 502,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        answer.on('error', reject);
+      },
+    );
+    call.on('error', reject);
+    call.end(request.body);
+  });
+}
+
+/**
+ * Checks an access token as the hosted directory does before it acts on it: signed with the
+ * directory's own key, by this directory (issuer), an access token, not expired. The local
+ * directory only decodes it, so without this an unsigned token naming a driver's `sub` would
+ * read his attributes, change them or delete him. Gives the refusal's message, or undefined.
+ */
+function accessTokenChecker(upstream: () => Upstream, issuer: () => string) {
+  let keys: ReturnType<typeof createLocalJWKSet> | undefined;
+  return async (token: unknown): Promise<string | undefined> => {
+    if (typeof token !== 'string') return 'Invalid Access Token';
+    if (!keys) {
+      const answer = await callUpstream(upstream(), {
+        method: 'GET',
+        path: `/${POOL_ID}/.well-known/jwks.json`,
+      });
+      if (answer.status !== 200) throw new Error('The directory gave no keys');
+      keys = createLocalJWKSet(JSON.parse(answer.text) as JSONWebKeySet);
+    }
+    try {
+      const { payload } = await jwtVerify(token, keys, {
+        issuer: issuer(),
+        algorithms: ['RS256'],
+      });
+      return payload.token_use === 'access' ? undefined : 'Invalid Access Token';
+    } catch (error) {
+      return error instanceof joseErrors.JWTExpired
+        ? 'Access Token has expired'
+        : 'Invalid Access Token';
+    }
+  };
+}
+
 export async function startRefreshProxy(options: {
   host: string;
   port: number;
@@ -100,8 +172,13 @@ export async function startRefreshProxy(options: {
   /** Origins of the web pages allowed to call it; more can be added later. */
   webOrigins?: Iterable<string>;
 }): Promise<RefreshProxy> {
-  let upstream: URL | undefined;
+  let upstream: Upstream | undefined;
   const origins = new Set(options.webOrigins ?? []);
+  let url = '';
+  const checkAccessToken = accessTokenChecker(
+    () => upstream!,
+    () => `${url}/${POOL_ID}`,
+  );
 
   const server = http.createServer((req, res) => {
     // A page of any other origin gets nothing: it could list or change the users.
@@ -168,9 +245,8 @@ export async function startRefreshProxy(options: {
         void refresh(upstream, req, res, origin);
         return;
       }
-      const write = operation === undefined ? undefined : ATTRIBUTE_WRITES[operation];
-      if (write) {
-        void guardAttributeWrite(upstream, req, res, write, origin);
+      if (operation !== undefined && USER_OPERATIONS.has(operation)) {
+        void guardUserCall(upstream, req, res, operation, checkAccessToken, origin);
         return;
       }
     }
@@ -182,12 +258,13 @@ export async function startRefreshProxy(options: {
     server.listen(options.port, options.host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  url = `http://${options.host}:${port}`;
 
   return {
-    url: `http://${options.host}:${port}`,
+    url,
     port,
-    setUpstream(url) {
-      upstream = new URL(url);
+    setUpstream(socketPath) {
+      upstream = { socketPath };
     },
     allowWebOrigin: (origin) => void origins.add(origin),
     close: () =>
@@ -205,11 +282,16 @@ function headersFor(req: http.IncomingMessage, body: Buffer | undefined) {
   return { ...rest, 'content-length': String(body.length) };
 }
 
-async function guardAttributeWrite(
-  upstream: URL,
+/**
+ * A user's own call: its access token, when it carries one, must be one the directory signed,
+ * and an attribute write may touch only the app client's write attributes.
+ */
+async function guardUserCall(
+  upstream: Upstream,
   req: http.IncomingMessage,
   res: http.ServerResponse,
-  attributesOf: (request: Record<string, unknown>) => unknown[],
+  operation: string,
+  checkAccessToken: (token: unknown) => Promise<string | undefined>,
   origin: string | undefined,
 ) {
   let body: string;
@@ -221,10 +303,23 @@ async function guardAttributeWrite(
     sendJson(res, 400, { __type: 'SerializationException', message: 'Malformed request' }, origin);
     return;
   }
-  const attributes =
-    request !== null && typeof request === 'object'
-      ? attributesOf(request as Record<string, unknown>)
-      : [];
+  const fields =
+    request !== null && typeof request === 'object' ? (request as Record<string, unknown>) : {};
+  if ('AccessToken' in fields) {
+    let refusal: string | undefined;
+    try {
+      refusal = await checkAccessToken(fields.AccessToken);
+    } catch {
+      sendJson(res, 502, { __type: 'BadGateway', message: 'Directory down' }, origin);
+      return;
+    }
+    if (refusal) {
+      sendJson(res, 400, { __type: 'NotAuthorizedException', message: refusal }, origin);
+      return;
+    }
+  }
+  const attributesOf = ATTRIBUTE_WRITES[operation];
+  const attributes = attributesOf ? attributesOf(fields) : [];
   if (attributes.some((name) => !APP_WRITE_ATTRIBUTES.includes(name as string))) {
     sendJson(
       res,
@@ -241,7 +336,7 @@ async function guardAttributeWrite(
 }
 
 function pass(
-  upstream: URL,
+  upstream: Upstream,
   req: http.IncomingMessage,
   res: http.ServerResponse,
   origin: string | undefined,
@@ -250,11 +345,10 @@ function pass(
 ) {
   const forward = http.request(
     {
-      host: upstream.hostname,
-      port: upstream.port,
+      socketPath: upstream.socketPath,
       method: req.method,
       path: req.url,
-      headers: { ...headersFor(req, body), host: upstream.host },
+      headers: { ...headersFor(req, body), host: 'localhost' },
     },
     (answer) => {
       // The directory lets every origin in; the proxy names the one page it lets in.
@@ -276,7 +370,7 @@ function pass(
 }
 
 async function refresh(
-  upstream: URL,
+  upstream: Upstream,
   req: http.IncomingMessage,
   res: http.ServerResponse,
   origin: string | undefined,
@@ -288,10 +382,11 @@ async function refresh(
     sendJson(res, 400, { __type: 'SerializationException', message: 'Malformed request' }, origin);
     return;
   }
-  let answer: Response;
+  let answer: UpstreamAnswer;
   try {
-    answer = await fetch(new URL('/', upstream), {
+    answer = await callUpstream(upstream, {
       method: 'POST',
+      path: '/',
       headers: { 'content-type': AMZ_JSON, 'x-amz-target': `${TARGET_PREFIX}InitiateAuth` },
       body: JSON.stringify({
         AuthFlow: 'REFRESH_TOKEN_AUTH',
@@ -304,8 +399,8 @@ async function refresh(
     sendJson(res, 502, { __type: 'BadGateway', message: 'Directory down' }, origin);
     return;
   }
-  const text = await answer.text();
-  if (!answer.ok) {
+  const { text } = answer;
+  if (answer.status < 200 || answer.status >= 300) {
     // Errors keep their directory shape (__type, message): the client library maps them.
     res.writeHead(answer.status, corsHeaders({ 'content-type': AMZ_JSON }, origin));
     res.end(text);

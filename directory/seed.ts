@@ -70,8 +70,13 @@ const sameAttributes = (a: AttributeType[], b: AttributeType[]): boolean => {
  * every start: what is already right is left alone, so refresh tokens of a driver whose record
  * did not change survive a restart.
  */
-export async function seedDirectory(endpoint: string, drivers: DemoDriver[]): Promise<void> {
-  const client = directoryClient(endpoint);
+export async function seedDirectory(
+  endpoint: string,
+  drivers: DemoDriver[],
+  /** The stack's own, for the calls through its proxy. */
+  credentials?: { accessKeyId: string; secretAccessKey: string },
+): Promise<void> {
+  const client = directoryClient(endpoint, credentials);
   try {
     const { UserPool } = await client.send(new DescribeUserPoolCommand({ UserPoolId: POOL_ID }));
     const hasVehicle = (UserPool?.SchemaAttributes ?? []).some((a) => a.Name === VEHICLE_ATTRIBUTE);
