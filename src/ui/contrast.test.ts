@@ -1,5 +1,5 @@
+import { palette } from './palette';
 import { brandContrastWarnings, contrastRatio, parseColour } from '../../app.config';
-import { palette } from '../ui/palette';
 
 describe('the contrast ratio', () => {
   it.each([
