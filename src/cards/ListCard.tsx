@@ -15,6 +15,7 @@ import { ReportDialog } from './ReportDialog';
 import { createRowStates, type RowDialog, type RowState, type RowStates } from './rowStates';
 import { StatusDialog } from './StatusDialog';
 import { submitOnce } from './submitGuard';
+import { lacksVehicle } from './vehicle';
 import {
   attachNextStatuses,
   chooseNextStatus,
@@ -173,6 +174,7 @@ export const ListCard = memo(function ListCard({
       {state.open === 'edit' ? (
         <EditDialog
           refusal={state.refusal}
+          noVehicle={lacksVehicle(user)}
           vehicleRegNumber={user['custom:vehicleRegNumber']}
           codeText={state.codeText}
           massText={state.massText}
