@@ -69,6 +69,8 @@ type SubmitProps = {
   busy: boolean;
   onPress: () => void;
   style: StyleProp<ViewStyle>;
+  /** The label's and arrow's colour where white would not read on the button's face. */
+  tint?: string;
 };
 
 /** A dialog's submit: its label and a white arrow, or, while busy, disabled with a small spinner. */
