@@ -116,7 +116,8 @@ export function CardListLayout({ list, user, barEnd }: Props) {
             />
           </View>
           <View style={styles.barEnd}>
-            {PULL_TO_REFRESH ? null : <RefreshButton refresh={reload} />}
+            {/* Only over rows: the panels that stand in their place carry "Odśwież" themselves. */}
+            {PULL_TO_REFRESH || body !== 'rows' ? null : <RefreshButton refresh={reload} />}
             {barEnd}
           </View>
         </View>
