@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { UserRecord } from '@/identity/types';
 import { renderInApp } from '@/test/render';
@@ -61,6 +62,9 @@ describe('the held user and the header bars', () => {
     await arrive({ kind: 'result', value: jan });
     expect(screen.getByText('Nr rejestracyjny WGM 4521K')).toBeTruthy();
     expect(getUserData).toHaveBeenCalledTimes(1);
+    // Read at arm's length in a van, as the rows are.
+    const number = StyleSheet.flatten(screen.getByText('Nr rejestracyjny WGM 4521K').props.style);
+    expect(number.fontSize).toBeGreaterThanOrEqual(16);
   });
 
   it('keeps "Nr rejestracyjny " without a number when the load yields nothing', async () => {

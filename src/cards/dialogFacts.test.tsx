@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { changeStatus, sendReport, updateCard } from '@/api/client';
 import type { CardRecord } from '@/api/wire';
@@ -144,5 +144,23 @@ describe('a driver whose record names no vehicle', () => {
     press('Edytuj');
     expect(screen.getByLabelText('Zaktualizuj kartę')).toBeTruthy();
     expect(screen.queryByText(/Brak numeru rejestracyjnego/)).toBeNull();
+  });
+});
+
+describe('sizes a driver reads at arm’s length', () => {
+  it('draws every text of the row and its action labels at 16 or more', () => {
+    show({ ...planned(), cardNumber: 'KPO/7/2027', senderName: 'Szpital', address: 'ul. Długa 1' });
+    const texts = [
+      'Planowana',
+      '2027-01-04 08:00',
+      '15 01 10*',
+      '123.4kg',
+      'Szpital',
+      'ul. Długa 1',
+    ];
+    for (const text of [...texts, 'Zmień status', 'Edytuj']) {
+      const size = StyleSheet.flatten(screen.getByText(text).props.style)?.fontSize;
+      expect({ text, size: (size ?? 14) >= 16 }).toEqual({ text, size: true });
+    }
   });
 });
