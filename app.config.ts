@@ -187,24 +187,52 @@ const DRAWN: Record<string, Drawn> = {
 };
 
 /**
+ * The large controls filled with a brand colour, and what stands around them: a fixed colour, or
+ * another key's. Their edge needs 3 : 1 to be seen as a control.
+ */
+const EDGES: Record<string, { around: readonly string[]; what: string }> = {
+  MAIN_COLOR: {
+    around: [palette.white, 'LAYOUT_BG_COLOR'],
+    what: 'the edge of the dialog submits against their dialogs',
+  },
+  PRIMARY_COLOR: {
+    around: ['LAYOUT_BG_COLOR'],
+    what: 'the edge of "Dodaj pojemnik" and "Utwórz kartę" against the card list',
+  },
+};
+
+const measured = (ratios: number[]) => ratios.filter((ratio) => !Number.isNaN(ratio));
+
+/**
  * One warning per configured brand colour that gives less than 4.5 : 1 for the texts drawn with
- * it, naming the key and the worst ratio. Colours that are missing or malformed are the
- * configuration check's to refuse, not this one's.
+ * it, and one where a control filled with it stands out by less than 3 : 1, each naming the key
+ * and the worst ratio. Colours that are missing or malformed are the configuration check's to
+ * refuse, not this one's.
  */
 export function brandContrastWarnings(env: Record<string, string | undefined>): string[] {
   const warnings: string[] = [];
   for (const [key, drawn] of Object.entries(DRAWN)) {
     const colour = env[key];
     if (colour === undefined || colour === '') continue;
-    const ratios = [
+    const ratios = measured([
       ...drawn.texts.map((text) => contrastRatio(text, colour)),
       ...drawn.on.map((background) => contrastRatio(colour, background)),
-    ].filter((ratio) => !Number.isNaN(ratio));
-    if (ratios.length === 0) continue;
+    ]);
     const worst = Math.min(...ratios);
-    if (worst < TEXT_CONTRAST) {
+    if (ratios.length > 0 && worst < TEXT_CONTRAST) {
       warnings.push(
         `${key} "${colour}" gives ${worst.toFixed(2)} : 1 for ${drawn.what}; at least ${TEXT_CONTRAST} : 1 is needed`,
+      );
+    }
+    const edge = EDGES[key];
+    if (!edge) continue;
+    const edges = measured(
+      edge.around.map((around) => contrastRatio(colour, env[around] ?? around)),
+    );
+    const faintest = Math.min(...edges);
+    if (edges.length > 0 && faintest < LARGE_CONTROL_CONTRAST) {
+      warnings.push(
+        `${key} "${colour}" gives ${faintest.toFixed(2)} : 1 for ${edge.what}; at least ${LARGE_CONTROL_CONTRAST} : 1 is needed`,
       );
     }
   }

@@ -62,6 +62,7 @@ const styles = StyleSheet.create({
     height: 45,
     borderRadius: 10,
     backgroundColor: palette.amber,
-    borderColor: palette.amber,
+    // The amber face stands out from the white dialog by 2 : 1 only; its darker amber edge by 6.
+    borderColor: palette.amberText,
   },
 });

@@ -63,10 +63,31 @@ describe('the build’s warning about brand colours', () => {
     { key: 'TEXT_ACTION', colour: '#F1BF00', ratio: '1.72' },
     { key: 'TEXT_ACTION', colour: '#1D4F9140', ratio: '' },
   ])('names $key for $colour', ({ key, colour, ratio }) => {
-    const warnings = brandContrastWarnings({ ...LOCAL, [key]: colour });
+    const warnings = brandContrastWarnings({ ...LOCAL, [key]: colour }).filter(
+      (w) => !w.includes(' edge '),
+    );
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toMatch(new RegExp(`^${key} "${colour}" gives ${ratio}`));
     expect(warnings[0]).toContain('at least 4.5 : 1');
+  });
+
+  it.each([
+    {
+      name: 'a pale button face on a white layout',
+      change: { PRIMARY_COLOR: '#A5D6A7', LAYOUT_BG_COLOR: '#FFFFFF' },
+      keys: ['PRIMARY_COLOR'],
+    },
+    {
+      name: 'a layout as dark as the buttons on it',
+      change: { LAYOUT_BG_COLOR: '#2E7D32', PRIMARY_COLOR: '#1B5E20' },
+      keys: ['MAIN_COLOR', 'PRIMARY_COLOR'],
+    },
+  ])('names the keys whose controls barely stand out: $name', ({ change, keys }) => {
+    const edges = brandContrastWarnings({ ...LOCAL, ...change }).filter((w) =>
+      w.includes(' edge '),
+    );
+    expect(edges.map((w) => w.split(' ')[0])).toEqual(keys);
+    for (const warning of edges) expect(warning).toContain('at least 3 : 1');
   });
 
   it('leaves a missing or malformed colour to the configuration check', () => {
