@@ -106,6 +106,8 @@ test('containers handed over at an external client: "Pojemniki dodane", then the
   const amount = (name: string) => dialog.getByLabel(`Ilość (sztuki): ${name}`);
   await amount('Pojemnik 5l').pressSequentially('2,5');
   await expect(amount('Pojemnik 5l')).toHaveValue('25');
+  // The comma was not taken, and the line says so: 25 is never reached unseen.
+  await expect(dialog.getByText('Podaj liczbę całkowitą sztuk')).toBeVisible();
   await amount('Worek duży').pressSequentially('3');
 
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/bins'));

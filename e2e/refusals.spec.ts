@@ -65,9 +65,9 @@ test('a container handover the backend refuses shows its words and no "Pojemniki
   await page.getByText('Dodaj pojemnik', { exact: true }).click();
   const dialog = page.getByLabel('Nowy pojemnik', { exact: true });
   const amount = dialog.getByLabel('Ilość (sztuki): Pojemnik 1l');
-  // Letters pass the cleaning of the input; the backend counts only whole pieces.
-  await amount.pressSequentially('dwa');
-  await expect(amount).toHaveValue('dwa');
+  // Digits the input takes, but more pieces than the backend counts.
+  await amount.pressSequentially('12345');
+  await expect(amount).toHaveValue('12345');
 
   const answered = page.waitForResponse((r) => r.url().endsWith('/bins'));
   await dialog.getByRole('button', { name: 'Dodaj pojemnik' }).click();
@@ -78,7 +78,7 @@ test('a container handover the backend refuses shows its words and no "Pojemniki
   );
   await expect(notice(page, 'Pojemniki dodane')).toHaveCount(0);
   await expect(dialog).toBeVisible();
-  await expect(amount).toHaveValue('dwa');
+  await expect(amount).toHaveValue('12345');
   await expect(dialog.getByRole('button', { name: 'Dodaj pojemnik' })).toBeEnabled();
   await expect(page.getByText('Brak kart', { exact: true })).toBeVisible();
 });

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { expect, test } from './fixtures';
+import { expectLegible } from './legible';
 
 const PROMPT = 'Dostępna nowa wersja aplikacji';
 const OVERLAY = /^Pobieranie\.\.\. (\d+)%$/;
@@ -147,6 +148,8 @@ test('the overlay stays until the download ends; a 404 hides it and the next ret
     });
   });
   await backgroundAndBack(page);
+  await expect(page.getByRole('alertdialog', { name: PROMPT })).toBeVisible();
+  await expectLegible(page, 'the update prompt');
   const refused = page.waitForResponse((r) => r.url().includes('/releases/'));
   await page
     .getByRole('alertdialog', { name: PROMPT })
@@ -154,6 +157,7 @@ test('the overlay stays until the download ends; a 404 hides it and the next ret
     .click();
   const overlay = page.getByText('Pobieranie... 0%');
   await expect(overlay).toBeVisible();
+  await expectLegible(page, 'the download overlay');
   // Neither a tap beside it nor Escape dismisses it.
   await page.mouse.click(40, 760);
   await page.keyboard.press('Escape');

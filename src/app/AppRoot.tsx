@@ -3,6 +3,7 @@ import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
 
 import { SignInGate } from '@/identity';
 import { appIcons } from '@/ui/icons';
+import { appTheme } from '@/ui/theme';
 
 import { RootNavigator } from './RootNavigator';
 
@@ -13,7 +14,7 @@ import { RootNavigator } from './RootNavigator';
 export function AppRoot() {
   return (
     <SignInGate>
-      <ApplicationProvider {...eva} theme={eva.light}>
+      <ApplicationProvider {...eva} theme={appTheme}>
         <IconRegistry icons={appIcons} />
         <RootNavigator />
       </ApplicationProvider>

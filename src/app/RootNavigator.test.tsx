@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { UserRecord } from '@/identity/types';
 import { renderInApp } from '@/test/render';
@@ -8,6 +9,13 @@ import { RootNavigator } from './RootNavigator';
 jest.mock('@/api/client', () => ({ getUserData: jest.fn() }));
 jest.mock('@/identity', () => ({ useSignOut: () => mockSignOut }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/appState', () => ({
+  onAppStateChange: jest.fn((listener: (state: string) => void) => {
+    mockAppStateListeners.add(listener);
+    return () => mockAppStateListeners.delete(listener);
+  }),
+}));
+const mockAppStateListeners = new Set<(state: string) => void>();
 jest.mock('@/search/SearchEntryScreen', () => ({
   SearchEntryScreen: () => {
     const { Text: T } = jest.requireActual('react-native');
@@ -54,6 +62,9 @@ describe('the held user and the header bars', () => {
     await arrive({ kind: 'result', value: jan });
     expect(screen.getByText('Nr rejestracyjny WGM 4521K')).toBeTruthy();
     expect(getUserData).toHaveBeenCalledTimes(1);
+    // Read at arm's length in a van, as the rows are.
+    const number = StyleSheet.flatten(screen.getByText('Nr rejestracyjny WGM 4521K').props.style);
+    expect(number.fontSize).toBeGreaterThanOrEqual(16);
   });
 
   it('keeps "Nr rejestracyjny " without a number when the load yields nothing', async () => {
@@ -120,5 +131,55 @@ describe('signing out', () => {
     expect(mockSignOut).not.toHaveBeenCalled();
     buttons[1].onPress();
     expect(mockSignOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a user load that brought nothing', () => {
+  const toForeground = (state = 'active') =>
+    act(async () => {
+      for (const listener of [...mockAppStateListeners]) listener(state);
+    });
+
+  it('is tried again when the app returns to the foreground, until a user is held', async () => {
+    getUserData.mockResolvedValueOnce({ kind: 'no-result' });
+    renderInApp(<RootNavigator />);
+    await act(async () => {});
+    expect(screen.getByText('Nr rejestracyjny')).toBeTruthy();
+
+    await toForeground('background');
+    expect(getUserData).toHaveBeenCalledTimes(1);
+    getUserData.mockResolvedValueOnce({ kind: 'no-result' });
+    await toForeground();
+    expect(getUserData).toHaveBeenCalledTimes(2);
+    getUserData.mockResolvedValueOnce({ kind: 'result', value: jan });
+    await toForeground();
+    expect(screen.getByText('Nr rejestracyjny WGM 4521K')).toBeTruthy();
+    // Held now: the foreground asks nothing more.
+    await toForeground();
+    expect(getUserData).toHaveBeenCalledTimes(3);
+  });
+
+  it('is tried again when the number is pressed, and then the driver list opens', async () => {
+    getUserData.mockResolvedValueOnce({ kind: 'no-result' });
+    renderInApp(<RootNavigator />);
+    await act(async () => {});
+    const arrive = deferredUser();
+    fireEvent.press(screen.getByText('Nr rejestracyjny'));
+    // A second press while the load runs asks nothing more of the directory.
+    fireEvent.press(screen.getByText('Nr rejestracyjny'));
+    expect(getUserData).toHaveBeenCalledTimes(2);
+    await arrive({ kind: 'result', value: jan });
+    expect(await screen.findByText('karty pojazdu WGM 4521K')).toBeTruthy();
+    expect(screen.getAllByText('Nr rejestracyjny WGM 4521K').length).toBeGreaterThan(0);
+  });
+
+  it('is not repeated once a user arrived at sign-in', async () => {
+    getUserData.mockResolvedValue({ kind: 'result', value: jan });
+    renderInApp(<RootNavigator />);
+    await act(async () => {});
+    await toForeground();
+    fireEvent.press(screen.getByText('Nr rejestracyjny WGM 4521K'));
+    expect(await screen.findByText('karty pojazdu WGM 4521K')).toBeTruthy();
+    expect(getUserData).toHaveBeenCalledTimes(1);
   });
 });

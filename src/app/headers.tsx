@@ -8,7 +8,7 @@ import { showAlert } from '@/platform/alert';
 import { sharedStyles } from '@/ui/sharedStyles';
 import { useTouchTarget } from '@/ui/touchTarget';
 
-import { useHeldUser } from './heldUser';
+import { useHeldUser, useUserRetry } from './heldUser';
 
 const WHITE = '#FFFFFF';
 
@@ -19,13 +19,20 @@ type HeaderProps = { subtitle: string; onBack?: () => void };
 function HeaderBar({ subtitle, onBack }: HeaderProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const attributes = useHeldUser()?.attributes;
+  const retryUser = useUserRetry();
   const signOut = useSignOut();
   const numberTouch = useTouchTarget('down');
 
   const openDriverCards = () => {
-    // Nothing to open before the user has arrived: the driver list needs his vehicle number.
-    if (!attributes) return;
-    openRoute(navigation, 'DailyCards', { data: attributes });
+    if (attributes) {
+      openRoute(navigation, 'DailyCards', { data: attributes });
+      return;
+    }
+    // No user yet (the load at sign-in found the directory out of reach): the driver list needs
+    // his vehicle number, so the press asks for the user again and opens the list once he is in.
+    void retryUser().then((user) => {
+      if (user?.attributes) openRoute(navigation, 'DailyCards', { data: user.attributes });
+    });
   };
 
   const confirmSignOut = () =>
@@ -115,7 +122,7 @@ const styles = StyleSheet.create({
   brand: { fontSize: 20, fontWeight: 'bold', color: WHITE },
   subtitle: { fontSize: 16, fontWeight: '300', color: WHITE },
   right: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  reg: { color: WHITE, fontSize: 14 },
+  reg: { color: WHITE, fontSize: 16 },
   signOut: { marginLeft: 16 },
   icon: { width: 22, height: 22 },
 });

@@ -93,3 +93,35 @@ describe('the recycled card list', () => {
     expect(sender.props.style).toMatchObject({ maxWidth: 145 });
   });
 });
+
+describe('loading the list again from its rows', () => {
+  it('a pull on the rows reloads the list as "Odśwież" does', async () => {
+    const load = jest.fn(() =>
+      Promise.resolve<ReadOutcome>({ kind: 'result', value: [confirmed('KPO/1', 5)] as never }),
+    );
+    function Pulled() {
+      const list = useCardList({ load, stamp: { eup_id: 1, client_type: 'internal' } });
+      const { open } = list;
+      useEffect(() => open(), [open]);
+      return <CardListLayout list={list} user={{}} />;
+    }
+    renderInApp(<Pulled />);
+    await act(async () => {});
+    act(() => jest.runOnlyPendingTimers());
+    expect(load).toHaveBeenCalledTimes(1);
+    const { FlashList } = jest.requireActual('@shopify/flash-list');
+    const rows = screen.UNSAFE_getByType(FlashList);
+    expect(rows.props.refreshing).toBe(false);
+    act(() => rows.props.onRefresh());
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText('Wczytywanie')).toBeTruthy();
+    await act(async () => {});
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByText('5kg')).toBeTruthy();
+  });
+
+  it('on a touch screen the bar has no refresh control of its own', async () => {
+    await show([confirmed('KPO/1', 5)]);
+    expect(screen.queryByText('Odśwież')).toBeNull();
+  });
+});

@@ -14,6 +14,7 @@ import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import type { CardRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
 import { hideKeyboard } from '@/platform/keyboard';
+import { PULL_TO_REFRESH } from '@/platform/pullToRefresh';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { sharedStyles } from '@/ui/sharedStyles';
 import { MIN_TOUCH_SIZE, TOUCH_SIZE } from '@/ui/touchSize';
@@ -114,7 +115,11 @@ export function CardListLayout({ list, user, barEnd }: Props) {
               accessoryLeft={SearchIcon}
             />
           </View>
-          <View style={styles.barEnd}>{barEnd}</View>
+          <View style={styles.barEnd}>
+            {/* Only over rows: the panels that stand in their place carry "Odśwież" themselves. */}
+            {PULL_TO_REFRESH || body !== 'rows' ? null : <RefreshButton refresh={reload} />}
+            {barEnd}
+          </View>
         </View>
         <Headings />
         <View style={styles.body}>
@@ -138,6 +143,10 @@ export function CardListLayout({ list, user, barEnd }: Props) {
               keyExtractor={byPosition}
               extraData={user}
               keyboardShouldPersistTaps="handled"
+              // Pulled down, the list loads again as "Odśwież" does; the body shows the reload's
+              // spinner in its place at once, so the control itself never spins.
+              refreshing={false}
+              onRefresh={reload}
             />
           ) : null}
         </View>

@@ -7,9 +7,9 @@ import type { RootScreenProps } from '@/navigation/routes';
 import { CardListLayout } from './CardListLayout';
 import { useFreshAttributes } from './freshAttributes';
 import { useCardList, type CardSource } from './useCardList';
+import { NO_VEHICLE } from './vehicle';
 
-/** The driver's record in the directory names no vehicle: only the office can mend that. */
-export const NO_VEHICLE = 'Brak numeru rejestracyjnego pojazdu. Zgłoś to w biurze.';
+export { NO_VEHICLE };
 
 /**
  * The driver's own vehicle, by the registration number that the route data carries, every load.

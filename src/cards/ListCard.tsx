@@ -15,6 +15,7 @@ import { ReportDialog } from './ReportDialog';
 import { createRowStates, type RowDialog, type RowState, type RowStates } from './rowStates';
 import { StatusDialog } from './StatusDialog';
 import { submitOnce } from './submitGuard';
+import { lacksVehicle } from './vehicle';
 import {
   attachNextStatuses,
   chooseNextStatus,
@@ -173,6 +174,7 @@ export const ListCard = memo(function ListCard({
       {state.open === 'edit' ? (
         <EditDialog
           refusal={state.refusal}
+          noVehicle={lacksVehicle(user)}
           vehicleRegNumber={user['custom:vehicleRegNumber']}
           codeText={state.codeText}
           massText={state.massText}
@@ -213,7 +215,8 @@ export const ListCard = memo(function ListCard({
 const columnStyles = CARD_GRID.map(({ width, textWidth }) =>
   StyleSheet.create({
     box: { width },
-    text: textWidth === undefined ? {} : { maxWidth: textWidth },
+    // Read at arm's length on a tablet in a van: no smaller than 16.
+    text: textWidth === undefined ? { fontSize: 16 } : { fontSize: 16, maxWidth: textWidth },
   }),
 );
 
@@ -241,7 +244,7 @@ const styles = StyleSheet.create({
   slot1: { right: 210 },
   slot2: { right: 120 },
   slot3: { right: 0 },
-  actionLabel: { fontSize: 14 },
+  actionLabel: { fontSize: 16 },
 });
 
 // The links' places, made once like the columns' styles.

@@ -2,6 +2,7 @@ import { Input } from '@ui-kitten/components';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useKeyboardShown } from '@/platform/keyboard';
+import { palette } from '@/ui/palette';
 
 import { CardDialog, DialogMessage, SubmitButton, dialogStyles } from './dialogParts';
 
@@ -46,6 +47,7 @@ export function ReportDialog(props: Props) {
           busy={props.busy}
           onPress={props.onSubmit}
           style={styles.sendButton}
+          tint={palette.onAmber}
         />
       </View>
     </CardDialog>
@@ -59,7 +61,8 @@ const styles = StyleSheet.create({
     width: 120,
     height: 45,
     borderRadius: 10,
-    backgroundColor: '#E9AC00',
-    borderColor: '#E9AC00',
+    backgroundColor: palette.amber,
+    // The amber face stands out from the white dialog by 2 : 1 only; its darker amber edge by 6.
+    borderColor: palette.amberText,
   },
 });

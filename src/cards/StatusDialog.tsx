@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View, type TextProps } from 'react-native';
 import type { CardRecord } from '@/api/wire';
 import { MIN_TOUCH_SIZE, TOUCH_SIZE } from '@/ui/touchSize';
 
+import { cardIdentity } from './cardIdentity';
 import { CardDialog, DialogMessage, SubmitButton, dialogStyles, modalSubmit } from './dialogParts';
 
 const ARROW = require('../../assets/img/arrow.png');
@@ -26,7 +27,7 @@ export function StatusDialog({ held, chosen, onChoose, busy, onClose, onSubmit, 
   return (
     <CardDialog visible onClose={onClose} label="Zmieniasz status karty">
       <Text style={[dialogStyles.title, dialogStyles.centred]}>
-        {`Zmieniasz status karty: ${held?.cardNumber ?? ''}`}
+        {`Zmieniasz status karty: ${cardIdentity(held)}`}
       </Text>
       <View style={styles.statusLine}>
         <Text style={[dialogStyles.title, styles.currentStatus]}>{held?.cardStatus}</Text>

@@ -11,7 +11,10 @@ import {
 
 import { useBackAction } from '@/platform/backAction';
 import { ArrowButton } from '@/ui/ArrowButton';
+import { palette } from '@/ui/palette';
 import { sharedStyles } from '@/ui/sharedStyles';
+
+import { NO_VEHICLE } from './vehicle';
 
 /** How far the edit and report dialogs rise while the on-screen keyboard shows. */
 export const KEYBOARD_LIFT = 180;
@@ -66,6 +69,8 @@ type SubmitProps = {
   busy: boolean;
   onPress: () => void;
   style: StyleProp<ViewStyle>;
+  /** The label's and arrow's colour where white would not read on the button's face. */
+  tint?: string;
 };
 
 /** A dialog's submit: its label and a white arrow, or, while busy, disabled with a small spinner. */
@@ -87,6 +92,18 @@ export function DialogMessage({ text }: { text: string | undefined }) {
   );
 }
 
+/**
+ * In place of a dialog's submit when the driver's record names no vehicle: a card without one
+ * would be refused, or worse, accepted without it, so nothing is offered to send.
+ */
+export function NoVehicleLine() {
+  return (
+    <Text accessibilityRole="alert" style={styles.message}>
+      {NO_VEHICLE}
+    </Text>
+  );
+}
+
 /** The shared dialog submit look, for "Zaktualizuj kartę" and "Potwierdzam". */
 export const modalSubmit = [sharedStyles.modalBtn];
 
@@ -103,5 +120,5 @@ const styles = StyleSheet.create({
   // The shared submit look has a fixed width that leaves no room for the toolkit's default
   // padding around a label such as "Dodaj pojemnik".
   submit: { paddingHorizontal: 2 },
-  message: { color: '#B3261E', fontSize: 16, fontWeight: 'bold', marginTop: 12 },
+  message: { color: palette.refusal, fontSize: 16, fontWeight: 'bold', marginTop: 12 },
 });

@@ -557,3 +557,81 @@ describe('the dialog frame', () => {
     expect(listBusyLog).toEqual([true]);
   });
 });
+
+describe('what the dialogs say at once', () => {
+  const typeAmount = (name: string, key: string) =>
+    fireEvent.changeText(amountInput(name), amountInput(name).props.value + key);
+  const note = (name: string) => screen.queryByLabelText(`${name}: Podaj liczbę całkowitą sztuk`);
+
+  it.each([
+    { name: 'a comma', keys: ['2', ',', '5'], amount: '25' },
+    { name: 'a full stop', keys: ['2', '.'], amount: '2' },
+    { name: 'a minus', keys: ['-', '5'], amount: '5' },
+    { name: 'a letter', keys: ['a', 'b', 'c'], amount: '' },
+  ])(
+    'an amount that drops $name says so on its line, until the figure is mended',
+    ({ keys, amount }) => {
+      renderList();
+      openNewContainer();
+      for (const key of keys) typeAmount('Pojemnik 5l', key);
+      expect(amountInput('Pojemnik 5l').props.value).toBe(amount);
+      expect(note('Pojemnik 5l')).toHaveTextContent('Podaj liczbę całkowitą sztuk');
+      expect(note('Pojemnik 1l')).toBeNull();
+      fireEvent.changeText(amountInput('Pojemnik 5l'), '');
+      expect(note('Pojemnik 5l')).toBeNull();
+    },
+  );
+
+  it('takes digits without a word, and a mass keeps its own rules', () => {
+    renderList();
+    openNewContainer();
+    typeAmount('Pojemnik 5l', '1');
+    typeAmount('Pojemnik 5l', '2');
+    expect(amountInput('Pojemnik 5l').props.value).toBe('12');
+    expect(note('Pojemnik 5l')).toBeNull();
+    pressBackdrop();
+    openNewCard();
+    fireEvent.changeText(massInput('18 01 01'), '2,5');
+    expect(massInput('18 01 01').props.value).toBe('2,5');
+    expect(screen.queryByText('Podaj liczbę całkowitą sztuk')).toBeNull();
+  });
+
+  it.each([
+    { title: 'Nowa karta' as const, open: openNewCard, submit: 'Dodaj kartę' as const },
+    { title: 'Nowy pojemnik' as const, open: openNewContainer, submit: 'Dodaj pojemnik' as const },
+  ])(
+    '$title: a driver whose record names no vehicle is told so, and nothing is offered to send',
+    ({ title, open, submit }) => {
+      renderList({ eup_id: 'EUP-9', sub: 'u-1' });
+      open();
+      const view = within(dialog(title));
+      expect(view.getByRole('alert')).toHaveTextContent(
+        'Brak numeru rejestracyjnego pojazdu. Zgłoś to w biurze.',
+      );
+      expect(view.queryByRole('button', { name: submit })).toBeNull();
+      expect(mockCreateCards).not.toHaveBeenCalled();
+      expect(mockCreateBins).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a refusal replaced by the "no mass" line still reloads the list when the dialog closes', async () => {
+    const { reload } = renderList();
+    mockCreateCards.mockResolvedValue({ kind: 'result', value: { message: 'Nie' }, status: 400 });
+    openNewCard();
+    fireEvent.changeText(massInput('18 01 01'), '6');
+    fireEvent.press(submitButton('Dodaj kartę'));
+    await act(async () => {});
+    expect(within(dialog('Nowa karta')).getByRole('alert')).toHaveTextContent('Nie');
+    fireEvent.changeText(massInput('18 01 01'), '');
+    fireEvent.press(submitButton('Dodaj kartę'));
+    expect(within(dialog('Nowa karta')).getByRole('alert')).toHaveTextContent(
+      'Podaj masę co najmniej jednego odpadu',
+    );
+    pressBackdrop();
+    expect(reload).toHaveBeenCalledTimes(1);
+    // Once loaded again, a later close has nothing more to show.
+    openNewCard();
+    pressBackdrop();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});

@@ -8,14 +8,15 @@ import { binsSample, orderWasteCodes } from '@/data/catalogue';
 import type { UserAttributes } from '@/identity/types';
 import { useKeyboardShown } from '@/platform/keyboard';
 import { showNotice } from '@/platform/notice';
+import { palette } from '@/ui/palette';
 import { sharedStyles } from '@/ui/sharedStyles';
 import { TOUCH_SIZE } from '@/ui/touchSize';
 import { useMountedRef } from '@/ui/useMountedRef';
 
-import { CardDialog, DialogMessage, modalSubmit, SubmitButton } from './dialogParts';
+import { CardDialog, DialogMessage, modalSubmit, NoVehicleLine, SubmitButton } from './dialogParts';
 import {
+  amountChange,
   amountShown,
-  cleanAmount,
   cleanEntry,
   containerHandover,
   massShown,
@@ -24,8 +25,10 @@ import {
   prepareWasteRows,
   type ContainerRow,
   type WasteRow,
+  WHOLE_PIECES,
 } from './entryRows';
 import { submitOnce } from './submitGuard';
+import { lacksVehicle } from './vehicle';
 import { closesDialog, type WriteEnding } from './writeEnding';
 
 export type EntryDialogsInput = {
@@ -79,6 +82,11 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
   });
   const setLine = (which: Which, line: DialogLine) =>
     setLines((all) => (all[which] === line ? all : { ...all, [which]: line }));
+  // The amounts whose line says that a typed key was not taken, by kind.
+  const [droppedKeys, setDroppedKeys] = useState<Record<string, boolean>>({});
+  // A refusal since the dialog opened: closing it reloads the list, whatever its line says now
+  // (a later "no mass" line replaces the refusal's words, not what the list must show again).
+  const refused = useRef<Record<Which, boolean>>({ newCard: false, newContainer: false });
   const [busy, setBusy] = useState(false);
   // State redraws the buttons; the ref stops a second press that lands before the redraw.
   const busyRef = useRef(false);
@@ -116,6 +124,7 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
       if (ending.kind === 'accepted') onAccepted?.();
       if (ending.kind === 'refused') {
         if (shown.current[which]) {
+          refused.current[which] = true;
           setLine(which, { text: ending.notice, refusal: true });
         } else {
           // Closed while the request ran: there is no dialog left to say it in.
@@ -130,6 +139,7 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
         latest.current.setListBusy(false);
         return;
       }
+      refused.current[which] = false;
       close();
       latest.current.reload();
     });
@@ -140,9 +150,10 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
   /** Closed by its backdrop; after a refusal the list loads again to show what the backend holds. */
   const closeDialog = (which: Which, hide: () => void) => {
     hide();
-    const line = shown.current.lines[which];
+    const wasRefused = refused.current[which] || shown.current.lines[which]?.refusal === true;
+    refused.current[which] = false;
     setLine(which, undefined);
-    if (line?.refusal) latest.current.reload();
+    if (wasRefused) latest.current.reload();
   };
 
   const submitNewCard = () => {
@@ -170,15 +181,22 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
     setWasteRows((rows) =>
       rows.map((row, i) => (i === index ? { ...row, wasteMass: cleanEntry(typed) } : row)),
     );
-  const setAmount = (index: number, typed: string) =>
-    setContainerRows((rows) =>
-      rows.map((row, i) => (i === index ? { ...row, amount: cleanAmount(typed) } : row)),
-    );
+  const setAmount = (index: number, typed: string) => {
+    const row = containerRows[index];
+    const { amount, dropped } = amountChange(amountShown(row), typed);
+    setContainerRows((rows) => rows.map((r, i) => (i === index ? { ...r, amount } : r)));
+    if (dropped !== undefined) {
+      setDroppedKeys((all) =>
+        all[row.shortName] === dropped ? all : { ...all, [row.shortName]: dropped },
+      );
+    }
+  };
 
   const frame = {
     vehicleRegNumber: input.attributes['custom:vehicleRegNumber'],
     raised: keyboardShown,
     busy,
+    noVehicle: lacksVehicle(input.attributes),
   };
 
   // One identity for the screen's life: the entry buttons are not drawn again at every keystroke.
@@ -218,6 +236,7 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
           label: row.name,
           value: amountShown(row),
           onChangeText: (typed: string) => setAmount(index, typed),
+          note: droppedKeys[row.shortName] ? WHOLE_PIECES : undefined,
         }))}
         submitLabel="Dodaj pojemnik"
         onSubmit={submitNewContainer}
@@ -234,6 +253,8 @@ type Line = {
   value: string;
   onChangeText: (typed: string) => void;
   suffix?: string;
+  /** Said on the line itself, beside its input. */
+  note?: string;
 };
 
 type EntryDialogProps = {
@@ -249,6 +270,8 @@ type EntryDialogProps = {
   busy: boolean;
   onSubmit: () => void;
   line: DialogLine;
+  /** The driver's record names no vehicle: the dialog says so and offers nothing to send. */
+  noVehicle: boolean;
 };
 
 function EntryDialog(props: EntryDialogProps) {
@@ -283,28 +306,42 @@ function EntryDialog(props: EntryDialogProps) {
           <View key={line.key} style={styles.line}>
             <Text style={styles.numberCell}>{String(index + 1)}</Text>
             <Text style={styles.labelCell}>{line.label}</Text>
-            <Input
-              size={TOUCH_SIZE}
-              style={styles.inputCell}
-              keyboardType="numeric"
-              placeholder=""
-              value={line.value}
-              onChangeText={line.onChangeText}
-              accessibilityLabel={`${headings[1]}: ${line.label}`}
-              accessoryRight={line.suffix ? () => <Suffix text={line.suffix!} /> : undefined}
-            />
+            <View style={styles.inputCell}>
+              <Input
+                size={TOUCH_SIZE}
+                keyboardType="numeric"
+                placeholder=""
+                value={line.value}
+                onChangeText={line.onChangeText}
+                accessibilityLabel={`${headings[1]}: ${line.label}`}
+                accessoryRight={line.suffix ? () => <Suffix text={line.suffix!} /> : undefined}
+              />
+              {line.note ? (
+                <Text
+                  style={styles.note}
+                  accessibilityLabel={`${line.label}: ${line.note}`}
+                  accessibilityLiveRegion="polite"
+                >
+                  {line.note}
+                </Text>
+              ) : null}
+            </View>
           </View>
         ))}
       </ScrollView>
       <DialogMessage text={props.line?.text} />
-      <View style={styles.footer}>
-        <SubmitButton
-          label={props.submitLabel}
-          busy={props.busy}
-          onPress={props.onSubmit}
-          style={modalSubmit}
-        />
-      </View>
+      {props.noVehicle ? (
+        <NoVehicleLine />
+      ) : (
+        <View style={styles.footer}>
+          <SubmitButton
+            label={props.submitLabel}
+            busy={props.busy}
+            onPress={props.onSubmit}
+            style={modalSubmit}
+          />
+        </View>
+      )}
     </CardDialog>
   );
 }
@@ -328,5 +365,6 @@ const styles = StyleSheet.create({
   labelCell: { flex: 1 },
   inputCell: { flex: 1 },
   footer: { alignItems: 'flex-end', marginTop: 15 },
-  suffix: { opacity: 0.2 },
+  suffix: { color: palette.hint },
+  note: { color: palette.refusal, fontSize: 16, marginTop: 4 },
 });

@@ -73,3 +73,23 @@ export function containerHandover(
   body.address = client.address;
   return body;
 }
+
+/** Said on an amount's line when a typed key was not taken: pieces are whole numbers. */
+export const WHOLE_PIECES = 'Podaj liczbę całkowitą sztuk';
+
+/**
+ * What a change of an amount input does. Only digits are taken: a change that brings anything
+ * else (a comma, a full stop, a minus, a letter, a space) is not taken at all, so the amount
+ * keeps its figure and `dropped` says so; "2,5" can never quietly become 25. The note stays on
+ * the line until the driver deletes from the figure or empties it (`dropped` false), so that a
+ * quick 5 after the comma does not take it away unseen; other changes leave it as it is
+ * (`dropped` undefined).
+ */
+export function amountChange(
+  shown: string,
+  typed: string,
+): { amount: string; dropped: boolean | undefined } {
+  if (!/^\d*$/.test(typed)) return { amount: shown, dropped: true };
+  const deleted = typed === '' || typed.length < shown.length;
+  return { amount: typed, dropped: deleted ? false : undefined };
+}

@@ -71,7 +71,8 @@ export function showAlert(
     Object.assign(el.style, {
       background: 'none',
       border: 'none',
-      color: button.style === 'cancel' ? '#616161' : '#00897B',
+      // Android's teal (#00897B gave 4.31 : 1 on white) a shade darker, so that it reads.
+      color: button.style === 'cancel' ? '#616161' : '#00695C',
       fontSize: '16px',
       fontWeight: '600',
       cursor: 'pointer',

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, type GestureResponderEvent } from 'react-native';
+import { RefreshControl, StyleSheet, Text, type GestureResponderEvent } from 'react-native';
 
 import type { ReadOutcome } from '@/api/client';
 import { searchClients } from '@/api/client';
@@ -466,6 +466,35 @@ describe('"Wybierz"', () => {
     const routes = nav.getRootState()?.routes ?? [];
     expect(routes.map((r) => r.name)).toEqual(['SearchEntry', 'Home']);
     expect(homeParams.at(-1)).toBe(found[1]);
+    expect(search).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('pulling the results down', () => {
+  const pull = () =>
+    act(() => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+
+  it('searches the text again at once, and shows the new answer', async () => {
+    renderScreen();
+    type('Szp');
+    wait(1000);
+    await pending[0].answer(result(clients('Szpital Miejski')));
+    pull();
+    expect(search).toHaveBeenCalledTimes(2);
+    expect(search.mock.calls[1][0]).toEqual({ search: 'Szp' });
+    await pending[1].answer(result(clients('Szpital Miejski', 'Szpital Wojewódzki')));
+    expect(screen.getAllByText('Wybierz')).toHaveLength(2);
+  });
+
+  it('with the text just changed, searches it without waiting out the second', () => {
+    renderScreen();
+    type('Szpi');
+    pull();
+    expect(search).toHaveBeenCalledTimes(1);
+    expect(search.mock.calls[0][0]).toEqual({ search: 'Szpi' });
+    wait(1000);
     expect(search).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,12 @@
 import { Card, Icon, Input, Spinner, Text, type IconProps } from '@ui-kitten/components';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
-import { ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
 
 import { searchClients } from '@/api/client';
 import type { RootScreenProps } from '@/navigation/routes';
@@ -38,6 +44,12 @@ export function SearchEntryScreen(_props: RootScreenProps<'SearchEntry'>) {
     debounce.current = setTimeout(() => dispatch({ type: 'debounceExpired' }), SEARCH_DEBOUNCE_MS);
   }, []);
 
+  // Pulled down, the results are searched again at once for the text as it stands.
+  const searchAgain = useCallback(() => {
+    clearTimeout(debounce.current);
+    dispatch({ type: 'debounceExpired' });
+  }, []);
+
   // The search step, after the redraw that the expiry caused, with the text as it is by then.
   const { searchRequested, searchText } = state;
   useEffect(() => {
@@ -67,7 +79,11 @@ export function SearchEntryScreen(_props: RootScreenProps<'SearchEntry'>) {
             value={searchText}
             onChangeText={changeText}
           />
-          <ScrollView style={styles.results} keyboardShouldPersistTaps="handled">
+          <ScrollView
+            style={styles.results}
+            keyboardShouldPersistTaps="handled"
+            refreshControl={<RefreshControl refreshing={false} onRefresh={searchAgain} />}
+          >
             <ResultsArea state={state} />
           </ScrollView>
         </View>

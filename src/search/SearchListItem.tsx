@@ -56,5 +56,5 @@ function shownName(data: ClientRecord): string | number {
 const styles = StyleSheet.create({
   card: { minWidth: 630 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  name: { flexShrink: 1, marginRight: 16 },
+  name: { flexShrink: 1, marginRight: 16, fontSize: 16 },
 });

@@ -4,12 +4,13 @@ import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
 import { type ReactElement, type ReactNode } from 'react';
 
 import { appIcons } from '@/ui/icons';
+import { appTheme } from '@/ui/theme';
 
 function Kitten({ children }: { children: ReactNode }) {
   return (
     <>
       <IconRegistry icons={appIcons} />
-      <ApplicationProvider {...eva} theme={eva.light}>
+      <ApplicationProvider {...eva} theme={appTheme}>
         {children}
       </ApplicationProvider>
     </>

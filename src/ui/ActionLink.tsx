@@ -37,5 +37,6 @@ export const ActionLink = memo(function ActionLink({
 
 const styles = StyleSheet.create({
   link: { flexDirection: 'row', alignItems: 'center' },
-  label: { fontSize: 14 },
+  // Read at arm's length on a tablet in a van: no smaller than 16.
+  label: { fontSize: 16 },
 });

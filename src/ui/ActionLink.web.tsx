@@ -63,7 +63,7 @@ const link = {
   backgroundColor: 'transparent',
   color: colors.textAction,
   fontFamily: 'System',
-  fontSize: 14,
+  fontSize: 16,
   textAlign: 'left',
   whiteSpace: 'pre-wrap',
   cursor: 'pointer',

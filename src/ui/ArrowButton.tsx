@@ -1,4 +1,5 @@
 import { Button, Icon, Spinner, type IconProps } from '@ui-kitten/components';
+import type { ReactElement } from 'react';
 import {
   StyleSheet,
   Text,
@@ -18,13 +19,30 @@ type ArrowButtonProps = {
   busy?: boolean;
   /** The arrow at 15 × 15, as the dialogs' submits draw it; otherwise the toolkit's own size. */
   smallArrow?: boolean;
+  /** The colour of the label and the arrow, for a face on which white would not read. */
+  tint?: string;
 };
 
-const Arrow = (props: IconProps) => <Icon {...props} name="arrow-forward-outline" fill="#FFFFFF" />;
+const WHITE = '#FFFFFF';
 
-const SmallArrow = (props: IconProps) => (
-  <Icon {...props} name="arrow-forward-outline" fill="#FFFFFF" style={styles.smallArrow} />
-);
+// One icon component per look, made once: a new one at each redraw would redraw the icon too.
+const arrows = new Map<string, (props: IconProps) => ReactElement>();
+function arrowOf(tint: string, small: boolean) {
+  const key = `${tint}${small ? ' small' : ''}`;
+  let arrow = arrows.get(key);
+  if (!arrow) {
+    arrow = (props: IconProps) => (
+      <Icon
+        {...props}
+        name="arrow-forward-outline"
+        fill={tint}
+        style={small ? styles.smallArrow : props.style}
+      />
+    );
+    arrows.set(key, arrow);
+  }
+  return arrow;
+}
 
 const SmallSpinner = () => (
   <View style={styles.spinner}>
@@ -36,7 +54,14 @@ const SmallSpinner = () => (
  * A button with its label and a white forward arrow at its right: the card lists' entry buttons
  * and the dialogs' submits. Its touch area is at least 48 × 48 whatever it draws.
  */
-export function ArrowButton({ label, onPress, style, busy = false, smallArrow }: ArrowButtonProps) {
+export function ArrowButton({
+  label,
+  onPress,
+  style,
+  busy = false,
+  smallArrow = false,
+  tint = WHITE,
+}: ArrowButtonProps) {
   const touch = useTouchTarget();
   return (
     <Button
@@ -48,12 +73,12 @@ export function ArrowButton({ label, onPress, style, busy = false, smallArrow }:
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
       accessoryLeft={busy ? SmallSpinner : undefined}
-      accessoryRight={busy ? undefined : smallArrow ? SmallArrow : Arrow}
+      accessoryRight={busy ? undefined : arrowOf(tint, smallArrow)}
     >
       {busy
         ? undefined
         : (textProps?: TextProps) => (
-            <Text {...textProps} style={[textProps?.style, styles.label]}>
+            <Text {...textProps} style={[textProps?.style, styles.label, { color: tint }]}>
               {label}
             </Text>
           )}
@@ -64,5 +89,5 @@ export function ArrowButton({ label, onPress, style, busy = false, smallArrow }:
 const styles = StyleSheet.create({
   smallArrow: { width: 15, height: 15, marginHorizontal: 4 },
   spinner: { justifyContent: 'center', alignItems: 'center' },
-  label: { color: '#FFFFFF', marginHorizontal: 2 },
+  label: { marginHorizontal: 2 },
 });

@@ -1,9 +1,11 @@
 import { Button, Icon, type IconProps } from '@ui-kitten/components';
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
+import { palette } from './palette';
 import { useTouchTarget } from './touchTarget';
 
-const AMBER = '#F1BF00';
+// The firm's amber, darkened until it reads on white and on the card lists' background.
+const AMBER = palette.amberText;
 
 const RefreshIcon = (props: IconProps) => (
   <Icon {...props} name="refresh-outline" fill={AMBER} style={styles.icon} />
