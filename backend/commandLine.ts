@@ -98,3 +98,29 @@ export function fileAndDatabase(
   }
   return { content: input.content, dbPath: database.path };
 }
+
+/** A port from the environment: its default when unset, else a whole number a server can take. */
+export function portSetting(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw.trim()) || value > 65535) {
+    throw new Error(`${name} must be a port number (0 to 65535), not "${raw}"`);
+  }
+  return value;
+}
+
+/**
+ * Ends a tool that refused to start, its reason being the last thing a person reads. Run by npm
+ * from a terminal, a plain failing exit would have npm print its own lines about the failed
+ * script beneath the reason; ending by SIGINT, as a Ctrl-C does, npm ends by it too, silently
+ * (the shell still sees a failure, 130). A service manager or a pipe gets the plain exit code 1.
+ */
+export function endRefused(reason: string): never {
+  console.error(reason);
+  if (process.env.npm_lifecycle_event && process.stderr.isTTY) {
+    process.removeAllListeners('SIGINT');
+    process.kill(process.pid, 'SIGINT');
+  }
+  process.exit(1);
+}

@@ -196,7 +196,7 @@ describe('npm run import', () => {
 
     /** `npm run import` as typed in `caller`, with no database in the environment. */
     const typed = (args: string[], workspace = false) => {
-      const env = { ...process.env, STACK_DATA_DIR: stackData };
+      const env: NodeJS.ProcessEnv = { ...process.env, STACK_DATA_DIR: stackData };
       delete env.BACKEND_DB;
       return run(
         'npm',

@@ -1,4 +1,5 @@
 import { startBackend } from './backend';
+import { endRefused, portSetting } from './commandLine';
 import { DEFAULT_DB_PATH } from './db';
 
 /**
@@ -23,7 +24,7 @@ async function main() {
   const backend = await startBackend({
     dbPath: env.BACKEND_DB || DEFAULT_DB_PATH,
     host: env.BACKEND_HOST || '127.0.0.1',
-    port: Number(env.BACKEND_PORT || 3000),
+    port: portSetting(env, 'BACKEND_PORT', 3000),
     webOrigins: (env.BACKEND_WEB_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())
@@ -48,7 +49,4 @@ async function main() {
   process.once('SIGTERM', stop);
 }
 
-main().catch((error: Error) => {
-  console.error(error.message);
-  process.exit(1);
-});
+main().catch((error: Error) => endRefused(error.message));

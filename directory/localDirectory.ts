@@ -38,6 +38,8 @@ export type LocalDirectory = {
    */
   adminCredentials: { accessKeyId: string; secretAccessKey: string };
   allowWebOrigin(origin: string): void;
+  /** Settles, saying how, if the directory's process ends without being stopped. */
+  died: Promise<string>;
   stop(): Promise<void>;
 };
 
@@ -76,6 +78,14 @@ export async function startDirectory(options: DirectoryOptions): Promise<LocalDi
   const issuer = `${proxy.url}/${POOL_ID}`;
   const running = child;
   let stopping: Promise<void> | undefined;
+  const died = new Promise<string>((resolve) => {
+    const report = (code: number | null, signal: NodeJS.Signals | null) => {
+      if (!stopping) resolve(signal ? `killed by ${signal}` : `exit code ${code}`);
+    };
+    if (running.exitCode !== null || running.signalCode !== null) {
+      report(running.exitCode, running.signalCode);
+    } else running.once('exit', report);
+  });
   return {
     url: proxy.url,
     poolId: POOL_ID,
@@ -86,6 +96,7 @@ export async function startDirectory(options: DirectoryOptions): Promise<LocalDi
     drivers,
     adminCredentials: { accessKeyId: adminSecret, secretAccessKey: 'local' },
     allowWebOrigin: proxy.allowWebOrigin,
+    died,
     stop() {
       stopping ??= Promise.all([proxy.close(), stopChild(running)]).then(() => undefined);
       return stopping;
