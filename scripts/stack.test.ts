@@ -230,6 +230,43 @@ describe('npm run stack stopping', () => {
   );
 });
 
+describe('npm run stack losing a part', () => {
+  it('says that the directory died and stops, leaving no "Ready" standing', async () => {
+    const stack = await launchStack();
+    try {
+      const [directory] = processesIn(stack.dataDir);
+      process.kill(Number(directory), 'SIGKILL');
+      const { code, signal } = await stack.exited;
+      expect(code !== 0 || signal !== null).toBe(true);
+      const after = stack.output().slice(stack.output().indexOf('Ready.'));
+      expect(after).toContain(
+        "The local directory's process ended (killed by SIGKILL): everything stopped.",
+      );
+      await expectAllGone(stack);
+    } finally {
+      stack.cleanUp();
+    }
+  });
+});
+
+describe('npm run stack refusing to start', () => {
+  it.each(['DIRECTORY_PORT', 'BACKEND_PORT', 'WEB_PORT'])(
+    'names %s when it is no port',
+    async (variable) => {
+      const stack = await launchStack({ [variable]: 'abc' }, false);
+      try {
+        expect((await stack.exited).code).toBe(1);
+        expect(stack.output()).toContain(
+          `${variable} must be a port number (0 to 65535), not "abc"`,
+        );
+        expect(stack.output()).not.toContain('    at ');
+      } finally {
+        stack.cleanUp();
+      }
+    },
+  );
+});
+
 describe('npm run dev', () => {
   it('serves the app for fast refresh, built against the stack, and stops on Ctrl-C', async () => {
     // Not the test runner's NODE_ENV=test, under which the server's tools refuse to start.
