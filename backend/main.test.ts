@@ -62,7 +62,9 @@ describe('the backend refusing to start', () => {
   ])(
     'over $name, says why last, without npm’s own lines',
     async ({ env, reason }) => {
-      const { code, output } = await startInTerminal(backendEnv(dir, env));
+      const { code, output } = await startInTerminal(
+        backendEnv(dir, env as Record<string, string>),
+      );
       expect(code).not.toBe(0);
       // Without npm's spinner, which a terminal shows while the script runs.
       const plain = output.replace(/\u001b\[[0-9;]*[A-Za-z]|[\u2800-\u28ff]/g, '');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { openPlace, row } from './cardList';
+import { masses, openPlace, row, spinner } from './cardList';
 import { expect, headerNumber, login, signIn, test } from './fixtures';
 import { addCards, createPlace } from './journeyData';
 
@@ -127,6 +127,37 @@ async function measure(root: Locator): Promise<Found[]> {
   });
 }
 
+/**
+ * Waits until nothing under `root` moves: the place, size and opacity of every element the same
+ * over a few frames in a row (the toolkit animates from script, which no animation event shows).
+ */
+async function settled(root: Locator) {
+  await root.evaluate(
+    (element) =>
+      new Promise<void>((resolve, reject) => {
+        const snapshot = () =>
+          [element, ...element.querySelectorAll('*')]
+            .map((e) => {
+              const r = e.getBoundingClientRect();
+              return `${r.x},${r.y},${r.width},${r.height},${getComputedStyle(e).opacity}`;
+            })
+            .join(';');
+        const deadline = performance.now() + 10_000;
+        let last = '';
+        let still = 0;
+        const look = () => {
+          const now = snapshot();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 3) resolve();
+          else if (performance.now() > deadline) reject(new Error('still moving after 10 s'));
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
 class Survey {
   misses: Miss[] = [];
   measured: string[] = [];
@@ -134,8 +165,8 @@ class Survey {
 
   /** Measures the controls of what is on display now (or of `root`), naming them by `screen`. */
   async screen(screen: string, root: Locator = this.page.locator('body')) {
-    // Nothing moving: the toolkit's pop-overs and dialogs fade in.
-    await this.page.waitForTimeout(400);
+    // Nothing moving: the toolkit's pop-overs and dialogs fade and slide in.
+    await settled(root);
     const found = await measure(root);
     expect(found.length, `controls on ${screen}`).toBeGreaterThan(0);
     for (const f of found) {
@@ -251,7 +282,9 @@ test('every tap on every control of every screen lands on that control', async (
 
   await headerNumber(page).click();
   await expect(page.getByText('KAVORENT - Zarządzanie kartami')).toBeVisible();
-  await page.waitForTimeout(1500);
+  // The driver's own cards, loaded: their rows' controls are what is measured here.
+  await expect(spinner(page)).toHaveCount(0);
+  await expect(masses(page).first()).toBeVisible({ timeout: 20_000 });
   await survey.screen('driver card list');
 
   expect(survey.misses, survey.measured.join('\n')).toEqual([]);
