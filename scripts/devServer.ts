@@ -36,7 +36,16 @@ export function startDevServer(
   fs.mkdirSync(stateDir, { recursive: true });
   fs.writeFileSync(fingerprintFile, fingerprint);
 
-  const args = [EXPO_CLI, 'start', '--port', String(port), ...(changed ? ['--clear'] : [])];
+  // On loopback only: the page it serves signs in against the local directory, whose tokens
+  // anyone can forge, so nobody but this machine may reach it.
+  const args = [
+    EXPO_CLI,
+    'start',
+    '--localhost',
+    '--port',
+    String(port),
+    ...(changed ? ['--clear'] : []),
+  ];
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
     env: {

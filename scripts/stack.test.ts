@@ -3,10 +3,12 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
 
 import { localStackDefaults } from './stack';
 import { demoDrivers } from '../directory/drivers';
 import { passwordSignIn } from '../directory/passwordSignIn';
+import { chromiumPath } from '../e2e/chromium';
 
 jest.setTimeout(60_000);
 
@@ -267,8 +269,42 @@ describe('npm run stack refusing to start', () => {
   );
 });
 
+/** A screen the test edits while the app runs, and the edit: nothing the screen tests look at. */
+const SCREEN = path.join(ROOT, 'src', 'search', 'SearchEntryScreen.tsx');
+const UNEDITED = '<View style={styles.screen}>';
+const EDITED = '<View style={styles.screen} nativeID="fast-refresh-probe">';
+
+/** An address of this machine that is not loopback, if it has one. */
+function outsideAddress(): string | undefined {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .find((address) => address && address.family === 'IPv4' && !address.internal)?.address;
+}
+
+const connects = (host: string, port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = net.connect({ host, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+
 describe('npm run dev', () => {
-  it('serves the app for fast refresh, built against the stack, and stops on Ctrl-C', async () => {
+  let screenText: string;
+  let browser: Browser | undefined;
+  beforeAll(() => {
+    screenText = fs.readFileSync(SCREEN, 'utf8');
+    expect(screenText).toContain(UNEDITED);
+  });
+  // Whatever happens in the test, the screen goes back to what it was.
+  afterAll(async () => {
+    fs.writeFileSync(SCREEN, screenText);
+    await browser?.close();
+  });
+
+  it('serves the app on loopback, built against the stack, with fast refresh that keeps what was typed, and stops on Ctrl-C', async () => {
     // Not the test runner's NODE_ENV=test, under which the server's tools refuse to start.
     const stack = await launchStack({ WEB_PORT: '0', NODE_ENV: 'development' }, true, 'dev');
     try {
@@ -283,15 +319,51 @@ describe('npm run dev', () => {
       const directory = /^Directory: +(\S+)$/m.exec(stack.output())![1];
       expect(bundle).toContain(backend);
       expect(bundle).toContain(directory);
+      // No file router here, and nothing said about one.
+      expect(stack.output()).not.toContain('root directory for Expo Router');
+
+      // Loopback only: the page signs in against a directory whose tokens anyone can forge.
+      const port = Number(new URL(web![1]).port);
+      expect(await connects('127.0.0.1', port)).toBe(true);
+      const outside = outsideAddress();
+      if (outside) expect(await connects(outside, port)).toBe(false);
+
+      browser = await chromium.launch({ executablePath: chromiumPath() });
+      const tab = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      const complaints: string[] = [];
+      tab.on('console', (message) => {
+        if (message.type() === 'error') complaints.push(message.text());
+      });
+      let loads = 0;
+      tab.on('load', () => (loads += 1));
+      const jan = demoDrivers[0];
+      await tab.goto(web![1]);
+      await tab.getByPlaceholder('Wpisz nazwę użytkownika').fill(jan.username);
+      await tab.getByPlaceholder('Wpisz hasło').fill(jan.password);
+      await tab.getByRole('button', { name: 'Zaloguj' }).click();
+      const search = tab.getByPlaceholder('Wpisz - NIP, kod lub nazwę');
+      await search.fill('Lipowa', { timeout: 60_000 });
+      await tab.getByText('Centrum Medyczne Lipowa').first().waitFor({ timeout: 30_000 });
+
+      // A saved change of the screen shows on the page as it is: the typed search and its
+      // results stay, and the page is not loaded again.
+      fs.writeFileSync(SCREEN, screenText.replace(UNEDITED, EDITED));
+      await tab.locator('#fast-refresh-probe').waitFor({ state: 'attached', timeout: 60_000 });
+      fs.writeFileSync(SCREEN, screenText);
+      expect(loads).toBe(1);
+      expect(await search.inputValue()).toBe('Lipowa');
+      await tab.getByText('Centrum Medyczne Lipowa').first().waitFor({ timeout: 1_000 });
+      expect(complaints.filter((text) => /uncontrolled input/.test(text))).toEqual([]);
 
       process.kill(-stack.child.pid!, 'SIGINT');
       await stack.exited;
       expect(await until(() => !groupAlive(stack.child.pid!), 10_000)).toBe(true);
       await expect(fetch(`${web![1]}/`)).rejects.toThrow();
     } finally {
+      fs.writeFileSync(SCREEN, screenText);
       stack.cleanUp();
     }
-  }, 240_000);
+  }, 300_000);
 });
 
 describe('local stack defaults', () => {
