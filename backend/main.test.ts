@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { hasTerminal, typedInTerminal } from './inTerminal';
+
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '..');
 
@@ -24,22 +26,6 @@ function backendEnv(dir: string, extra: Record<string, string>): NodeJS.ProcessE
   };
 }
 
-/** `npm start --workspace backend` as a person types it: in a terminal (`script` gives one). */
-async function startInTerminal(env: NodeJS.ProcessEnv) {
-  try {
-    const { stdout } = await run('script', ['-qec', 'npm start --workspace backend', '/dev/null'], {
-      cwd: ROOT,
-      env,
-    });
-    return { code: 0, output: stdout };
-  } catch (error) {
-    const failure = error as { code: number; stdout: string };
-    return { code: failure.code, output: failure.stdout };
-  }
-}
-
-const hasTerminalTool = fs.existsSync('/usr/bin/script');
-
 describe('the backend refusing to start', () => {
   let dir: string;
   beforeEach(() => {
@@ -47,8 +33,8 @@ describe('the backend refusing to start', () => {
   });
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  // Without util-linux's `script` there is no terminal to start it in.
-  (hasTerminalTool ? it.each : it.skip.each)([
+  // Without a terminal to start it in, there is nothing to see.
+  (hasTerminal ? it.each : it.skip.each)([
     {
       name: 'a local directory without the development flag',
       env: { IDENTITY_ISSUER: 'http://127.0.0.1:9/local_X' },
@@ -62,15 +48,13 @@ describe('the backend refusing to start', () => {
   ])(
     'over $name, says why last, without npm’s own lines',
     async ({ env, reason }) => {
-      const { code, output } = await startInTerminal(
-        backendEnv(dir, env as Record<string, string>),
-      );
+      const { code, lines } = await typedInTerminal('npm start --workspace backend', {
+        cwd: ROOT,
+        env: backendEnv(dir, env as Record<string, string>),
+      });
       expect(code).not.toBe(0);
-      // Without npm's spinner, which a terminal shows while the script runs.
-      const plain = output.replace(/\u001b\[[0-9;]*[A-Za-z]|[\u2800-\u28ff]/g, '');
-      const lines = plain.split(/\r?\n/).filter((line) => line.trim());
       expect(lines.at(-1)).toContain(reason);
-      expect(output).not.toMatch(/npm error/);
+      expect(lines.join('\n')).not.toMatch(/npm error/);
     },
     60_000,
   );

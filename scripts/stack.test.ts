@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { localStackDefaults } from './stack';
+import { hasTerminal, typedInTerminal } from '../backend/inTerminal';
 import { demoDrivers } from '../directory/drivers';
 import { passwordSignIn } from '../directory/passwordSignIn';
 import { chromiumPath } from '../e2e/chromium';
@@ -252,6 +253,25 @@ describe('npm run stack losing a part', () => {
 });
 
 describe('npm run stack refusing to start', () => {
+  // Without a terminal to start it in, there is nothing to see.
+  (hasTerminal ? it : it.skip)(
+    'in a terminal, ends with the reason, without npm’s own lines beneath it',
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-stack-'));
+      try {
+        const { code, lines } = await typedInTerminal('npm run stack', {
+          cwd: ROOT,
+          env: { ...process.env, BACKEND_PORT: 'abc', STACK_DATA_DIR: dataDir },
+        });
+        expect(code).not.toBe(0);
+        expect(lines.at(-1)).toBe('BACKEND_PORT must be a port number (0 to 65535), not "abc"');
+        expect(lines.join('\n')).not.toMatch(/npm error/);
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+
   it.each(['DIRECTORY_PORT', 'BACKEND_PORT', 'WEB_PORT'])(
     'names %s when it is no port',
     async (variable) => {
