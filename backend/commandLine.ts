@@ -56,7 +56,7 @@ export const noDatabase = (looked: string) =>
 export function readInput(
   file: string,
   caller: string,
-): { ok: true; path: string; content: Buffer } | { ok: false; message: string } {
+): { ok: true; path: string; content: Buffer } | { ok: false; reason: string } {
   const full = path.resolve(caller, file);
   try {
     return { ok: true, path: full, content: fs.readFileSync(full) };
@@ -68,7 +68,7 @@ export function readInput(
         : failure.code === 'EISDIR'
           ? 'it is a folder'
           : failure.message;
-    return { ok: false, message: `Cannot read ${full}: ${why}.` };
+    return { ok: false, reason: `Cannot read ${full}: ${why}.` };
   }
 }
 
@@ -88,7 +88,7 @@ export function fileAndDatabase(
   const caller = callerDirectory(script);
   const input = readInput(file, caller);
   if (!input.ok) {
-    console.error(input.message);
+    console.error(input.reason);
     process.exit(1);
   }
   const database = chooseDatabase(named, caller);
