@@ -93,7 +93,10 @@ function countPlaywright(report, tally, fail) {
         } else if (test.status === 'unexpected') fail(`e2e: ${name}`);
         else if (test.status === 'skipped') {
           const why = (test.annotations ?? []).find((a) => a.type === 'skip')?.description;
-          tally.skipped.push(`${name}: ${why ?? 'no reason given'}`);
+          // A reason already in the journey's title is not said twice.
+          tally.skipped.push(
+            why && name.includes(why) ? name : `${name}: ${why ?? 'no reason given'}`,
+          );
         }
       }
     }

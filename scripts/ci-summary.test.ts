@@ -207,6 +207,10 @@ it('names each skipped journey with the reason it gives, counting it neither way
             tests: [{ status: 'skipped', annotations: [{ type: 'skip', description: why }] }],
           },
           { title: 'the gate', tests: [{ status: 'skipped', annotations: [] }] },
+          {
+            title: `the sign-out, ${why}`,
+            tests: [{ status: 'skipped', annotations: [{ type: 'skip', description: why }] }],
+          },
         ],
       },
     ],
@@ -216,6 +220,7 @@ it('names each skipped journey with the reason it gives, counting it neither way
     'Skipped journeys:',
     `  screenshots.spec.ts › screens: ${why}`,
     '  screenshots.spec.ts › the gate: no reason given',
+    `  screenshots.spec.ts › the sign-out, ${why}`,
     '0 passed, 0 failed',
   ]);
 });
