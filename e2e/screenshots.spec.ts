@@ -1,4 +1,5 @@
 import { expect, headerNumber, login, signIn, test } from './fixtures';
+import { settled } from './settled';
 
 // Pictures of the real screens for the README. They change nothing the other journeys rely on
 // and are taken only on request: UPDATE_SCREENSHOTS=1 npx playwright test e2e/screenshots.spec.ts
@@ -26,7 +27,7 @@ test.describe(WHY, () => {
     await page.getByRole('button', { name: 'Zmień status' }).first().click();
     await expect(page.getByText('Potwierdzam', { exact: true })).toBeVisible();
     // The dialog fades in: the picture is taken once it has settled.
-    await page.waitForTimeout(300);
+    await settled(page.locator('body'));
     await page.screenshot(shot('status-dialog'));
     await page.mouse.click(10, 790);
     await expect(page.getByText('Potwierdzam', { exact: true })).toBeHidden();
@@ -35,7 +36,7 @@ test.describe(WHY, () => {
     await expect(page.getByText('Nowa karta', { exact: true })).toBeVisible();
     await page.getByLabel(/18 01 03\*/).fill('120');
     // The dialog fades in: the picture is taken once it has settled.
-    await page.waitForTimeout(300);
+    await settled(page.locator('body'));
     await page.screenshot(shot('new-card'));
     await page.mouse.click(10, 790);
 
