@@ -46,8 +46,21 @@ export function startDevServer(
     String(port),
     ...(changed ? ['--clear'] : []),
   ];
+  // Without a terminal to read keys from, the server gets a process group of its own, so that
+  // what it starts (the bundler's workers, its debugger's download) goes with it however it
+  // ends. With one, it stays in the terminal's group, the only one that may read the keys.
+  const ownGroup = !options.interactive;
+  const signalAll = (signal: NodeJS.Signals) => {
+    try {
+      if (ownGroup && child.pid) process.kill(-child.pid, signal);
+      else child.kill(signal);
+    } catch {
+      // nothing of it is left
+    }
+  };
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
+    detached: ownGroup,
     env: {
       ...values,
       EXPO_OFFLINE: '1',
@@ -72,7 +85,10 @@ export function startDevServer(
     child.stderr!.on('data', forward);
   }
   const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => resolve(code)),
+    child.once('exit', (code) => {
+      if (ownGroup) signalAll('SIGKILL');
+      resolve(code);
+    }),
   );
 
   let stopping: Promise<void> | undefined;
@@ -81,7 +97,7 @@ export function startDevServer(
     exited,
     stop() {
       stopping ??= (async () => {
-        if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+        if (child.exitCode === null && child.signalCode === null) signalAll('SIGTERM');
         await exited;
       })();
       return stopping;

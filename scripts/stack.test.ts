@@ -294,6 +294,19 @@ const SCREEN = path.join(ROOT, 'src', 'search', 'SearchEntryScreen.tsx');
 const UNEDITED = '<View style={styles.screen}>';
 const EDITED = '<View style={styles.screen} nativeID="fast-refresh-probe">';
 
+/** The processes whose command line matches. */
+function processesRunning(command: RegExp): number[] {
+  return fs.readdirSync('/proc').flatMap((pid) => {
+    if (!/^\d+$/.test(pid)) return [];
+    try {
+      const line = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+      return command.test(line) ? [Number(pid)] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
 /** An address of this machine that is not loopback, if it has one. */
 function outsideAddress(): string | undefined {
   return Object.values(os.networkInterfaces())
@@ -375,15 +388,49 @@ describe('npm run dev', () => {
       await tab.getByText('Centrum Medyczne Lipowa').first().waitFor({ timeout: 1_000 });
       expect(complaints.filter((text) => /uncontrolled input/.test(text))).toEqual([]);
 
+      const [server] = processesRunning(new RegExp(`expo/bin/cli start .*--port ${port}\\b`));
+      expect(server).toBeDefined();
       process.kill(-stack.child.pid!, 'SIGINT');
       await stack.exited;
       expect(await until(() => !groupAlive(stack.child.pid!), 10_000)).toBe(true);
+      // The server, in a group of its own here, goes with everything it started.
+      expect(await until(() => !groupAlive(server), 10_000)).toBe(true);
       await expect(fetch(`${web![1]}/`)).rejects.toThrow();
     } finally {
       fs.writeFileSync(SCREEN, screenText);
       stack.cleanUp();
     }
   }, 300_000);
+});
+
+describe('npm run dev losing its development server', () => {
+  (fs.existsSync('/proc') ? it : it.skip)(
+    'says so and stops everything',
+    async () => {
+      const stack = await launchStack({ WEB_PORT: '0', NODE_ENV: 'development' }, true, 'dev');
+      try {
+        const web = /^Web app: +http:\/\/localhost:(\d+) /m.exec(stack.output())!;
+        const [server] = processesRunning(new RegExp(`expo/bin/cli start .*--port ${web[1]}\\b`));
+        expect(server).toBeDefined();
+        process.kill(server, 'SIGKILL');
+        const { code, signal } = await stack.exited;
+        expect(code !== 0 || signal !== null).toBe(true);
+        const after = stack.output().slice(stack.output().indexOf('Ready.'));
+        expect(after).toContain(
+          'The development server ended (killed by a signal): everything stopped.',
+        );
+        // (npm run dev prints no build-time values to look the ports up by.)
+        await expectAllGone(stack, false);
+        const backend = /^Backend: +(\S+)$/m.exec(stack.output())![1];
+        await expect(fetch(`${backend}/health`)).rejects.toThrow();
+        // Nor is anything left that the server started: it ran in a group of its own.
+        expect(await until(() => !groupAlive(server), 10_000)).toBe(true);
+      } finally {
+        stack.cleanUp();
+      }
+    },
+    240_000,
+  );
 });
 
 describe('local stack defaults', () => {
