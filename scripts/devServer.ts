@@ -84,8 +84,12 @@ export function startDevServer(
     child.stdout!.on('data', forward);
     child.stderr!.on('data', forward);
   }
+  // Should this process end on an error of its own, the server does not outlive it.
+  const orphaned = () => signalAll('SIGKILL');
+  process.once('exit', orphaned);
   const exited = new Promise<number | null>((resolve) =>
     child.once('exit', (code) => {
+      process.off('exit', orphaned);
       if (ownGroup) signalAll('SIGKILL');
       resolve(code);
     }),
