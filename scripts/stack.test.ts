@@ -357,7 +357,7 @@ describe('npm run dev', () => {
 
       // Loopback only: the page signs in against a directory whose tokens anyone can forge.
       const port = Number(new URL(web![1]).port);
-      expect(await connects('127.0.0.1', port)).toBe(true);
+      expect(await connects('localhost', port)).toBe(true);
       const outside = outsideAddress();
       if (outside) expect(await connects(outside, port)).toBe(false);
 
