@@ -267,6 +267,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './assets/img/icon.png',
     },
     plugins: ['./plugins/withMainComponentName', './plugins/withDetox'],
-    extra,
+    extra: {
+      ...extra,
+      // There is no file router here. Expo's CLI takes src/app, the app's start-up folder, for one
+      // when nothing says where the routes are, and says so at every start of its server; naming
+      // that same folder keeps every build as it was, without the notice.
+      router: { root: 'src/app' },
+    },
   };
 };

@@ -1,5 +1,6 @@
 // https://docs.expo.dev/guides/customizing-metro/
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('path');
 
 const { bootstrapEvaStyles } = require('./scripts/eva-styles');
 
@@ -7,4 +8,15 @@ const { bootstrapEvaStyles } = require('./scripts/eva-styles');
 // instead of on the tablet at every start (see scripts/eva-styles.js).
 bootstrapEvaStyles(__dirname, { evaPackage: '@eva-design/eva' });
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+
+// The transform cache is keyed by a module's path inside the project and its text, not by the
+// build-time values baked into it, and by default one folder serves every project on the
+// machine: another checkout building against another stack would hand this one its addresses.
+// This checkout keeps its own, in the store Expo chose.
+const [store] = config.cacheStores;
+config.cacheStores = [
+  new store.constructor({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
+];
+
+module.exports = config;

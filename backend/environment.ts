@@ -2,6 +2,7 @@ import { Type, type Static } from '@fastify/type-provider-typebox';
 import { Value } from '@kavorent/contract';
 
 import type { BackendSettings } from './backend';
+import { notAPort } from './commandLine';
 import { DEFAULT_DB_PATH } from './db';
 
 const Flag = Type.Union([Type.Literal('1'), Type.Literal('0')]);
@@ -28,8 +29,7 @@ type EnvironmentValues = Static<typeof BackendEnvironment>;
 /** What is wrong with one variable, in the words the operator reads at start-up. */
 function problem(name: string, value: string | undefined): string {
   if (value === undefined) return `${name} is not set`;
-  if (name === 'BACKEND_PORT')
-    return `${name} must be a port number (0 picks a free one), not ${value}`;
+  if (name === 'BACKEND_PORT') return notAPort(name, value);
   return `${name} must be 1 or 0, not ${value}`;
 }
 

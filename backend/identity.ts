@@ -77,20 +77,20 @@ export function checkIdentitySettings(settings: IdentitySettings): URL {
   if (isDevelopmentUrl(settings.issuer)) {
     throw new Error(
       `Refusing to trust ${settings.issuer}: a local directory's tokens can be forged by anyone. ` +
-        'Set the development flag to use it on a developer machine.',
+        'Set IDENTITY_DEVELOPMENT=1 to use it on a developer machine.',
     );
   }
   if (isDevelopmentUrl(keysUrl.href)) {
     throw new Error(
       `Refusing to trust signing keys from ${keysUrl.href}: keys served on this machine or over ` +
-        "plain HTTP can be anybody's. Set the development flag to use them on a developer machine.",
+        "plain HTTP can be anybody's. Set IDENTITY_DEVELOPMENT=1 to use them on a developer machine.",
     );
   }
   if (keysUrl.href !== new URL(wellKnownKeys(settings.issuer)).href) {
     throw new Error(
       `Refusing to trust signing keys from ${keysUrl.href}: only the issuer's own ` +
         `${wellKnownKeys(settings.issuer)} may say whose tokens are genuine. ` +
-        'Set the development flag to use another key address on a developer machine.',
+        'Set IDENTITY_DEVELOPMENT=1 to use another key address on a developer machine.',
     );
   }
   return keysUrl;

@@ -165,7 +165,7 @@ describe('npm run import', () => {
       });
     try {
       const dry = await importer(good, '--dry-run');
-      expect(dry.stdout).toMatch(/Dry run: would import 1 clients, 1 places and 1 cards/);
+      expect(dry.stdout).toMatch(/Dry run: would import 1 client, 1 place and 1 card into /);
       const empty = databaseState(dbPath);
       expect(empty.clients).toMatch(/^0 rows/);
       await expect(importer(bad)).rejects.toMatchObject({
@@ -173,12 +173,82 @@ describe('npm run import', () => {
         stderr: expect.stringMatching(/clients\[0\]\.nip/),
       });
       expect(databaseState(dbPath)).toEqual(empty);
-      expect((await importer(good)).stdout).toMatch(/^Imported 1 clients/);
+      expect((await importer(good)).stdout).toMatch(/^Imported 1 client, 1 place and 1 card into /);
       expect(databaseState(dbPath).cards).toMatch(/^1 rows/);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   }, 60_000);
+
+  describe('typed in a folder of its own', () => {
+    let dir: string;
+    let caller: string;
+    let stackData: string;
+    beforeEach(() => {
+      dir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-import-')));
+      caller = path.join(dir, 'work');
+      stackData = path.join(dir, 'stack');
+      fs.mkdirSync(caller);
+      fs.mkdirSync(path.join(dir, 'data'));
+      fs.writeFileSync(path.join(dir, 'data', 'good.json'), file([client()]));
+    });
+    afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+    /** `npm run import` as typed in `caller`, with no database in the environment. */
+    const typed = (args: string[], workspace = false) => {
+      const env: NodeJS.ProcessEnv = { ...process.env, STACK_DATA_DIR: stackData };
+      delete env.BACKEND_DB;
+      return run(
+        'npm',
+        [
+          '--silent',
+          '--prefix',
+          workspace ? path.join(root, 'backend') : root,
+          'run',
+          'import',
+          '--',
+          ...args,
+        ],
+        { cwd: caller, env },
+      );
+    };
+
+    it.each([false, true])(
+      'reads the file and writes the database named from there (the backend workspace: %s)',
+      async (workspace) => {
+        const answer = await typed(['../data/good.json', '--db', 'kavorent.sqlite'], workspace);
+        const dbPath = path.join(caller, 'kavorent.sqlite');
+        expect(answer.stdout).toBe(`Imported 1 client, 1 place and 1 card into ${dbPath}\n`);
+        expect(databaseState(dbPath).cards).toMatch(/^1 rows/);
+      },
+      60_000,
+    );
+
+    it('with no database named, refuses rather than make one, and says how to name it', async () => {
+      await expect(typed(['../data/good.json'])).rejects.toMatchObject({
+        code: 1,
+        stderr: expect.stringContaining('name one with --db PATH or BACKEND_DB'),
+      });
+      expect(fs.readdirSync(caller)).toEqual([]);
+      expect(fs.existsSync(stackData)).toBe(false);
+      expect(fs.existsSync(path.join(root, 'backend', '.local'))).toBe(false);
+    }, 60_000);
+
+    it('with no database named, loads into the local stack’s when it has one', async () => {
+      const stackDb = path.join(stackData, 'backend', 'kavorent.sqlite');
+      openDatabase(stackDb).close();
+      const answer = await typed(['../data/good.json', '--dry-run']);
+      expect(answer.stdout).toContain(`would import 1 client, 1 place and 1 card into ${stackDb}`);
+    }, 60_000);
+
+    it('names the file it cannot read, as the caller would find it', async () => {
+      await expect(typed(['good.json', '--db', 'kavorent.sqlite'])).rejects.toMatchObject({
+        code: 1,
+        stderr: `Cannot read ${path.join(caller, 'good.json')}: there is no such file.\n`,
+      });
+      expect(fs.readdirSync(caller)).toEqual([]);
+    }, 60_000);
+  });
 });
 
 describe('a new database at start-up', () => {

@@ -1,4 +1,5 @@
 import { startBackend } from './backend';
+import { endRefused } from './commandLine';
 import { readEnvironment } from './environment';
 
 /**
@@ -28,7 +29,4 @@ async function main() {
   process.once('SIGTERM', stop);
 }
 
-main().catch((error: Error) => {
-  console.error(error.message);
-  process.exit(1);
-});
+main().catch((error: Error) => endRefused(error.message));

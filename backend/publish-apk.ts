@@ -1,26 +1,27 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_DB_PATH, openDatabase } from './db';
+import { fileAndDatabase } from './commandLine';
+import { openDatabase } from './db';
 import { publishRelease } from './store';
 
 /**
  * npm run publish-apk -- FILE [--db PATH]
  *
  * Publishes FILE as the newest app package. Works on the database of a running backend as well
- * as a stopped one: the next update check of every tablet offers it.
+ * as a stopped one: the next update check of every tablet offers it. FILE and PATH are taken from
+ * the folder the command was typed in; with no PATH nor BACKEND_DB, the local stack's database,
+ * when there is one.
  */
 function main() {
   const args = process.argv.slice(2);
   const dbIndex = args.indexOf('--db');
-  const dbPath =
-    dbIndex >= 0 ? args.splice(dbIndex, 2)[1] : process.env.BACKEND_DB || DEFAULT_DB_PATH;
+  const named = dbIndex >= 0 ? args.splice(dbIndex, 2)[1] : undefined;
   const [file] = args;
-  if (!file || !dbPath) {
+  if (!file || (dbIndex >= 0 && !named)) {
     console.error('Usage: npm run publish-apk -- FILE [--db PATH]');
     process.exit(2);
   }
-  const content = fs.readFileSync(file);
+  const { content, dbPath } = fileAndDatabase('publish-apk', file, named);
   const db = openDatabase(dbPath);
   try {
     const release = publishRelease(db, path.basename(file), content);

@@ -17,6 +17,15 @@ describe('client search', () => {
       const address = `ul. Długa ${String(n + 1).padStart(3, '0')}, 00-001 Warszawa`;
       insert.run(`chain-${n}`, address, fold(address));
     }
+    // A client whose texts hold everything JSON must escape, which every search case and the
+    // record's own case read: added here, not in a case, so that no case depends on another.
+    db.prepare(
+      `INSERT INTO clients (id, name, name_key, code, code_key, nip, client_type)
+         VALUES (901, ?, ?, 'K9010', 'k9010', '2886170001', 'internal')`,
+    ).run('Gabinet "Pod \\ Kreską" 😀 – Łódź\t', fold('Gabinet "Pod \\ Kreską" 😀 – Łódź\t'));
+    db.prepare(
+      "INSERT INTO places (eup_id, client_id, address, address_key) VALUES ('kreska', 901, ?, ?)",
+    ).run('ul. „Cicha” 1/2\n00-001 Warszawa', fold('ul. „Cicha” 1/2\n00-001 Warszawa'));
   });
   afterAll(() => db.close());
 
@@ -43,13 +52,6 @@ describe('client search', () => {
     '😀 – Łódź',
     'nic takiego',
   ])('writes for %j, byte for byte, the client records of the places the scan finds', (text) => {
-    db.prepare(
-      `INSERT OR IGNORE INTO clients (id, name, name_key, code, code_key, nip, client_type)
-         VALUES (901, ?, ?, 'K9010', 'k9010', '2886170001', 'internal')`,
-    ).run('Gabinet "Pod \\ Kreską" 😀 – Łódź\t', fold('Gabinet "Pod \\ Kreską" 😀 – Łódź\t'));
-    db.prepare(
-      "INSERT OR IGNORE INTO places (eup_id, client_id, address, address_key) VALUES ('kreska', 901, ?, ?)",
-    ).run('ul. „Cicha” 1/2\n00-001 Warszawa', fold('ul. „Cicha” 1/2\n00-001 Warszawa'));
     const scan = db.prepare<[{ key: string; digits: string }], { record: string }>(
       `SELECT ${CLIENT_RECORD}
          FROM places p JOIN clients c ON c.id = p.client_id

@@ -531,3 +531,64 @@ describe('local directory', () => {
     });
   });
 });
+
+describe('the password-reset codes of the local directory', () => {
+  let dataDir: string;
+  let directory: LocalDirectory;
+  const codes: string[] = [];
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-directory-'));
+    directory = await startDirectory({
+      dataDir,
+      onOutput: (line) => {
+        const code = /\bCode:\s+(\d+)/.exec(line);
+        if (code) codes.push(code[1]);
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await directory?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** The codes written out so far, once there are `count` of them, with no request after. */
+  async function codesOut(count: number): Promise<string[]> {
+    const deadline = Date.now() + 5000;
+    // Polls the output collected so far; a line has no event of its own to wait for.
+    while (codes.length < count && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return [...codes];
+  }
+
+  it('writes out each code as it is sent, so that the newest one is the one shown and taken', async () => {
+    const anna = demoDrivers[2];
+    const reset = () =>
+      target(
+        directory,
+        'ForgotPassword',
+        { ClientId: directory.clientId, Username: anna.username },
+        { origin: null },
+      );
+    expect((await reset()).status).toBe(200);
+    expect(await codesOut(1)).toHaveLength(1);
+    // A second request, as after "send the code again": its code shows without a third one.
+    expect((await reset()).status).toBe(200);
+    const shown = await codesOut(2);
+    expect(shown).toHaveLength(2);
+    const confirmed = await target(
+      directory,
+      'ConfirmForgotPassword',
+      {
+        ClientId: directory.clientId,
+        Username: anna.username,
+        ConfirmationCode: shown[1],
+        Password: 'Nowe-Haslo!2027',
+      },
+      { origin: null },
+    );
+    expect(confirmed.status).toBe(200);
+  });
+});

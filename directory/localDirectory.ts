@@ -41,6 +41,8 @@ export type LocalDirectory = {
   allowWebOrigin(origin: string): void;
   /** The directory's own process, which listens on a Unix socket only the proxy knows, no port. */
   directoryPid: number;
+  /** Settles, saying how, if the directory's process ends without being stopped. */
+  died: Promise<string>;
   stop(): Promise<void>;
 };
 
@@ -86,6 +88,14 @@ export async function startDirectory(options: DirectoryOptions): Promise<LocalDi
   const issuer = `${proxy.url}/${POOL_ID}`;
   const running = child;
   let stopping: Promise<void> | undefined;
+  const died = new Promise<string>((resolve) => {
+    const report = (code: number | null, signal: NodeJS.Signals | null) => {
+      if (!stopping) resolve(signal ? `killed by ${signal}` : `exit code ${code}`);
+    };
+    if (running.exitCode !== null || running.signalCode !== null) {
+      report(running.exitCode, running.signalCode);
+    } else running.once('exit', report);
+  });
   return {
     url: proxy.url,
     poolId: POOL_ID,
@@ -97,6 +107,7 @@ export async function startDirectory(options: DirectoryOptions): Promise<LocalDi
     adminCredentials,
     allowWebOrigin: proxy.allowWebOrigin,
     directoryPid: running.pid!,
+    died,
     stop() {
       stopping ??= Promise.all([proxy.close(), stopChild(running)]).then(removeSocketDir);
       return stopping;

@@ -1,12 +1,15 @@
 import { expect, headerNumber, login, signIn, test } from './fixtures';
+import { settled } from './settled';
 
 // Pictures of the real screens for the README. They change nothing the other journeys rely on
 // and are taken only on request: UPDATE_SCREENSHOTS=1 npx playwright test e2e/screenshots.spec.ts
-test.skip(!process.env.UPDATE_SCREENSHOTS, 'screenshots are taken on request');
+// The reason is in their titles too, so that a list of results says why these two did not run.
+const WHY = 'the README’s screenshots, retaken only with UPDATE_SCREENSHOTS=1';
+test.skip(!process.env.UPDATE_SCREENSHOTS, WHY);
 
 const shot = (name: string) => ({ path: `docs/screenshots/${name}.png` });
 
-test('screens of a driver round', async ({ signedIn: page }) => {
+test(`screens of a driver round: ${WHY}`, async ({ signedIn: page }) => {
   await expect(headerNumber(page)).toHaveText(/Nr rejestracyjny .+/);
   await page.getByPlaceholder('Wpisz - NIP, kod lub nazwę').fill('Centrum');
   await expect(page.getByRole('button', { name: 'Wybierz' }).first()).toBeVisible();
@@ -22,7 +25,7 @@ test('screens of a driver round', async ({ signedIn: page }) => {
   await page.getByRole('button', { name: 'Zmień status' }).first().click();
   await expect(page.getByText('Potwierdzam', { exact: true })).toBeVisible();
   // The dialog fades in: the picture is taken once it has settled.
-  await page.waitForTimeout(300);
+  await settled(page.locator('body'));
   await page.screenshot(shot('status-dialog'));
   await page.mouse.click(10, 790);
   await expect(page.getByText('Potwierdzam', { exact: true })).toBeHidden();
@@ -31,7 +34,7 @@ test('screens of a driver round', async ({ signedIn: page }) => {
   await expect(page.getByText('Nowa karta', { exact: true })).toBeVisible();
   await page.getByLabel(/18 01 03\*/).fill('120');
   // The dialog fades in: the picture is taken once it has settled.
-  await page.waitForTimeout(300);
+  await settled(page.locator('body'));
   await page.screenshot(shot('new-card'));
   await page.mouse.click(10, 790);
 
@@ -43,7 +46,7 @@ test('screens of a driver round', async ({ signedIn: page }) => {
   await page.screenshot(shot('driver-cards'));
 });
 
-test('the gate and the sign-out question', async ({ page, stack }) => {
+test(`the gate and the sign-out question: ${WHY}`, async ({ page, stack }) => {
   const jan = login(stack, 'jan.kowalski');
   await page.goto(stack.webUrl);
   await page.getByPlaceholder('Wpisz nazwę użytkownika').fill(jan.username);

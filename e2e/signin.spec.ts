@@ -39,8 +39,9 @@ test('the page is Polish, has a title and an icon, and loads without a complaint
   expect(icon).toBeTruthy();
   const answer = await page.request.get(new URL(icon!, stack.webUrl).toString());
   expect(answer.status()).toBe(200);
-  // The browser asks for the icon on its own, after the page has loaded.
-  await page.waitForTimeout(1000);
+  // The browser asks for the icon on its own, after the page has loaded: nothing is asked for
+  // any more once the network has been quiet for a while.
+  await page.waitForLoadState('networkidle');
   expect(complaints).toEqual([]);
 });
 

@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { openPlace, row } from './cardList';
+import { masses, openPlace, row, spinner } from './cardList';
 import { expect, headerNumber, login, signIn, test } from './fixtures';
 import { addCards, createPlace } from './journeyData';
+import { settled } from './settled';
 
 /**
  * Where a gloved finger's tap lands, on every control of every screen: for each control, every
@@ -134,8 +135,8 @@ class Survey {
 
   /** Measures the controls of what is on display now (or of `root`), naming them by `screen`. */
   async screen(screen: string, root: Locator = this.page.locator('body')) {
-    // Nothing moving: the toolkit's pop-overs and dialogs fade in.
-    await this.page.waitForTimeout(400);
+    // Nothing moving: the toolkit's pop-overs and dialogs fade and slide in.
+    await settled(root);
     const found = await measure(root);
     expect(found.length, `controls on ${screen}`).toBeGreaterThan(0);
     for (const f of found) {
@@ -251,7 +252,9 @@ test('every tap on every control of every screen lands on that control', async (
 
   await headerNumber(page).click();
   await expect(page.getByText('KAVORENT - Zarządzanie kartami')).toBeVisible();
-  await page.waitForTimeout(1500);
+  // The driver's own cards, loaded: their rows' controls are what is measured here.
+  await expect(spinner(page)).toHaveCount(0);
+  await expect(masses(page).first()).toBeVisible({ timeout: 20_000 });
   await survey.screen('driver card list');
 
   expect(survey.misses, survey.measured.join('\n')).toEqual([]);

@@ -1,7 +1,14 @@
 /** Exit codes by step, as scripts/run-step.mjs records them. */
 export type StepCodes = Record<string, number>;
 
-export type Tally = { passed: number; failed: number; failures: string[]; flaky: string[] };
+export type Tally = {
+  passed: number;
+  failed: number;
+  failures: string[];
+  flaky: string[];
+  /** Skipped journeys, each with its reason. */
+  skipped: string[];
+};
 
 export const STEP_KINDS: Record<string, 'check' | 'jest' | 'playwright'>;
 

@@ -2,7 +2,8 @@
 // and every browser journey, and each check (lint, typecheck, the workflow lint, the Android checks)
 // as one. A step that could not run, or that failed in a way its report does not show (a suite that
 // would not load, a browser setup that threw, no report at all), counts as one failure. Journeys
-// that passed only on their retry are named, so a flaky one is seen, not buried among the passed.
+// that passed only on their retry are named, so a flaky one is seen, not buried among the passed;
+// skipped ones are named with the reason they give.
 //
 //   node scripts/ci-summary.mjs lint typecheck workflows unit e2e android
 //
@@ -25,7 +26,7 @@ const LISTED = 40;
 
 /** Types in ci-summary.d.mts. */
 export function summarize({ steps, codes, jest, e2e }) {
-  const tally = { passed: 0, failed: 0, failures: [], flaky: [] };
+  const tally = { passed: 0, failed: 0, failures: [], flaky: [], skipped: [] };
   const fail = (what) => {
     tally.failed += 1;
     tally.failures.push(what);
@@ -90,6 +91,13 @@ function countPlaywright(report, tally, fail) {
           tally.passed += 1;
           tally.flaky.push(name);
         } else if (test.status === 'unexpected') fail(`e2e: ${name}`);
+        else if (test.status === 'skipped') {
+          const why = (test.annotations ?? []).find((a) => a.type === 'skip')?.description;
+          // A reason already in the journey's title is not said twice.
+          tally.skipped.push(
+            why && name.includes(why) ? name : `${name}: ${why ?? 'no reason given'}`,
+          );
+        }
       }
     }
     for (const child of suite.suites ?? []) walk(child, path);
@@ -125,6 +133,11 @@ export function describe(tally) {
   if (tally.flaky.length > 0) {
     lines.push('Flaky journeys (failed, then passed on the retry):');
     for (const name of tally.flaky) lines.push(`  ${name}`);
+  }
+  if (tally.skipped.length > 0) {
+    // Not counted either way, but never out of sight.
+    lines.push('Skipped journeys:');
+    for (const what of tally.skipped) lines.push(`  ${what}`);
   }
   lines.push(`${tally.passed} passed, ${tally.failed} failed`);
   return lines;

@@ -194,3 +194,33 @@ it('lists at most forty failures and says how many more there are', () => {
   expect(lines.at(-2)).toBe('  … and 5 more');
   expect(lines.at(-1)).toBe('0 passed, 45 failed');
 });
+
+it('names each skipped journey with the reason it gives, counting it neither way', () => {
+  const why = 'taken only on request';
+  const e2e = {
+    suites: [
+      {
+        title: 'screenshots.spec.ts',
+        specs: [
+          {
+            title: 'screens',
+            tests: [{ status: 'skipped', annotations: [{ type: 'skip', description: why }] }],
+          },
+          { title: 'the gate', tests: [{ status: 'skipped', annotations: [] }] },
+          {
+            title: `the sign-out, ${why}`,
+            tests: [{ status: 'skipped', annotations: [{ type: 'skip', description: why }] }],
+          },
+        ],
+      },
+    ],
+  };
+  const tally = summarize({ steps: ['e2e'], codes: { e2e: 0 }, e2e });
+  expect(describeRun(tally)).toEqual([
+    'Skipped journeys:',
+    `  screenshots.spec.ts › screens: ${why}`,
+    '  screenshots.spec.ts › the gate: no reason given',
+    `  screenshots.spec.ts › the sign-out, ${why}`,
+    '0 passed, 0 failed',
+  ]);
+});

@@ -36,9 +36,31 @@ export function startDevServer(
   fs.mkdirSync(stateDir, { recursive: true });
   fs.writeFileSync(fingerprintFile, fingerprint);
 
-  const args = [EXPO_CLI, 'start', '--port', String(port), ...(changed ? ['--clear'] : [])];
+  // On loopback only: the page it serves signs in against the local directory, whose tokens
+  // anyone can forge, so nobody but this machine may reach it.
+  const args = [
+    EXPO_CLI,
+    'start',
+    '--localhost',
+    '--port',
+    String(port),
+    ...(changed ? ['--clear'] : []),
+  ];
+  // Without a terminal to read keys from, the server gets a process group of its own, so that
+  // what it starts (the bundler's workers, its debugger's download) goes with it however it
+  // ends. With one, it stays in the terminal's group, the only one that may read the keys.
+  const ownGroup = !options.interactive;
+  const signalAll = (signal: NodeJS.Signals) => {
+    try {
+      if (ownGroup && child.pid) process.kill(-child.pid, signal);
+      else child.kill(signal);
+    } catch {
+      // nothing of it is left
+    }
+  };
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
+    detached: ownGroup,
     env: {
       ...values,
       EXPO_OFFLINE: '1',
@@ -62,8 +84,15 @@ export function startDevServer(
     child.stdout!.on('data', forward);
     child.stderr!.on('data', forward);
   }
+  // Should this process end on an error of its own, the server does not outlive it.
+  const orphaned = () => signalAll('SIGKILL');
+  process.once('exit', orphaned);
   const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => resolve(code)),
+    child.once('exit', (code) => {
+      process.off('exit', orphaned);
+      if (ownGroup) signalAll('SIGKILL');
+      resolve(code);
+    }),
   );
 
   let stopping: Promise<void> | undefined;
@@ -72,7 +101,7 @@ export function startDevServer(
     exited,
     stop() {
       stopping ??= (async () => {
-        if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+        if (child.exitCode === null && child.signalCode === null) signalAll('SIGTERM');
         await exited;
       })();
       return stopping;

@@ -3,10 +3,13 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
 
 import { localStackDefaults } from './stack';
+import { hasTerminal, typedInTerminal } from '../backend/inTerminal';
 import { demoDrivers } from '../directory/drivers';
 import { passwordSignIn } from '../directory/passwordSignIn';
+import { chromiumPath } from '../e2e/chromium';
 
 jest.setTimeout(60_000);
 
@@ -230,8 +233,111 @@ describe('npm run stack stopping', () => {
   );
 });
 
+describe('npm run stack losing a part', () => {
+  it('says that the directory died and stops, leaving no "Ready" standing', async () => {
+    const stack = await launchStack();
+    try {
+      const [directory] = processesIn(stack.dataDir);
+      process.kill(Number(directory), 'SIGKILL');
+      const { code, signal } = await stack.exited;
+      expect(code !== 0 || signal !== null).toBe(true);
+      const after = stack.output().slice(stack.output().indexOf('Ready.'));
+      expect(after).toContain(
+        "The local directory's process ended (killed by SIGKILL): everything stopped.",
+      );
+      await expectAllGone(stack);
+    } finally {
+      stack.cleanUp();
+    }
+  });
+});
+
+describe('npm run stack refusing to start', () => {
+  // Without a terminal to start it in, there is nothing to see.
+  (hasTerminal ? it : it.skip)(
+    'in a terminal, ends with the reason, without npm’s own lines beneath it',
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-stack-'));
+      try {
+        const { code, lines } = await typedInTerminal('npm run stack', {
+          cwd: ROOT,
+          env: { ...process.env, BACKEND_PORT: 'abc', STACK_DATA_DIR: dataDir },
+        });
+        expect(code).not.toBe(0);
+        expect(lines.at(-1)).toBe('BACKEND_PORT must be a port number (0 to 65535), not "abc"');
+        expect(lines.join('\n')).not.toMatch(/npm error/);
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it.each(['DIRECTORY_PORT', 'BACKEND_PORT', 'WEB_PORT'])(
+    'names %s when it is no port',
+    async (variable) => {
+      const stack = await launchStack({ [variable]: 'abc' }, false);
+      try {
+        expect((await stack.exited).code).toBe(1);
+        expect(stack.output()).toContain(
+          `${variable} must be a port number (0 to 65535), not "abc"`,
+        );
+        expect(stack.output()).not.toContain('    at ');
+      } finally {
+        stack.cleanUp();
+      }
+    },
+  );
+});
+
+/** A screen the test edits while the app runs, and the edit: nothing the screen tests look at. */
+const SCREEN = path.join(ROOT, 'src', 'search', 'SearchEntryScreen.tsx');
+const UNEDITED = '<View style={styles.screen}>';
+const EDITED = '<View style={styles.screen} nativeID="fast-refresh-probe">';
+
+/** The processes whose command line matches. */
+function processesRunning(command: RegExp): number[] {
+  return fs.readdirSync('/proc').flatMap((pid) => {
+    if (!/^\d+$/.test(pid)) return [];
+    try {
+      const line = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+      return command.test(line) ? [Number(pid)] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** An address of this machine that is not loopback, if it has one. */
+function outsideAddress(): string | undefined {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .find((address) => address && address.family === 'IPv4' && !address.internal)?.address;
+}
+
+const connects = (host: string, port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = net.connect({ host, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+
 describe('npm run dev', () => {
-  it('serves the app for fast refresh, built against the stack, and stops on Ctrl-C', async () => {
+  let screenText: string;
+  let browser: Browser | undefined;
+  beforeAll(() => {
+    screenText = fs.readFileSync(SCREEN, 'utf8');
+    expect(screenText).toContain(UNEDITED);
+  });
+  // Whatever happens in the test, the screen goes back to what it was.
+  afterAll(async () => {
+    fs.writeFileSync(SCREEN, screenText);
+    await browser?.close();
+  });
+
+  it('serves the app on loopback, built against the stack, with fast refresh that keeps what was typed, and stops on Ctrl-C', async () => {
     // Not the test runner's NODE_ENV=test, under which the server's tools refuse to start.
     const stack = await launchStack({ WEB_PORT: '0', NODE_ENV: 'development' }, true, 'dev');
     try {
@@ -246,15 +352,85 @@ describe('npm run dev', () => {
       const directory = /^Directory: +(\S+)$/m.exec(stack.output())![1];
       expect(bundle).toContain(backend);
       expect(bundle).toContain(directory);
+      // No file router here, and nothing said about one.
+      expect(stack.output()).not.toContain('root directory for Expo Router');
 
+      // Loopback only: the page signs in against a directory whose tokens anyone can forge.
+      const port = Number(new URL(web![1]).port);
+      expect(await connects('localhost', port)).toBe(true);
+      const outside = outsideAddress();
+      if (outside) expect(await connects(outside, port)).toBe(false);
+
+      browser = await chromium.launch({ executablePath: chromiumPath() });
+      const tab = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      const complaints: string[] = [];
+      tab.on('console', (message) => {
+        if (message.type() === 'error') complaints.push(message.text());
+      });
+      let loads = 0;
+      tab.on('load', () => (loads += 1));
+      const jan = demoDrivers[0];
+      await tab.goto(web![1]);
+      await tab.getByPlaceholder('Wpisz nazwę użytkownika').fill(jan.username);
+      await tab.getByPlaceholder('Wpisz hasło').fill(jan.password);
+      await tab.getByRole('button', { name: 'Zaloguj' }).click();
+      const search = tab.getByPlaceholder('Wpisz - NIP, kod lub nazwę');
+      await search.fill('Lipowa', { timeout: 60_000 });
+      await tab.getByText('Centrum Medyczne Lipowa').first().waitFor({ timeout: 30_000 });
+
+      // A saved change of the screen shows on the page as it is: the typed search and its
+      // results stay, and the page is not loaded again.
+      fs.writeFileSync(SCREEN, screenText.replace(UNEDITED, EDITED));
+      await tab.locator('#fast-refresh-probe').waitFor({ state: 'attached', timeout: 60_000 });
+      fs.writeFileSync(SCREEN, screenText);
+      expect(loads).toBe(1);
+      expect(await search.inputValue()).toBe('Lipowa');
+      await tab.getByText('Centrum Medyczne Lipowa').first().waitFor({ timeout: 1_000 });
+      expect(complaints.filter((text) => /uncontrolled input/.test(text))).toEqual([]);
+
+      const [server] = processesRunning(new RegExp(`expo/bin/cli start .*--port ${port}\\b`));
+      expect(server).toBeDefined();
       process.kill(-stack.child.pid!, 'SIGINT');
       await stack.exited;
       expect(await until(() => !groupAlive(stack.child.pid!), 10_000)).toBe(true);
+      // The server, in a group of its own here, goes with everything it started.
+      expect(await until(() => !groupAlive(server), 10_000)).toBe(true);
       await expect(fetch(`${web![1]}/`)).rejects.toThrow();
     } finally {
+      fs.writeFileSync(SCREEN, screenText);
       stack.cleanUp();
     }
-  }, 240_000);
+  }, 300_000);
+});
+
+describe('npm run dev losing its development server', () => {
+  (fs.existsSync('/proc') ? it : it.skip)(
+    'says so and stops everything',
+    async () => {
+      const stack = await launchStack({ WEB_PORT: '0', NODE_ENV: 'development' }, true, 'dev');
+      try {
+        const web = /^Web app: +http:\/\/localhost:(\d+) /m.exec(stack.output())!;
+        const [server] = processesRunning(new RegExp(`expo/bin/cli start .*--port ${web[1]}\\b`));
+        expect(server).toBeDefined();
+        process.kill(server, 'SIGKILL');
+        const { code, signal } = await stack.exited;
+        expect(code !== 0 || signal !== null).toBe(true);
+        const after = stack.output().slice(stack.output().indexOf('Ready.'));
+        expect(after).toContain(
+          'The development server ended (killed by a signal): everything stopped.',
+        );
+        // (npm run dev prints no build-time values to look the ports up by.)
+        await expectAllGone(stack, false);
+        const backend = /^Backend: +(\S+)$/m.exec(stack.output())![1];
+        await expect(fetch(`${backend}/health`)).rejects.toThrow();
+        // Nor is anything left that the server started: it ran in a group of its own.
+        expect(await until(() => !groupAlive(server), 10_000)).toBe(true);
+      } finally {
+        stack.cleanUp();
+      }
+    },
+    240_000,
+  );
 });
 
 describe('local stack defaults', () => {

@@ -46,6 +46,8 @@ export type Stack = {
   /** What administrators' calls to the directory must be signed with. */
   directoryCredentials: { accessKeyId: string; secretAccessKey: string };
   allowWebOrigin(origin: string): void;
+  /** Settles with a line for a person when a part of the stack ends without being stopped. */
+  failed: Promise<string>;
   stop(): Promise<void>;
 };
 
@@ -117,6 +119,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       running.allowWebOrigin(origin);
       directory.allowWebOrigin(origin);
     },
+    // The backend runs in this process: when it fails, so does the process that started it.
+    failed: directory.died.then((how) => `The local directory's process ended (${how})`),
     stop() {
       stopping ??= running.stop().finally(() => directory.stop());
       return stopping;

@@ -12,6 +12,7 @@ import {
   type DemoLogin,
   type Stack,
 } from './stack';
+import { endRefused, portSetting } from '../backend/commandLine';
 
 /**
  * npm start            the local directory, the backend and the web app, on loopback
@@ -26,15 +27,7 @@ const say = (line = '') => console.info(line);
 
 const env = process.env;
 
-function port(name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    throw new Error(`${name} must be a port number, not "${raw}"`);
-  }
-  return value;
-}
+const port = (name: string, fallback: number) => portSetting(env, name, fallback);
 
 /** A port nobody listens on now, for a server that cannot pick one itself. */
 async function freePort(): Promise<number> {
@@ -88,9 +81,14 @@ async function main() {
   const stackOnly = args.includes('--stack-only');
   const dev = args.includes('--dev');
   const reset = args.includes('--reset');
-  const directoryPort = port('DIRECTORY_PORT', DEFAULT_DIRECTORY_PORT);
-  const backendPort = port('BACKEND_PORT', 3000);
-  const webPort = port('WEB_PORT', 8081);
+  let directoryPort: number, backendPort: number, webPort: number;
+  try {
+    directoryPort = port('DIRECTORY_PORT', DEFAULT_DIRECTORY_PORT);
+    backendPort = port('BACKEND_PORT', 3000);
+    webPort = port('WEB_PORT', 8081);
+  } catch (error) {
+    endRefused((error as Error).message);
+  }
   const dataDir = env.STACK_DATA_DIR || DEFAULT_DATA_DIR;
 
   let stack: Stack | undefined;
@@ -101,7 +99,8 @@ async function main() {
   const readCodes = codeDeliveryReader(({ username, code }) =>
     say(`Password-reset code for ${username}: ${code}`),
   );
-  const shutdown = async (code: number) => {
+  /** Stops everything; with a reason, a failure, which is then the last line printed. */
+  const shutdown = async (reason?: string) => {
     if (stoppingSince !== undefined) {
       // npm passes a Ctrl-C on to us, which the terminal has already sent us too; only a
       // later, second Ctrl-C means "stop now".
@@ -109,18 +108,19 @@ async function main() {
       return;
     }
     stoppingSince = Date.now();
-    say('Stopping…');
+    if (reason === undefined) say('Stopping…');
     await web?.close();
     await devServer?.stop();
     await stack?.stop();
-    process.exit(code);
+    if (reason !== undefined) endRefused(reason);
+    process.exit(0);
   };
-  process.on('SIGINT', () => void shutdown(0));
-  process.on('SIGTERM', () => void shutdown(0));
+  process.on('SIGINT', () => void shutdown());
+  process.on('SIGTERM', () => void shutdown());
   // Whatever started us may go without passing a signal on (npm killed outright): then so do we.
   const parent = process.ppid;
   setInterval(() => {
-    if (process.ppid !== parent) void shutdown(0);
+    if (process.ppid !== parent) void shutdown();
   }, 1000).unref();
 
   try {
@@ -157,9 +157,16 @@ async function main() {
         throw new Error(`The development server ended (exit code ${code}) before it answered`);
       });
       await Promise.race([waitUntilAnswers(`${devServer.url}/`, 120_000), ended]);
-      // Once it runs, it going away (a press of q in its own prompt) stops the stack too.
-      void ended.catch(() => {
-        if (stoppingSince === undefined) void shutdown(0);
+      // Once it runs, it going away stops the stack too: quietly after a press of q in its own
+      // prompt, as a failure when it died.
+      void ended.catch(() => undefined);
+      void devServer.exited.then((code) => {
+        if (stoppingSince !== undefined) return;
+        if (code === 0) void shutdown();
+        else {
+          const how = code === null ? 'killed by a signal' : `exit code ${code}`;
+          void shutdown(`The development server ended (${how}): everything stopped.`);
+        }
       });
     } else if (!stackOnly) {
       say('Building the web app against the local stack (half a minute or so)…');
@@ -179,16 +186,19 @@ async function main() {
       await waitUntilAnswers(`${web.url}/`);
     }
   } catch (error) {
-    console.error(
+    await shutdown(
       explain(error, {
         DIRECTORY_PORT: directoryPort,
         BACKEND_PORT: backendPort,
         WEB_PORT: webPort,
       }),
     );
-    await shutdown(1);
     return;
   }
+  // "Ready" must not stand over a stack that lost a part.
+  void stack.failed.then((how) => {
+    if (stoppingSince === undefined) void shutdown(`${how}: everything stopped.`);
+  });
 
   say();
   say(`Directory: ${stack.directoryUrl}`);

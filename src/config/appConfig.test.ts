@@ -53,7 +53,7 @@ it('registers under the name it is displayed by, and the build uses the same one
     const built = appConfig({ config: {} } as never);
     expect(built.name).toBe(appName.name);
     expect(built.android?.package).toBe('com.kavorent');
-    expect(built.extra).toEqual(GOOD);
+    expect(built.extra).toEqual({ ...GOOD, router: { root: 'src/app' } });
   } finally {
     process.env = saved;
   }

@@ -80,14 +80,32 @@ function polishValidationErrors(errors: ValidationErrors): ValidationErrors {
 }
 
 /**
+ * The flow hands its fields over with no value until something is typed, so the page's inputs
+ * would start out uncontrolled and turn controlled at the first keystroke (React warns): an
+ * untouched field holds an empty text from the start.
+ */
+export function withTextValues(fields: unknown): unknown {
+  if (!Array.isArray(fields)) return fields;
+  return fields.map((field: Record<string, unknown>) =>
+    field.value === undefined || field.value === null ? { ...field, value: '' } : field,
+  );
+}
+
+/**
  * One of the flow's screens in the form column, with the form's own field checks in Polish and
  * props of the gate's own (a footer, the sign-in without its link to account creation).
  */
 function inColumn(Default: RouteComponent, own: RouteProps = {}) {
   const DefaultFields = Default.FormFields;
   // Built once: a new component per render would remount the fields and drop what was typed.
-  function PolishFields({ validationErrors, ...rest }: FormFieldsProps) {
-    return <DefaultFields {...rest} validationErrors={polishValidationErrors(validationErrors)} />;
+  function PolishFields({ validationErrors, fields, ...rest }: FormFieldsProps) {
+    return (
+      <DefaultFields
+        {...rest}
+        fields={withTextValues(fields)}
+        validationErrors={polishValidationErrors(validationErrors)}
+      />
+    );
   }
   function Route(props: RouteProps) {
     const error = typeof props.error === 'string' && props.error ? shownError(props.error) : null;
