@@ -88,9 +88,20 @@ function constants(values: Record<string, unknown>): NativeModule {
 
 const listeners = { addListener() {}, removeListeners() {} };
 
-function coreModules(device: FakeDevice, runtime: () => BundleRuntime): Record<string, NativeModule> {
+function coreModules(
+  device: FakeDevice,
+  runtime: () => BundleRuntime,
+): Record<string, NativeModule> {
   const window = () => ({ ...device.window, scale: 2, fontScale: 1, densityDpi: 320 });
-  const network = networking(runtime);
+  // Bodies fetched as blobs stay on the native side, as there, until the app reads or frees them.
+  const blobs = new Map<string, Buffer>();
+  const network = networking(runtime, blobs);
+  const blob = (b: { blobId: string; offset?: number; size?: number }) => {
+    const bytes = blobs.get(b.blobId);
+    if (!bytes) throw new Error(`no blob ${b.blobId}`);
+    const start = b.offset ?? 0;
+    return bytes.subarray(start, start + (b.size ?? bytes.length));
+  };
   return {
     PlatformConstants: constants({
       isTesting: false,
@@ -144,10 +155,9 @@ function coreModules(device: FakeDevice, runtime: () => BundleRuntime): Record<s
         ok(0, 0, device.window.width, device.window.height),
       setNativeProps() {},
     },
-    NativePerformanceCxx: new Proxy(
-      { now: () => performance.now() } as NativeModule,
-      { get: (target, key) => target[key as string] ?? (() => undefined) },
-    ),
+    NativePerformanceCxx: new Proxy({ now: () => performance.now() } as NativeModule, {
+      get: (target, key) => target[key as string] ?? (() => undefined),
+    }),
     I18nManager: constants({
       isRTL: false,
       doLeftAndRightSwapInRTL: true,
@@ -172,7 +182,6 @@ function coreModules(device: FakeDevice, runtime: () => BundleRuntime): Record<s
         device.exits += 1;
       },
     },
-    KeyboardObserver: listeners,
     AccessibilityInfo: {
       isReduceMotionEnabled: (cb: (v: boolean) => void) => cb(false),
       isTouchExplorationEnabled: (cb: (v: boolean) => void) => cb(false),
@@ -204,10 +213,28 @@ function coreModules(device: FakeDevice, runtime: () => BundleRuntime): Record<s
       addWebSocketHandler() {},
       removeWebSocketHandler() {},
       sendOverSocket() {},
-      createFromParts() {},
-      release() {},
+      createFromParts(parts: { type: string; data: unknown }[], id: string) {
+        blobs.set(
+          id,
+          Buffer.concat(
+            parts.map((part) =>
+              part.type === 'string'
+                ? Buffer.from(String(part.data), 'utf8')
+                : blob(part.data as { blobId: string }),
+            ),
+          ),
+        );
+      },
+      release(id: string) {
+        blobs.delete(id);
+      },
     },
-    FileReaderModule: { readAsDataURL() {}, readAsText() {} },
+    FileReaderModule: {
+      readAsText: async (b: { blobId: string }, encoding: string) =>
+        blob(b).toString(encoding === 'UTF-8' || !encoding ? 'utf8' : (encoding as BufferEncoding)),
+      readAsDataURL: async (b: { blobId: string; type?: string }) =>
+        `data:${b.type ?? 'application/octet-stream'};base64,${blob(b).toString('base64')}`,
+    },
     ImageLoader: {
       getSize: () => Promise.resolve({ width: 1, height: 1 }),
       prefetchImage: () => Promise.resolve(true),
@@ -251,6 +278,21 @@ function coreModules(device: FakeDevice, runtime: () => BundleRuntime): Record<s
       showWithGravity: (text: string) => device.notices.push(text),
       showWithGravityAndOffset: (text: string) => device.notices.push(text),
     },
+    // Animations driven on the native side end at once, as with animations off on a test device.
+    NativeAnimatedModule: new Proxy(
+      {
+        startAnimatingNode(
+          _id: number,
+          _node: number,
+          _config: unknown,
+          end?: (result: { finished: boolean }) => void,
+        ) {
+          setTimeout(() => end?.({ finished: true }), 1);
+        },
+        getValue: (_tag: number, callback: (value: number) => void) => callback(0),
+      } as NativeModule,
+      { get: (target, key) => target[key as string] ?? (() => undefined) },
+    ),
     SoundManager: { playTouchSound() {} },
     Vibration: { vibrate() {}, vibrateByPattern() {}, cancel() {} },
     Clipboard: { getString: () => Promise.resolve(''), setString() {} },
@@ -307,7 +349,7 @@ function cap(text: string): string {
 }
 
 /** React Native's Android networking module, each request made over loopback by Node. */
-function networking(runtime: () => BundleRuntime): NativeModule {
+function networking(runtime: () => BundleRuntime, blobs: Map<string, Buffer>): NativeModule {
   const open = new Map<number, http.ClientRequest>();
   const emit = (name: string, ...args: unknown[]) =>
     setImmediate(() => runtime().deviceEvent(name, args));
@@ -359,11 +401,23 @@ function networking(runtime: () => BundleRuntime): NativeModule {
             }
             emit('didReceiveNetworkResponse', id, response.statusCode, answer, url);
             const bytes = Buffer.concat(chunks);
-            emit(
-              'didReceiveNetworkData',
-              id,
-              responseType === 'base64' ? bytes.toString('base64') : bytes.toString('utf8'),
-            );
+            if (responseType === 'blob') {
+              const blobId = crypto.randomUUID();
+              blobs.set(blobId, bytes);
+              emit('didReceiveNetworkData', id, {
+                blobId,
+                offset: 0,
+                size: bytes.length,
+                type: answer['content-type'] ?? '',
+                lastModified: Date.now(),
+              });
+            } else {
+              emit(
+                'didReceiveNetworkData',
+                id,
+                responseType === 'base64' ? bytes.toString('base64') : bytes.toString('utf8'),
+              );
+            }
             emit('didCompleteNetworkResponse', id, '', false);
           });
         },
@@ -430,16 +484,17 @@ function expoModules(
   };
   const downloads = new Map<string, http.ClientRequest>();
   return {
-    ExponentConstants: () => make({
-      manifest: device.appConfig,
-      appOwnership: null,
-      executionEnvironment: 'bare',
-      isDevice: true,
-      statusBarHeight: 24,
-      systemFonts: [],
-      sessionId: crypto.randomUUID(),
-      getWebViewUserAgentAsync: () => Promise.resolve(null),
-    }),
+    ExponentConstants: () =>
+      make({
+        manifest: device.appConfig,
+        appOwnership: null,
+        executionEnvironment: 'bare',
+        isDevice: true,
+        statusBarHeight: 24,
+        systemFonts: [],
+        sessionId: crypto.randomUUID(),
+        getWebViewUserAgentAsync: () => Promise.resolve(null),
+      }),
     ExponentFileSystem() {
       const fileSystem: NativeModule = make({
         documentDirectory: FILES,
@@ -467,29 +522,32 @@ function expoModules(
       });
       return fileSystem;
     },
-    ExpoIntentLauncher: () => make({
-      startActivity: async (action: string, params: Record<string, unknown>) => {
-        device.activities.push({ action, params });
-        return { resultCode: 0 };
-      },
-      openApplication() {},
-      getApplicationIconAsync: async () => '',
-    }),
+    ExpoIntentLauncher: () =>
+      make({
+        startActivity: async (action: string, params: Record<string, unknown>) => {
+          device.activities.push({ action, params });
+          return { resultCode: 0 };
+        },
+        openApplication() {},
+        getApplicationIconAsync: async () => '',
+      }),
     ExpoAsset: () => make({ downloadAsync: async (url: string) => url }),
-    ExpoFontLoader: () => make({
-      getLoadedFonts: () => [],
-      loadAsync: async () => {},
-      customNativeFonts: [],
-    }),
+    ExpoFontLoader: () =>
+      make({
+        getLoadedFonts: () => [],
+        loadAsync: async () => {},
+        customNativeFonts: [],
+      }),
     ExpoKeepAwake: () => make({ activate: async () => {}, deactivate: async () => {} }),
-    ExpoApplication: () => make({
-      applicationId: PACKAGE,
-      applicationName: 'Kavorent',
-      nativeApplicationVersion: '1.0.0',
-      nativeBuildVersion: '1',
-      getInstallationTimeAsync: async () => device.lastUpdateTime,
-      getLastUpdateTimeAsync: async () => device.lastUpdateTime,
-    }),
+    ExpoApplication: () =>
+      make({
+        applicationId: PACKAGE,
+        applicationName: 'Kavorent',
+        nativeApplicationVersion: '1.0.0',
+        nativeBuildVersion: '1',
+        getInstallationTimeAsync: async () => device.lastUpdateTime,
+        getLastUpdateTimeAsync: async () => device.lastUpdateTime,
+      }),
   };
 }
 

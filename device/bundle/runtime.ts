@@ -47,6 +47,8 @@ export class BundleRuntime {
   readonly context: vm.Context;
   /** Names of the native modules the bundle asked for, TurboModules and Expo modules apart. */
   readonly asked = { turbo: new Set<string>(), expo: new Set<string>() };
+  /** Names of the native modules the bundle asked for and the native side gave. */
+  readonly used = new Set<string>();
   /** Faults the bundle reported through React Native's error handling. */
   readonly faults: string[] = [];
   /** What the bundle logged, by level. */
@@ -59,7 +61,10 @@ export class BundleRuntime {
 
   constructor(readonly native: NativeSide) {
     this.context = vm.createContext(this.globals());
-    vm.runInContext('globalThis.global = globalThis; globalThis.window = globalThis;', this.context);
+    vm.runInContext(
+      'globalThis.global = globalThis; globalThis.window = globalThis;',
+      this.context,
+    );
   }
 
   /** Evaluates the bundle; its modules register and the app's entry runs. */
@@ -127,13 +132,17 @@ export class BundleRuntime {
     };
     const turbo = (name: string) => {
       runtime.asked.turbo.add(name);
-      return runtime.native.turboModule(name) ?? null;
+      const module = runtime.native.turboModule(name);
+      if (module) runtime.used.add(name);
+      return module ?? null;
     };
     const expoModules = new Proxy({} as Record<string, unknown>, {
       get(_target, key) {
         if (typeof key !== 'string') return undefined;
         runtime.asked.expo.add(key);
-        return runtime.native.expoModule(key);
+        const module = runtime.native.expoModule(key);
+        if (module) runtime.used.add(key);
+        return module;
       },
     });
 
