@@ -144,7 +144,7 @@ export function exportEmbeddedAndroid(outDir: string, buildEnv: Record<string, s
   );
   execFileSync(
     'node',
-    [require.resolve('expo-constants/scripts/getAppConfig.js'), ROOT, outDir],
+    [path.join(ROOT, 'node_modules', 'expo-constants', 'scripts', 'getAppConfig.js'), ROOT, outDir],
     options,
   );
 }

@@ -240,6 +240,10 @@ export class App {
     this.runtime = runtime;
   }
 
+  static running(): boolean {
+    return App.app !== undefined;
+  }
+
   static launch(): App {
     App.app?.runtime.dispose();
     const app = new App();
@@ -269,6 +273,11 @@ function appKey(): string {
 
 export const device = {
   async launchApp(options: { delete?: boolean; newInstance?: boolean } = {}) {
+    // A running app is brought back to the foreground, as Detox does.
+    if (!options.delete && !options.newInstance && App.running()) {
+      App.current().runtime.deviceEvent('appStateDidChange', { app_state: 'active' });
+      return;
+    }
     if (options.delete) {
       App.device.storage.clear();
       fs.rmSync(App.device.filesDir, { recursive: true, force: true });
