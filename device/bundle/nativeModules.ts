@@ -34,6 +34,8 @@ export class FakeDevice {
   readonly dialogs: SystemDialog[] = [];
   readonly notices: string[] = [];
   readonly activities: StartedActivity[] = [];
+  /** Requests the app made, as method and URL, when each was answered in full. */
+  readonly answered: string[] = [];
   /** Times the app asked to leave (the default back action). */
   exits = 0;
   window: Window = { width: 1280, height: 800 };
@@ -95,7 +97,7 @@ function coreModules(
   const window = () => ({ ...device.window, scale: 2, fontScale: 1, densityDpi: 320 });
   // Bodies fetched as blobs stay on the native side, as there, until the app reads or frees them.
   const blobs = new Map<string, Buffer>();
-  const network = networking(runtime, blobs);
+  const network = networking(device, runtime, blobs);
   const blob = (b: { blobId: string; offset?: number; size?: number }) => {
     const bytes = blobs.get(b.blobId);
     if (!bytes) throw new Error(`no blob ${b.blobId}`);
@@ -349,7 +351,11 @@ function cap(text: string): string {
 }
 
 /** React Native's Android networking module, each request made over loopback by Node. */
-function networking(runtime: () => BundleRuntime, blobs: Map<string, Buffer>): NativeModule {
+function networking(
+  device: FakeDevice,
+  runtime: () => BundleRuntime,
+  blobs: Map<string, Buffer>,
+): NativeModule {
   const open = new Map<number, http.ClientRequest>();
   const emit = (name: string, ...args: unknown[]) =>
     setImmediate(() => runtime().deviceEvent(name, args));
@@ -395,6 +401,7 @@ function networking(runtime: () => BundleRuntime, blobs: Map<string, Buffer>): N
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
           response.on('end', () => {
             open.delete(id);
+            device.answered.push(`${method} ${url}`);
             const answer: Record<string, string> = {};
             for (const [key, value] of Object.entries(response.headers)) {
               answer[key] = Array.isArray(value) ? value.join(', ') : String(value);

@@ -33,11 +33,24 @@ describe('the self-update of the Android bundle', () => {
     await running?.stop();
   });
 
+  /** The driver switches to another app and back; resolves once the release check is answered. */
+  async function switchAway() {
+    const { device: tablet } = App.current();
+    const checks = () => tablet.answered.filter((r) => r.endsWith('/apk')).length;
+    const before = checks();
+    await device.sendToHome();
+    await device.launchApp();
+    for (let i = 0; i < 500 && checks() === before; i += 1)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    // What the answer starts (reading the storage, the dialog) takes a few turns more.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+
   it('offers a new release, downloads it whole and hands it to the package installer', async () => {
     const { dbPath, logins } = running!.stack;
     const { username, password } = logins.find((login) => login.username === 'jan.kowalski')!;
     const content = randomBytes(300_000);
-    publish(dbPath, content);
+    const createdAt = publish(dbPath, content);
 
     await device.launchApp({ delete: true, newInstance: true });
     const username_ = element(by.id('authenticator__text-field__input-username'));
@@ -49,9 +62,7 @@ describe('the self-update of the Android bundle', () => {
       .toBeVisible()
       .withTimeout(ANSWER_MS);
 
-    // The driver switches to another app and back.
-    await device.sendToHome();
-    await device.launchApp();
+    await switchAway();
     await waitFor(element(by.text(PROMPT)))
       .toBeVisible()
       .withTimeout(ANSWER_MS);
@@ -75,5 +86,26 @@ describe('the self-update of the Android bundle', () => {
         },
       },
     ]);
+
+    // The installer came back without installing: the next return asks again.
+    await switchAway();
+    await waitFor(element(by.text(PROMPT)))
+      .toBeVisible()
+      .withTimeout(ANSWER_MS);
+    expect(tablet.dialogs[0].message).not.toContain(createdAt);
+    await element(by.text('Instaluj')).tap();
+    for (let i = 0; i < 500 && tablet.activities.length < 2; i += 1)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(tablet.activities).toHaveLength(2);
+
+    // Installed this time: the package changes and the app starts again, signed in; the same
+    // release is not offered again.
+    tablet.lastUpdateTime += 60_000;
+    await device.launchApp({ newInstance: true });
+    await waitFor(element(by.label('Wyloguj')))
+      .toBeVisible()
+      .withTimeout(ANSWER_MS);
+    await switchAway();
+    expect(tablet.dialogs).toEqual([]);
   });
 });
