@@ -101,6 +101,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.kavorent',
     versionCode: androidVersionCode(process.env.VERSION_CODE),
+    // The keyboard pans the window instead of shrinking it: the edit and report dialogs rise by
+    // their own lift, measured on the full window, which a shrunken window would add to and push
+    // the dialog's top off the screen. Edge-to-edge windows (target SDK 35 and later) are not
+    // resized for the keyboard anyway.
+    softwareKeyboardLayoutMode: 'pan',
     permissions: ['REQUEST_INSTALL_PACKAGES'],
   },
   web: {

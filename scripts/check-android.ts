@@ -128,6 +128,10 @@ async function main() {
     manifest.includes('android.permission.REQUEST_INSTALL_PACKAGES'),
     'manifest asks for REQUEST_INSTALL_PACKAGES',
   );
+  check(
+    /android:windowSoftInputMode="adjustPan"/.test(manifest),
+    'the keyboard pans the window (adjustPan), as the dialogs lift themselves',
+  );
   const strings = read(path.join(android, 'app', 'src', 'main', 'res'), /strings\.xml$/);
   check(strings.includes(`>${app.displayName}<`), `app label is ${app.displayName}`);
 
