@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import { Dimensions } from 'react-native';
 
 import type { ReadOutcome } from '@/api/client';
 import type { CardRecord } from '@/api/wire';
@@ -86,10 +87,23 @@ describe('the recycled card list', () => {
     expect(model().rows.get(2).reason).toBe('');
   });
 
-  it('lets a long sender name wrap within its column', async () => {
-    await show([confirmed('K-1', 100)]);
-    const sender = screen.getByText(/^Samodzielny Publiczny/);
-    expect(sender.props.numberOfLines).toBeUndefined();
-    expect(sender.props.style).toMatchObject({ maxWidth: 145 });
-  });
+  it.each([
+    { tablet: 'landscape', width: 1280, height: 800, maxWidth: 145 },
+    { tablet: 'upright', width: 800, height: 1280, maxWidth: 127 },
+  ])(
+    'lets a long sender name wrap within its column, $tablet',
+    async ({ width, height, maxWidth }) => {
+      const saved = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+      const size = { width, height, scale: 2, fontScale: 1 };
+      act(() => Dimensions.set({ window: size, screen: size }));
+      try {
+        await show([confirmed('K-1', 100)]);
+        const sender = screen.getByText(/^Samodzielny Publiczny/);
+        expect(sender.props.numberOfLines).toBeUndefined();
+        expect(sender.props.style).toMatchObject({ maxWidth });
+      } finally {
+        act(() => Dimensions.set(saved));
+      }
+    },
+  );
 });

@@ -9,7 +9,13 @@ import {
   type IconProps,
 } from '@ui-kitten/components';
 import { memo, useCallback, type ReactNode } from 'react';
-import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TouchableWithoutFeedback,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import type { CardRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
@@ -18,7 +24,7 @@ import { RefreshButton } from '@/ui/RefreshButton';
 import { sharedStyles } from '@/ui/sharedStyles';
 import { MIN_TOUCH_SIZE, TOUCH_SIZE } from '@/ui/touchSize';
 
-import { CARD_GRID } from './cardGrid';
+import { CARD_GRID, cardGridLayout } from './cardGrid';
 import { selectedIndex, selectedText } from './cardListModel';
 import type { CardListModel } from './cardListModel';
 import { ListCard } from './ListCard';
@@ -69,10 +75,11 @@ const StatusSelect = memo(function StatusSelect({
 });
 
 const Headings = memo(function Headings() {
+  const { columns } = cardGridLayout(useWindowDimensions().width);
   return (
     <View style={styles.headings}>
-      {CARD_GRID.map(({ heading, headingWidth }) => (
-        <Text key={heading} style={[styles.heading, { width: headingWidth }]}>
+      {CARD_GRID.map(({ heading }, i) => (
+        <Text key={heading} style={[styles.heading, { width: columns[i].headingWidth }]}>
           {heading}
         </Text>
       ))}
