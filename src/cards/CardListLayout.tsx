@@ -170,8 +170,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   // The header bar's controls reach 13 below it (35 drawn, 48 to touch): the bar starts its
   // controls' own touch areas below theirs.
+  // On an upright tablet the buttons at its end take a second line, clear of the first line's
+  // touch areas.
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 16,
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingHorizontal: 12,
