@@ -289,6 +289,17 @@ export const device = {
     App.current().runtime.deviceEvent('hardwareBackPress');
     await new Promise((resolve) => setTimeout(resolve, 50));
   },
+  /** Turns the tablet; the app hears of its new window as from the device. */
+  async setOrientation(orientation: 'portrait' | 'landscape') {
+    const [long, short] = [1280, 800];
+    App.device.window =
+      orientation === 'portrait' ? { width: short, height: long } : { width: long, height: short };
+    if (App.running()) {
+      const size = { ...App.device.window, scale: 2, fontScale: 1, densityDpi: 320 };
+      App.current().runtime.deviceEvent('didUpdateDimensions', { window: size, screen: size });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  },
   async sendToHome() {
     App.current().runtime.deviceEvent('appStateDidChange', { app_state: 'background' });
   },
