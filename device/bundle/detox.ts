@@ -41,8 +41,8 @@ export const by = {
 
 /** Whether nothing above the node hides it: no hidden style, no screen that is not shown. */
 function hiddenBy(node: HostNode): boolean {
-  const style = (node.props.style ?? {}) as Record<string, unknown>;
-  if (style.display === 'none' || style.opacity === 0) return true;
+  // The renderer hands the native side a view's style flattened into its props.
+  if (node.props.display === 'none' || node.props.opacity === 0) return true;
   // A native stack keeps the screens under the top one, inactive.
   return node.viewName === 'RNSScreen' && node.props.activityState === 0;
 }

@@ -38,10 +38,14 @@ type CallableModules = Record<string, () => Record<string, (...args: unknown[]) 
 
 // Every attribute a view config is asked about is valid: the recorded tree keeps every prop the
 // bundle sends, whatever the view manager.
-const anyAttribute = new Proxy({} as Record<string, boolean>, {
-  get: (_target, key) => (key === 'style' ? { transform: true } : true),
-  has: () => true,
-});
+const anyAttribute: Record<string, unknown> = new Proxy(
+  {},
+  {
+    // A style is diffed attribute by attribute against the same table.
+    get: (_target, key) => (key === 'style' ? anyAttribute : true),
+    has: () => true,
+  },
+);
 
 export class BundleRuntime {
   readonly context: vm.Context;
