@@ -126,11 +126,6 @@ function coreModules(
     // Every flag at the default that React Native's JavaScript carries for it.
     NativeReactNativeFeatureFlagsCxx: new Proxy({} as NativeModule, { get: () => () => undefined }),
     NativeMicrotasksCxx: { queueMicrotask: (callback: () => void) => queueMicrotask(callback) },
-    NativeIdleCallbacksCxx: {
-      requestIdleCallback: (callback: (deadline: unknown) => void) =>
-        setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 50 }), 1),
-      cancelIdleCallback: (handle: NodeJS.Timeout) => clearTimeout(handle),
-    },
     NativeDOMCxx: {
       linkRootNode: (rootTag: number) => ({ rootTag }),
       isConnected: () => true,
@@ -165,19 +160,11 @@ function coreModules(
       doLeftAndRightSwapInRTL: true,
       localeIdentifier: 'pl_PL',
     }),
-    Appearance: { getColorScheme: () => 'light', setColorScheme() {}, ...listeners },
     AppState: {
       getConstants: () => ({ initialAppState: 'active' }),
       getCurrentAppState: (ok: (state: { app_state: string }) => void) =>
         ok({ app_state: 'active' }),
       ...listeners,
-    },
-    StatusBarManager: {
-      getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
-      setColor() {},
-      setTranslucent() {},
-      setStyle() {},
-      setHidden() {},
     },
     DeviceEventManager: {
       invokeDefaultBackPressHandler() {
@@ -296,8 +283,6 @@ function coreModules(
       { get: (target, key) => target[key as string] ?? (() => undefined) },
     ),
     SoundManager: { playTouchSound() {} },
-    Vibration: { vibrate() {}, vibrateByPattern() {}, cancel() {} },
-    Clipboard: { getString: () => Promise.resolve(''), setString() {} },
     IntentAndroid: {
       getInitialURL: () => Promise.resolve(null),
       canOpenURL: () => Promise.resolve(false),
@@ -333,16 +318,6 @@ function coreModules(
       },
     }),
     RNSModule: {},
-    RNSVGSvgViewModule: { toDataURL() {} },
-    RNSVGRenderableModule: {
-      isPointInFill: () => false,
-      isPointInStroke: () => false,
-      getTotalLength: () => 0,
-      getPointAtLength: () => ({}),
-      getBBox: () => ({}),
-      getCTM: () => ({}),
-      getScreenCTM: () => ({}),
-    },
   };
 }
 
@@ -538,14 +513,6 @@ function expoModules(
         openApplication() {},
         getApplicationIconAsync: async () => '',
       }),
-    ExpoAsset: () => make({ downloadAsync: async (url: string) => url }),
-    ExpoFontLoader: () =>
-      make({
-        getLoadedFonts: () => [],
-        loadAsync: async () => {},
-        customNativeFonts: [],
-      }),
-    ExpoKeepAwake: () => make({ activate: async () => {}, deactivate: async () => {} }),
     ExpoApplication: () =>
       make({
         applicationId: PACKAGE,
