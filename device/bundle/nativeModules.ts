@@ -26,6 +26,8 @@ export type Window = { width: number; height: number };
 
 const PACKAGE = 'com.kavorent';
 const FILES = `file:///data/user/0/${PACKAGE}/files/`;
+/** The app is drawn edge to edge, under the status bar and the three-button navigation bar. */
+const SYSTEM_BARS = { top: 24, right: 0, bottom: 48, left: 0 };
 const DIALOG_BUTTONS = { positive: -1, negative: -2, neutral: -3 } as const;
 
 /** What lasts across restarts of the app on one device: its storage, files and what it did. */
@@ -77,10 +79,7 @@ export class FakeDevice {
 function mountView(device: FakeDevice, runtime: BundleRuntime, node: HostNode): void {
   const frame = { x: 0, y: 0, ...device.window };
   if (node.viewName === 'RNCSafeAreaProvider') {
-    runtime.emit(node, 'topInsetsChange', {
-      insets: { top: 0, right: 0, bottom: 0, left: 0 },
-      frame,
-    });
+    runtime.emit(node, 'topInsetsChange', { insets: SYSTEM_BARS, frame });
   }
 }
 
@@ -313,7 +312,7 @@ function coreModules(
     },
     RNCSafeAreaContext: constants({
       initialWindowMetrics: {
-        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+        insets: SYSTEM_BARS,
         frame: { x: 0, y: 0, ...device.window },
       },
     }),
