@@ -1,6 +1,8 @@
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Dimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ReadOutcome } from '@/api/client';
 import type { CardRecord } from '@/api/wire';
@@ -106,4 +108,12 @@ describe('the recycled card list', () => {
       }
     },
   );
+
+  it('lets the last row scroll clear of a navigation bar the window lies under', async () => {
+    jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 24, bottom: 48, left: 0, right: 0 });
+    await show([confirmed('K-1', 100)]);
+    expect(screen.UNSAFE_getByType(FlashList).props.contentContainerStyle).toEqual({
+      paddingBottom: 48,
+    });
+  });
 });

@@ -16,6 +16,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CardRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
@@ -90,6 +91,7 @@ const Headings = memo(function Headings() {
 /** The card list of either screen: the top bar, the column headings and the body. */
 export function CardListLayout({ list, user, barEnd }: Props) {
   const { state, body, reload, rows } = list;
+  const { bottom } = useSafeAreaInsets();
   const shownText = selectedText(state);
   const selected = selectedIndex(state);
 
@@ -145,6 +147,8 @@ export function CardListLayout({ list, user, barEnd }: Props) {
               keyExtractor={byPosition}
               extraData={user}
               keyboardShouldPersistTaps="handled"
+              // The last row scrolls clear of the navigation bar an edge-to-edge window lies under.
+              contentContainerStyle={{ paddingBottom: bottom }}
             />
           ) : null}
         </View>
