@@ -18,8 +18,9 @@ module.exports = {
     jest: { setupTimeout: 240_000 },
   },
   artifacts: { rootDir: 'test-results/device' },
-  // The suite starts the app itself, from a fresh install.
-  behavior: { launchApp: 'manual' },
+  // Detox's own launch at the start of the run is kept (no `behavior.launchApp`): 'manual' waits
+  // for a key press in a terminal, which a hosted runner has not. The suite then starts the app
+  // afresh itself.
   apps: {
     'android.release': {
       type: 'android.apk',

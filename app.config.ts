@@ -21,6 +21,18 @@ function isAddress(value: string): boolean {
   }
 }
 
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Android refuses plain HTTP to any host but the device itself (the native project allows
+ * localhost only, for the device suite), so such a backend would fail every request on a tablet
+ * while the web build works; its tokens would also travel in clear.
+ */
+function plainRemote(value: string): boolean {
+  const url = new URL(value);
+  return url.protocol === 'http:' && !LOOPBACK.has(url.hostname);
+}
+
 /** What is wrong with one value, or undefined when it will do. */
 function problem(key: string, kind: string, value: string | undefined): string | undefined {
   if (value === undefined || value === '') {
@@ -28,6 +40,10 @@ function problem(key: string, kind: string, value: string | undefined): string |
   }
   switch (kind) {
     case 'address':
+      if (!isAddress(value)) return `${key} must be an http(s) address, not "${value}"`;
+      return plainRemote(value)
+        ? `${key} must be an https address (plain http only to localhost), not "${value}"`
+        : undefined;
     case 'optional address':
       return isAddress(value) ? undefined : `${key} must be an http(s) address, not "${value}"`;
     case 'colour':
@@ -39,6 +55,19 @@ function problem(key: string, kind: string, value: string | undefined): string |
     default:
       return `${key} has an unknown kind "${kind}" in src/config/app.json`;
   }
+}
+
+/**
+ * The Android `versionCode` from VERSION_CODE (the release workflow's run number), so that every
+ * release is told apart from the last on a tablet; 1 for a build that gives none.
+ */
+export function androidVersionCode(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 1;
+  const code = Number(raw);
+  // Google's limit for versionCode.
+  if (!Number.isInteger(code) || code < 1 || code > 2_100_000_000 || !/^\d+$/.test(raw))
+    throw new Error(`VERSION_CODE must be a whole number from 1 to 2100000000, not "${raw}"`);
+  return code;
 }
 
 /**
@@ -255,6 +284,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'landscape',
     android: {
       package: 'com.kavorent',
+      versionCode: androidVersionCode(process.env.VERSION_CODE),
+      // The keyboard pans the window instead of shrinking it: the edit and report dialogs rise by
+      // their own lift, measured on the full window, which a shrunken window would add to and push
+      // the dialog's top off the screen. Edge-to-edge windows (target SDK 35 and later) are not
+      // resized for the keyboard anyway.
+      softwareKeyboardLayoutMode: 'pan',
       permissions: ['REQUEST_INSTALL_PACKAGES'],
     },
     web: {

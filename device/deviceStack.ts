@@ -25,15 +25,15 @@ function port(raw: string | undefined, fallback: number): number {
 }
 
 /** The build-time values of the device build (see .env.example for their meaning). */
-export function deviceBuildEnv(): Record<string, string> {
+export function deviceBuildEnv(ports = DEVICE_PORTS): Record<string, string> {
   return {
     ...localStackDefaults(),
-    API: `http://localhost:${DEVICE_PORTS.backend}`,
+    API: `http://localhost:${ports.backend}`,
     AWS_PROJECT_REGION: REGION,
     AWS_COGNITO_REGION: REGION,
     AWS_USER_POOLS_ID: POOL_ID,
     AWS_USER_POOLS_WEB_CLIENT_ID: CLIENT_ID,
-    IDENTITY_ENDPOINT: `http://localhost:${DEVICE_PORTS.directory}`,
+    IDENTITY_ENDPOINT: `http://localhost:${ports.directory}`,
   };
 }
 

@@ -22,6 +22,7 @@ const detoxrc = require('../.detoxrc.js') as {
 };
 
 type ResolvedConfig = {
+  behavior: { launchApp: string; init: { reinstallApp: boolean } };
   apps: Record<
     string,
     { build: string; binaryPath: string; testBinaryPath: string; reversePorts: number[] }
@@ -44,6 +45,12 @@ describe.each(Object.keys(detoxrc.configurations))('the Detox configuration %s',
     const script = app.build.match(/^npm run ([\w:-]+)/)?.[1];
     const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
     expect(pkg.scripts[script ?? '']).toMatch(/device\/build\.ts$/);
+  });
+
+  it('launches the app by itself, from a fresh install, with no one at a terminal', () => {
+    // 'manual' makes Detox wait for a key press, which throws on a runner without a terminal.
+    expect(resolved.behavior.launchApp).toBe('auto');
+    expect(resolved.behavior.init.reinstallApp).toBe(true);
   });
 
   it('reverses exactly the ports that the build is pointed at', () => {

@@ -87,6 +87,15 @@ async function measure(root: Locator): Promise<Found[]> {
       const area = visibleArea(target);
       // Partly scrolled out of its area: the driver scrolls it in before he taps it.
       if (box.top < area.top || box.bottom > area.bottom) continue;
+      // Cut off at the side of the window (a bar wider than an upright tablet): no finger finds it.
+      if (box.left < area.left - 1 || box.right > area.right + 1) {
+        found.push({
+          control: name,
+          size: `${Math.round(box.width)} × ${Math.round(box.height)}`,
+          missed: `runs out of the screen (${Math.round(box.left)} to ${Math.round(box.right)})`,
+        });
+        continue;
+      }
       // Under the backdrop of an open list or dialog: not on display for a finger.
       const middle = document.elementFromPoint(cx, cy);
       if (middle && !target.contains(middle) && !middle.closest(PRESSABLE)) continue;
@@ -168,94 +177,105 @@ async function openList(page: Page, option: string): Promise<Locator> {
   return page.locator('[data-survey-list]');
 }
 
-test('every tap on every control of every screen lands on that control', async ({
-  page,
-  stack,
-}) => {
-  test.setTimeout(180_000);
-  const survey = new Survey(page);
-  const jan = login(stack, 'jan.kowalski');
+// Android 16 ignores a fixed orientation on large screens for apps that target it: every
+// screen must work on a tablet held upright as well as in landscape.
+for (const tablet of [
+  { held: 'landscape', viewport: { width: 1280, height: 800 } },
+  { held: 'upright', viewport: { width: 800, height: 1280 } },
+]) {
+  test.describe(`a tablet held ${tablet.held}`, () => {
+    test.use({ viewport: tablet.viewport });
 
-  await page.goto(stack.webUrl);
-  await page.getByPlaceholder('Wpisz nazwę użytkownika').fill(jan.username);
-  await page.getByPlaceholder('Wpisz hasło').fill(jan.password);
-  await survey.screen('sign-in');
-  await page.getByText('Nie pamiętasz hasła?').click();
-  await expect(page.getByText('Wyślij kod', { exact: true })).toBeVisible();
-  await survey.screen('forgotten password');
-  await page.getByText('Powrót do logowania').click();
+    test('every tap on every control of every screen lands on that control', async ({
+      page,
+      stack,
+    }) => {
+      test.setTimeout(180_000);
+      const survey = new Survey(page);
+      const jan = login(stack, 'jan.kowalski');
 
-  await signIn(page, stack, jan);
-  await expect(headerNumber(page)).toHaveText(`Nr rejestracyjny ${jan.vehicleRegNumber}`);
-  const place = createPlace(stack.dbPath, 'Poradnia Dotykowa');
-  addCards(stack.dbPath, place, [
-    { status: 'PLANNED', cardNumber: null, tonnes: 0.5, time: '2026-12-24 10:00' },
-    { status: 'APPROVED', cardNumber: `KPO/T/${place.eupId.slice(0, 6)}`, tonnes: 0.25 },
-    { status: 'CONFIRMATION_GENERATED', cardNumber: null, tonnes: 0.125 },
-  ]);
-  await page.getByPlaceholder('Wpisz - NIP, kod lub nazwę').fill(place.name);
-  await expect(page.getByRole('button', { name: 'Wybierz' }).first()).toBeVisible({
-    timeout: 20_000,
+      await page.goto(stack.webUrl);
+      await page.getByPlaceholder('Wpisz nazwę użytkownika').fill(jan.username);
+      await page.getByPlaceholder('Wpisz hasło').fill(jan.password);
+      await survey.screen('sign-in');
+      await page.getByText('Nie pamiętasz hasła?').click();
+      await expect(page.getByText('Wyślij kod', { exact: true })).toBeVisible();
+      await survey.screen('forgotten password');
+      await page.getByText('Powrót do logowania').click();
+
+      await signIn(page, stack, jan);
+      await expect(headerNumber(page)).toHaveText(`Nr rejestracyjny ${jan.vehicleRegNumber}`);
+      const place = createPlace(stack.dbPath, 'Poradnia Dotykowa');
+      addCards(stack.dbPath, place, [
+        { status: 'PLANNED', cardNumber: null, tonnes: 0.5, time: '2026-12-24 10:00' },
+        { status: 'APPROVED', cardNumber: `KPO/T/${place.eupId.slice(0, 6)}`, tonnes: 0.25 },
+        { status: 'CONFIRMATION_GENERATED', cardNumber: null, tonnes: 0.125 },
+      ]);
+      await page.getByPlaceholder('Wpisz - NIP, kod lub nazwę').fill(place.name);
+      await expect(page.getByRole('button', { name: 'Wybierz' }).first()).toBeVisible({
+        timeout: 20_000,
+      });
+      await survey.screen('search with a result');
+
+      await page.getByLabel('Wyloguj').filter({ visible: true }).click();
+      const question = page.getByRole('alertdialog', { name: 'Czy chcesz się wylogować?' });
+      await survey.screen('sign-out question', question);
+      await question.getByRole('button', { name: 'Nie' }).click();
+
+      await openPlace(page, place.name);
+      await expect(page.getByText('500kg', { exact: true })).toBeVisible({ timeout: 20_000 });
+      await survey.screen('card list');
+
+      await page.getByText('Wybierz status', { exact: true }).click();
+      await expect(page.getByText('Wszystkie', { exact: true })).toBeVisible();
+      await survey.screen('status filter, open', await openList(page, 'Wszystkie'));
+      await page.getByText('Wszystkie', { exact: true }).click();
+
+      await row(page, 'Planowana', '500kg').getByRole('button', { name: 'Zmień status' }).click();
+      const status = page.getByLabel('Zmieniasz status karty');
+      await survey.screen('status dialog', status);
+      await status.getByText('Zatwierdzona', { exact: true }).click();
+      await survey.screen('status dialog, next status open', await openList(page, 'Zatwierdzona'));
+      await page.keyboard.press('Escape');
+      await backdrop(page);
+      await expect(status).toBeHidden();
+
+      await page.getByRole('button', { name: 'Edytuj' }).first().click();
+      const edit = page.getByLabel('Edycja karty');
+      await survey.screen('edit dialog', edit);
+      await backdrop(page);
+      await expect(edit).toBeHidden();
+
+      await page.getByRole('button', { name: 'Zgłoś błąd' }).click();
+      const report = page.getByLabel('Zgłoszenie błędu karty');
+      await survey.screen('report dialog', report);
+      await backdrop(page);
+      await expect(report).toBeHidden();
+
+      await page.getByText('Utwórz kartę', { exact: true }).click();
+      const newCard = page.getByLabel('Nowa karta', { exact: true });
+      await survey.screen('new card dialog', newCard);
+      await backdrop(page);
+      await expect(newCard).toBeHidden();
+
+      await page.getByText('Dodaj pojemnik', { exact: true }).click();
+      const newContainer = page.getByLabel('Nowy pojemnik', { exact: true });
+      await survey.screen('new container dialog', newContainer);
+      await backdrop(page);
+      await expect(newContainer).toBeHidden();
+
+      await page.getByPlaceholder('Wpisz numer karty').fill('brak-takiego');
+      await expect(page.getByText('Brak kart dla wybranego filtra', { exact: true })).toBeVisible();
+      await survey.screen('card list emptied by a filter');
+
+      await headerNumber(page).click();
+      await expect(page.getByText('KAVORENT - Zarządzanie kartami')).toBeVisible();
+      // The driver's own cards, loaded: their rows' controls are what is measured here.
+      await expect(spinner(page)).toHaveCount(0);
+      await expect(masses(page).first()).toBeVisible({ timeout: 20_000 });
+      await survey.screen('driver card list');
+
+      expect(survey.misses, survey.measured.join('\n')).toEqual([]);
+    });
   });
-  await survey.screen('search with a result');
-
-  await page.getByLabel('Wyloguj').filter({ visible: true }).click();
-  const question = page.getByRole('alertdialog', { name: 'Czy chcesz się wylogować?' });
-  await survey.screen('sign-out question', question);
-  await question.getByRole('button', { name: 'Nie' }).click();
-
-  await openPlace(page, place.name);
-  await expect(page.getByText('500kg', { exact: true })).toBeVisible({ timeout: 20_000 });
-  await survey.screen('card list');
-
-  await page.getByText('Wybierz status', { exact: true }).click();
-  await expect(page.getByText('Wszystkie', { exact: true })).toBeVisible();
-  await survey.screen('status filter, open', await openList(page, 'Wszystkie'));
-  await page.getByText('Wszystkie', { exact: true }).click();
-
-  await row(page, 'Planowana', '500kg').getByRole('button', { name: 'Zmień status' }).click();
-  const status = page.getByLabel('Zmieniasz status karty');
-  await survey.screen('status dialog', status);
-  await status.getByText('Zatwierdzona', { exact: true }).click();
-  await survey.screen('status dialog, next status open', await openList(page, 'Zatwierdzona'));
-  await page.keyboard.press('Escape');
-  await backdrop(page);
-  await expect(status).toBeHidden();
-
-  await page.getByRole('button', { name: 'Edytuj' }).first().click();
-  const edit = page.getByLabel('Edycja karty');
-  await survey.screen('edit dialog', edit);
-  await backdrop(page);
-  await expect(edit).toBeHidden();
-
-  await page.getByRole('button', { name: 'Zgłoś błąd' }).click();
-  const report = page.getByLabel('Zgłoszenie błędu karty');
-  await survey.screen('report dialog', report);
-  await backdrop(page);
-  await expect(report).toBeHidden();
-
-  await page.getByText('Utwórz kartę', { exact: true }).click();
-  const newCard = page.getByLabel('Nowa karta', { exact: true });
-  await survey.screen('new card dialog', newCard);
-  await backdrop(page);
-  await expect(newCard).toBeHidden();
-
-  await page.getByText('Dodaj pojemnik', { exact: true }).click();
-  const newContainer = page.getByLabel('Nowy pojemnik', { exact: true });
-  await survey.screen('new container dialog', newContainer);
-  await backdrop(page);
-  await expect(newContainer).toBeHidden();
-
-  await page.getByPlaceholder('Wpisz numer karty').fill('brak-takiego');
-  await expect(page.getByText('Brak kart dla wybranego filtra', { exact: true })).toBeVisible();
-  await survey.screen('card list emptied by a filter');
-
-  await headerNumber(page).click();
-  await expect(page.getByText('KAVORENT - Zarządzanie kartami')).toBeVisible();
-  // The driver's own cards, loaded: their rows' controls are what is measured here.
-  await expect(spinner(page)).toHaveCount(0);
-  await expect(masses(page).first()).toBeVisible({ timeout: 20_000 });
-  await survey.screen('driver card list');
-
-  expect(survey.misses, survey.measured.join('\n')).toEqual([]);
-});
+}

@@ -4,12 +4,14 @@
  * app's own name, with the app's package and the permission the self-update needs.
  */
 import { parse } from 'dotenv';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { exportApp } from './export';
+import { exportApp, exportEmbeddedAndroid } from './export';
+import { deviceBuildEnv } from '../device/deviceStack';
 import app from '../src/config/app.json';
 
 const root = path.resolve(__dirname, '..');
@@ -44,7 +46,44 @@ const check = (ok: boolean, what: string) => {
   if (!ok) failures.push(what);
 };
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The device suite and the bundle's own journeys, run against the JavaScript that Gradle embeds
+ * (device/bundle): the export is pointed at a stack on free ports, as the device build is at
+ * its fixed ones, and the journeys start that stack themselves.
+ */
+async function bundleJourneys() {
+  const ports = { backend: await freePort(), directory: await freePort() };
+  const dir = path.join(work, 'embedded');
+  console.info('Exporting the embedded Android bundle…');
+  const started = performance.now();
+  exportEmbeddedAndroid(dir, { ...examples, ...deviceBuildEnv(ports) });
+  console.info(`  exported in ${Math.round(performance.now() - started)} ms`);
+  const run = spawnSync('npx', ['jest', '-c', 'device/bundle/jest.config.js', '--ci'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      ANDROID_BUNDLE_DIR: dir,
+      DEVICE_BACKEND_PORT: String(ports.backend),
+      DEVICE_DIRECTORY_PORT: String(ports.directory),
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  check(run.status === 0, 'the device suite and the bundle journeys pass on the embedded bundle');
+}
+
 async function main() {
+  await bundleJourneys();
   console.info('Exporting the Android bundle…');
   await exportApp({ platform: 'android', outDir: path.join(work, 'bundle'), env });
   const bundles = read(path.join(work, 'bundle'), /\.hbc$/);
@@ -88,6 +127,10 @@ async function main() {
   check(
     manifest.includes('android.permission.REQUEST_INSTALL_PACKAGES'),
     'manifest asks for REQUEST_INSTALL_PACKAGES',
+  );
+  check(
+    /android:windowSoftInputMode="adjustPan"/.test(manifest),
+    'the keyboard pans the window (adjustPan), as the dialogs lift themselves',
   );
   const strings = read(path.join(android, 'app', 'src', 'main', 'res'), /strings\.xml$/);
   check(strings.includes(`>${app.displayName}<`), `app label is ${app.displayName}`);

@@ -8,7 +8,8 @@
  *
  * Build-time values come from the environment (and a `.env` file, which the Expo CLI reads).
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -98,6 +99,54 @@ export function exportApp(options: ExportOptions): Promise<void> {
         );
     });
   });
+}
+
+/**
+ * Writes what Gradle embeds in the Android package into `outDir`: the plain JavaScript bundle
+ * (`index.android.bundle`, before Hermes compiles it), its assets, and the app configuration that
+ * expo-constants embeds (`app.config`), made by the same scripts the native build runs.
+ */
+export function exportEmbeddedAndroid(outDir: string, buildEnv: Record<string, string>): void {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...buildEnv,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    NODE_ENV: 'production',
+  };
+  const flags = unstableFlags(env);
+  if (flags.length > 0) throw new Error(`Refusing to export with ${flags.join(', ')} set.`);
+  fs.mkdirSync(outDir, { recursive: true });
+  const options = {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'] as ('ignore' | 'inherit')[],
+  };
+  execFileSync(
+    'npx',
+    [
+      'expo',
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--reset-cache',
+      '--entry-file',
+      'index.ts',
+      '--bundle-output',
+      path.join(outDir, 'index.android.bundle'),
+      '--assets-dest',
+      path.join(outDir, 'res'),
+    ],
+    options,
+  );
+  execFileSync(
+    'node',
+    [path.join(ROOT, 'node_modules', 'expo-constants', 'scripts', 'getAppConfig.js'), ROOT, outDir],
+    options,
+  );
 }
 
 if (require.main === module) {

@@ -15,10 +15,12 @@ export const TEST_STEPS = [
   { name: 'workflows', script: 'lint:workflows' },
   { name: 'unit', script: 'test:unit' },
   { name: 'e2e', script: 'test:e2e' },
+  // The bundle the tablet runs, driven through its journeys: what ships is what the tests ran.
+  { name: 'android', script: 'check:android' },
 ];
 
-/** What CI runs after the steps of `npm test`: the Android checks, too slow for every run here. */
-export const CI_ONLY_STEPS = [{ name: 'android', script: 'check:android' }];
+/** What CI runs after the steps of `npm test`: nothing, today; a slow check would go here. */
+export const CI_ONLY_STEPS = [];
 
 /** The steps a mode runs, in order. */
 export function stepsFor(mode) {

@@ -19,7 +19,8 @@ describe('the steps of npm test and of CI', () => {
     expect(commands.filter((line) => /npm run|ci-summary/.test(line))).toEqual([]);
   });
 
-  it('in CI are those of npm test, in the same order, then the Android checks', () => {
+  it('in CI are those of npm test, in the same order, the Android bundle journeys among them', () => {
+    expect(TEST_STEPS.map(({ name }) => name)).toContain('android');
     expect(stepsFor('test')).toEqual(TEST_STEPS);
     expect(stepsFor('ci')).toEqual([...TEST_STEPS, ...CI_ONLY_STEPS]);
   });

@@ -1,6 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Icon } from '@ui-kitten/components';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSignOut } from '@/identity';
 import { openRoute } from '@/navigation/routes';
@@ -11,6 +12,7 @@ import { useTouchTarget } from '@/ui/touchTarget';
 import { useHeldUser, useUserRetry } from './heldUser';
 
 const WHITE = '#FFFFFF';
+const BAR_HEIGHT = Number(StyleSheet.flatten(sharedStyles.topNav).height);
 
 const SIGN_OUT_QUESTION = 'Czy chcesz się wylogować?';
 
@@ -22,6 +24,10 @@ function HeaderBar({ subtitle, onBack }: HeaderProps) {
   const retryUser = useUserRetry();
   const signOut = useSignOut();
   const numberTouch = useTouchTarget('down');
+  // Android 15 and later draw the app under the status bar (edge to edge): the bar grows by the
+  // status bar's height and keeps its own below it, so no control sits under the system's icons.
+  const { top } = useSafeAreaInsets();
+  const clearOfStatusBar = top > 0 ? { paddingTop: top, height: BAR_HEIGHT + top } : null;
 
   const openDriverCards = () => {
     if (attributes) {
@@ -42,7 +48,12 @@ function HeaderBar({ subtitle, onBack }: HeaderProps) {
 
   return (
     <View
-      style={[sharedStyles.topNav, styles.bar, onBack ? styles.withBack : styles.plain]}
+      style={[
+        sharedStyles.topNav,
+        styles.bar,
+        onBack ? styles.withBack : styles.plain,
+        clearOfStatusBar,
+      ]}
       accessibilityRole="header"
     >
       {onBack ? (

@@ -1,5 +1,8 @@
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import { Dimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ReadOutcome } from '@/api/client';
 import type { CardRecord } from '@/api/wire';
@@ -86,11 +89,32 @@ describe('the recycled card list', () => {
     expect(model().rows.get(2).reason).toBe('');
   });
 
-  it('lets a long sender name wrap within its column', async () => {
+  it.each([
+    { tablet: 'landscape', width: 1280, height: 800, maxWidth: 145 },
+    { tablet: 'upright', width: 800, height: 1280, maxWidth: 127 },
+  ])(
+    'lets a long sender name wrap within its column, $tablet',
+    async ({ width, height, maxWidth }) => {
+      const saved = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+      const size = { width, height, scale: 2, fontScale: 1 };
+      act(() => Dimensions.set({ window: size, screen: size }));
+      try {
+        await show([confirmed('K-1', 100)]);
+        const sender = screen.getByText(/^Samodzielny Publiczny/);
+        expect(sender.props.numberOfLines).toBeUndefined();
+        expect(sender.props.style).toMatchObject({ maxWidth });
+      } finally {
+        act(() => Dimensions.set(saved));
+      }
+    },
+  );
+
+  it('lets the last row scroll clear of a navigation bar the window lies under', async () => {
+    jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 24, bottom: 48, left: 0, right: 0 });
     await show([confirmed('K-1', 100)]);
-    const sender = screen.getByText(/^Samodzielny Publiczny/);
-    expect(sender.props.numberOfLines).toBeUndefined();
-    expect(sender.props.style).toMatchObject({ maxWidth: 145 });
+    expect(screen.UNSAFE_getByType(FlashList).props.contentContainerStyle).toEqual({
+      paddingBottom: 48,
+    });
   });
 });
 

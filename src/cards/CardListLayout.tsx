@@ -9,7 +9,14 @@ import {
   type IconProps,
 } from '@ui-kitten/components';
 import { memo, useCallback, type ReactNode } from 'react';
-import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TouchableWithoutFeedback,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CardRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
@@ -19,7 +26,7 @@ import { RefreshButton } from '@/ui/RefreshButton';
 import { sharedStyles } from '@/ui/sharedStyles';
 import { MIN_TOUCH_SIZE, TOUCH_SIZE } from '@/ui/touchSize';
 
-import { CARD_GRID } from './cardGrid';
+import { CARD_GRID, cardGridLayout } from './cardGrid';
 import { selectedIndex, selectedText } from './cardListModel';
 import type { CardListModel } from './cardListModel';
 import { ListCard } from './ListCard';
@@ -70,10 +77,11 @@ const StatusSelect = memo(function StatusSelect({
 });
 
 const Headings = memo(function Headings() {
+  const { columns } = cardGridLayout(useWindowDimensions().width);
   return (
     <View style={styles.headings}>
-      {CARD_GRID.map(({ heading, headingWidth }) => (
-        <Text key={heading} style={[styles.heading, { width: headingWidth }]}>
+      {CARD_GRID.map(({ heading }, i) => (
+        <Text key={heading} style={[styles.heading, { width: columns[i].headingWidth }]}>
           {heading}
         </Text>
       ))}
@@ -84,6 +92,7 @@ const Headings = memo(function Headings() {
 /** The card list of either screen: the top bar, the column headings and the body. */
 export function CardListLayout({ list, user, barEnd }: Props) {
   const { state, body, reload, rows } = list;
+  const { bottom } = useSafeAreaInsets();
   const shownText = selectedText(state);
   const selected = selectedIndex(state);
 
@@ -147,6 +156,8 @@ export function CardListLayout({ list, user, barEnd }: Props) {
               // spinner in its place at once, so the control itself never spins.
               refreshing={false}
               onRefresh={reload}
+              // The last row scrolls clear of the navigation bar an edge-to-edge window lies under.
+              contentContainerStyle={{ paddingBottom: bottom }}
             />
           ) : null}
         </View>
@@ -172,8 +183,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   // The header bar's controls reach 13 below it (35 drawn, 48 to touch): the bar starts its
   // controls' own touch areas below theirs.
+  // On an upright tablet the buttons at its end take a second line, clear of the first line's
+  // touch areas.
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 16,
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingHorizontal: 12,

@@ -1,5 +1,12 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { changeStatus, sendReport, updateCard, type Answer } from '@/api/client';
 import type { CardRecord } from '@/api/wire';
@@ -8,7 +15,7 @@ import { showNotice } from '@/platform/notice';
 import { ActionLink } from '@/ui/ActionLink';
 import { sharedStyles } from '@/ui/sharedStyles';
 
-import { CARD_GRID } from './cardGrid';
+import { CARD_GRID, cardGridLayout } from './cardGrid';
 import { cardCorrection, errorReport, statusChange } from './cardRequests';
 import { EditDialog } from './EditDialog';
 import { ReportDialog } from './ReportDialog';
@@ -136,15 +143,16 @@ export const ListCard = memo(function ListCard({
   const sendReportNow = () => submit('report', () => sendReport(errorReport(data, state.reason)));
 
   const actions = getCardActions(data);
+  const grid = gridStyles(useWindowDimensions().width);
 
   return (
-    <View style={styles.row}>
+    <View style={grid.row}>
       {CARD_GRID.map((column, i) => (
-        <View key={column.heading} style={columnStyles[i].box}>
-          <Text style={columnStyles[i].text}>{column.text(data)}</Text>
+        <View key={column.heading} style={grid.columns[i].box}>
+          <Text style={grid.columns[i].text}>{column.text(data)}</Text>
         </View>
       ))}
-      <View style={styles.actions}>
+      <View style={grid.actions}>
         {actions.includes('changeStatus') ? (
           <ActionLink
             style={slots[0]}
@@ -211,14 +219,32 @@ export const ListCard = memo(function ListCard({
   );
 });
 
-// One style per column, made once: a recycled row hands the same objects over again.
-const columnStyles = CARD_GRID.map(({ width, textWidth }) =>
-  StyleSheet.create({
-    box: { width },
-    // Read at arm's length on a tablet in a van: no smaller than 16.
-    text: textWidth === undefined ? { fontSize: 16 } : { fontSize: 16, maxWidth: textWidth },
-  }),
-);
+// The row's styles for each window width, made once: a recycled row hands the same objects
+// over again, and a turned tablet finds the other width's ready.
+const gridCache = new Map<number, ReturnType<typeof makeGridStyles>>();
+function gridStyles(width: number) {
+  let made = gridCache.get(width);
+  if (!made) {
+    made = makeGridStyles(width);
+    gridCache.set(width, made);
+  }
+  return made;
+}
+
+function makeGridStyles(width: number) {
+  const { stacked, columns } = cardGridLayout(width);
+  return {
+    columns: columns.map(({ width: box, textWidth }) =>
+      StyleSheet.create({
+        box: { width: box },
+        // Read at arm's length on a tablet in a van: no smaller than 16.
+        text: textWidth === undefined ? { fontSize: 16 } : { fontSize: 16, maxWidth: textWidth },
+      }),
+    ),
+    row: stacked ? [styles.row, styles.rowStacked] : styles.row,
+    actions: stacked ? [styles.actions, styles.actionsStacked] : styles.actions,
+  };
+}
 
 const styles = StyleSheet.create({
   row: {
@@ -234,6 +260,9 @@ const styles = StyleSheet.create({
     marginVertical: 4,
   },
   actions: { flex: 1, alignSelf: 'stretch', minWidth: 330, minHeight: 24 },
+  // Upright: the links take a line of their own under the columns, at its right end.
+  rowStacked: { flexWrap: 'wrap' },
+  actionsStacked: { flexBasis: '100%', minHeight: 48, marginTop: 8 },
   slot: {
     position: 'absolute',
     top: 0,

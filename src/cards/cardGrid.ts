@@ -48,3 +48,39 @@ function massText(card: CardRecord): string {
   const mass = massFigure(card.wasteMass);
   return mass === '' ? '' : `${mass}kg`;
 }
+
+/** The row's margins, border and padding on both sides, and the headings' matching indent. */
+const ROW_CHROME = 2 * (12 + 1 + 16);
+/** The row's action links (three slots) beside the columns. */
+export const ACTIONS_WIDTH = 330;
+const widest = Math.max(
+  CARD_GRID.reduce((sum, c) => sum + c.width, 0),
+  CARD_GRID.reduce((sum, c) => sum + c.headingWidth, 0),
+);
+
+export type CardGridLayout = {
+  /** The action links on a line of their own under the columns. */
+  stacked: boolean;
+  /** Each column's widths, in CARD_GRID's order. */
+  columns: { headingWidth: number; width: number; textWidth?: number }[];
+};
+
+/**
+ * The grid for a window `width` wide. Where the columns and the action links fit side by side
+ * (a landscape tablet), the firm's widths as they are; narrower (a tablet held upright), the
+ * links go under the columns, and the columns shrink together, where they must, to the width
+ * the row has, their texts wrapping onto more lines instead of running out of the row.
+ */
+export function cardGridLayout(width: number): CardGridLayout {
+  const stacked = width < ROW_CHROME + widest + ACTIONS_WIDTH;
+  const scale = stacked ? Math.min(1, Math.max(0, width - ROW_CHROME) / widest) : 1;
+  const fit = (n: number) => Math.floor(n * scale);
+  return {
+    stacked,
+    columns: CARD_GRID.map(({ headingWidth, width: w, textWidth }) => ({
+      headingWidth: fit(headingWidth),
+      width: fit(w),
+      ...(textWidth === undefined ? {} : { textWidth: fit(textWidth) }),
+    })),
+  };
+}

@@ -1,6 +1,10 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { parse } from 'dotenv';
+import type { ConfigContext } from 'expo/config';
+import fs from 'node:fs';
+import path from 'node:path';
 import { useState } from 'react';
 import { DeviceEventEmitter, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,8 +12,10 @@ import { createBins, createCards, sendReport, updateCard } from '@/api/client';
 import type { CardRecord, ClientRecord } from '@/api/wire';
 import { renderInApp } from '@/test/render';
 
+import { KEYBOARD_LIFT } from './dialogParts';
 import { useEntryDialogs } from './entryDialogs';
 import { ListCard } from './ListCard';
+import appConfig from '../../app.config';
 
 // What the card screens do with the device itself: its on-screen keyboard and its back action.
 
@@ -104,6 +110,26 @@ describe('a dialog opened while the keyboard is up', () => {
       expect(lift(dialog)).toEqual(lifted);
     },
   );
+
+  it('rises by its own lift only: the keyboard pans the window, never shrinks it', () => {
+    // A window shrunk for the keyboard would already move the centred dialog up by half the
+    // keyboard; the lift on top of that would push the dialog's top off the screen.
+    const saved = process.env;
+    process.env = {
+      ...saved,
+      ...parse(fs.readFileSync(path.join(__dirname, '../../.env.example'))),
+    };
+    try {
+      const config = appConfig({ config: {} } as ConfigContext);
+      expect(config.android?.softwareKeyboardLayoutMode).toBe('pan');
+    } finally {
+      process.env = saved;
+    }
+    renderInApp(<CardScreen card={planned} />);
+    keyboard('keyboardDidShow');
+    fireEvent.press(screen.getByText('Edytuj'));
+    expect(lift('Edycja karty')).toEqual([{ translateY: -KEYBOARD_LIFT }]);
+  });
 
   it('a dialog opened with the keyboard down starts at its place', () => {
     renderInApp(<CardScreen card={planned} />);

@@ -1,5 +1,5 @@
 import { appName } from './appName';
-import appConfig, { checkBuildConfig } from '../../app.config';
+import appConfig, { androidVersionCode, checkBuildConfig } from '../../app.config';
 
 const GOOD = {
   API: 'https://backend.example.com/api',
@@ -25,6 +25,8 @@ describe('the build configuration', () => {
     ['an empty colour', { MAIN_COLOR: '' }, 'MAIN_COLOR is missing'],
     ['an API that is no address', { API: 'backend.example.com' }, 'API must be an http(s) address'],
     ['an API of another scheme', { API: 'ftp://example.com' }, 'API must be an http(s) address'],
+    ['a plain-HTTP API', { API: 'http://backend.example.com/api' }, 'API must be an https address'],
+    ['a plain-HTTP API on the LAN', { API: 'http://10.0.2.2:3000' }, 'API must be an https'],
     ['a colour that is no colour', { PRIMARY_COLOR: 'zielony' }, 'PRIMARY_COLOR must be a colour'],
     ['a hex colour of five digits', { TEXT_ACTION: '#12345' }, 'TEXT_ACTION must be a colour'],
     ['a pool id with a space', { AWS_USER_POOLS_ID: 'eu central' }, 'AWS_USER_POOLS_ID must be'],
@@ -35,6 +37,26 @@ describe('the build configuration', () => {
     ],
   ])('stops the build at %s, naming the key', (_name, change, message) => {
     expect(() => checkBuildConfig({ ...GOOD, ...change })).toThrow(message);
+  });
+
+  it.each(['http://localhost:3030', 'http://127.0.0.1:3000/api', 'http://[::1]:3000'])(
+    'takes a plain-HTTP API on the device itself (%s), for the local stack and the device suite',
+    (API) => {
+      expect(checkBuildConfig({ ...GOOD, API }).API).toBe(API);
+    },
+  );
+
+  it.each<[string | undefined, number]>([
+    [undefined, 1],
+    ['', 1],
+    ['1', 1],
+    ['487', 487],
+  ])('gives VERSION_CODE %p as the versionCode %p', (raw, code) => {
+    expect(androidVersionCode(raw)).toBe(code);
+  });
+
+  it.each(['0', '-3', '1.5', '12a', '2100000001', ' 7'])('refuses VERSION_CODE %p', (raw) => {
+    expect(() => androidVersionCode(raw)).toThrow('VERSION_CODE must be a whole number');
   });
 
   it('names every key that is wrong at once', () => {

@@ -9,6 +9,7 @@ import { onAppStateChange, type AppStateStatus } from '@/platform/appState';
 import { readCached, writeCached } from '@/platform/cache';
 import { startDownload, type DownloadProgress } from '@/platform/download';
 import { exitApp } from '@/platform/exitApp';
+import { packageUpdatedAt } from '@/platform/installedPackage';
 import { installPackage } from '@/platform/installer';
 import { SearchEntryScreen } from '@/search/SearchEntryScreen';
 import { renderInApp } from '@/test/render';
@@ -25,8 +26,10 @@ jest.mock('@/platform/download', () => ({
   startDownload: jest.fn(),
 }));
 jest.mock('@/platform/appState', () => ({ onAppStateChange: jest.fn() }));
+jest.mock('@/platform/installedPackage', () => ({ packageUpdatedAt: jest.fn() }));
 
 const PACKAGE_PATH = 'file:///data/user/0/com.kavorent/files/com.kavorent.apk';
+const INSTALLED_AT = Date.parse('2030-02-01T08:00:00Z');
 const RELEASE = { created_at: '2030-03-01T06:00:00Z', link: 'http://backend.test/files/app.apk' };
 
 /** The app-state listeners as registered and removed, in order. */
@@ -84,6 +87,8 @@ beforeEach(async () => {
     };
   });
   answerChecksWith({ kind: 'result', value: RELEASE });
+  // The package on the tablet, as the system reports its last install or update.
+  jest.mocked(packageUpdatedAt).mockResolvedValue(INSTALLED_AT);
 });
 
 afterEach(() => jest.useRealTimers());
@@ -290,15 +295,45 @@ describe('download', () => {
     expect(installPackage).toHaveBeenCalledTimes(1);
   });
 
-  it('the marker holds the new stamp also when the installation is declined', async () => {
-    // The installer returns without installing; the app comes back to the foreground.
+  it('asks again, with the version it had, while the tablet still runs the old package', async () => {
+    // The installer returns without installing (cancelled, refused, or installs forbidden).
+    await storeMarker('2030-01-15T06:00:00Z');
     renderScreen();
     await appBecomes('active');
     await press(prompts()[0], 'Instaluj');
     await downloads[0].complete(200);
+    for (const round of [1, 2]) {
+      await appBecomes('background');
+      await appBecomes('active');
+      expect(prompts()).toHaveLength(1 + round);
+    }
+    expect(await readCached('apk')).toBe(RELEASE.created_at);
+    expect(prompts().map((p) => p.message)).toEqual(
+      Array(3).fill('Czy chcesz zainstalować? Obecna wersja: 2030-01-15T06:00:00Z'),
+    );
+    // Installing from the second prompt hands the same release over again; declined again,
+    // it is still offered.
+    await press(prompts()[2], 'Instaluj');
+    await downloads[1].complete(200);
     await appBecomes('background');
     await appBecomes('active');
-    expect(await readCached('apk')).toBe(RELEASE.created_at);
+    expect(prompts()).toHaveLength(4);
+    expect(prompts()[3].message).toBe(
+      'Czy chcesz zainstalować? Obecna wersja: 2030-01-15T06:00:00Z',
+    );
+  });
+
+  it.each<{ name: string; now: number | undefined }>([
+    { name: 'once the package has been installed', now: INSTALLED_AT + 60_000 },
+    { name: 'when the system cannot say when the package changed', now: undefined },
+  ])('asks nothing more for the same release $name', async ({ now }) => {
+    renderScreen();
+    await appBecomes('active');
+    await press(prompts()[0], 'Instaluj');
+    await downloads[0].complete(200);
+    jest.mocked(packageUpdatedAt).mockResolvedValue(now);
+    await appBecomes('background');
+    await appBecomes('active');
     expect(checkUpdates).toHaveBeenCalledTimes(2);
     expect(prompts()).toHaveLength(1);
   });

@@ -1,7 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { markerExpiry, promptMessage, sameStamp } from './marker';
+import type { Json } from '@/api/wire';
+
+import {
+  installStillPending,
+  markerExpiry,
+  parseHandover,
+  promptMessage,
+  sameStamp,
+  type Handover,
+} from './marker';
 
 describe('marker equality', () => {
   it.each([
@@ -90,5 +99,63 @@ describe('marker expiry', () => {
       2177, 1, 1, 0,
     ]);
     expect(expiry.getMinutes() + expiry.getSeconds() + expiry.getMilliseconds()).toBe(0);
+  });
+});
+
+describe('a release handed to the installer', () => {
+  const handover: Handover = {
+    createdAt: '2030-03-01T06:00:00Z',
+    previous: '2030-01-15T06:00:00Z',
+    updatedAt: 1_000,
+  };
+
+  it.each<{ name: string; handover?: Handover; createdAt?: string; now?: number; ask: boolean }>([
+    {
+      name: 'the package unchanged since',
+      handover,
+      createdAt: '2030-03-01T06:00:00Z',
+      now: 1_000,
+      ask: true,
+    },
+    {
+      name: 'a package installed since',
+      handover,
+      createdAt: '2030-03-01T06:00:00Z',
+      now: 2_000,
+      ask: false,
+    },
+    {
+      name: 'a package older than the hand-over (reinstalled)',
+      handover,
+      createdAt: '2030-03-01T06:00:00Z',
+      now: 500,
+      ask: false,
+    },
+    { name: 'no hand-over noted', createdAt: '2030-03-01T06:00:00Z', now: 1_000, ask: false },
+    {
+      name: 'a hand-over of another release',
+      handover,
+      createdAt: '2030-04-01T06:00:00Z',
+      now: 1_000,
+      ask: false,
+    },
+    { name: 'a system that cannot say', handover, createdAt: '2030-03-01T06:00:00Z', ask: false },
+  ])('is offered again: $ask, with $name', ({ handover: noted, createdAt, now, ask }) => {
+    expect(installStillPending(noted, createdAt, now)).toBe(ask);
+  });
+
+  it.each<{ name: string; stored: Json | undefined; read: Handover | undefined }>([
+    { name: 'a whole record', stored: { ...handover }, read: handover },
+    {
+      name: 'a first run (no previous marker)',
+      stored: { createdAt: 'x', previous: null, updatedAt: 5 },
+      read: { createdAt: 'x', previous: null, updatedAt: 5 },
+    },
+    { name: 'nothing', stored: undefined, read: undefined },
+    { name: 'a bare stamp', stored: '2030-03-01T06:00:00Z', read: undefined },
+    { name: 'a list', stored: [handover], read: undefined },
+    { name: 'a time as text', stored: { ...handover, updatedAt: '1000' }, read: undefined },
+  ])('reads $name from storage', ({ stored, read }) => {
+    expect(parseHandover(stored)).toEqual(read);
   });
 });

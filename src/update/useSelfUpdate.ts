@@ -9,6 +9,7 @@ import { exitApp } from '@/platform/exitApp';
 import { installPackage } from '@/platform/installer';
 import { useMountedRef } from '@/ui/useMountedRef';
 
+import { pendingInstall, recordHandover } from './installHandover';
 import { MARKER_KEY, markerExpiry, promptMessage, sameStamp } from './marker';
 import { downloadPackage, packageFilePath } from './packageDownload';
 import { downloadPercentage } from './percentage';
@@ -42,8 +43,9 @@ export function useSelfUpdate(): SelfUpdate {
     downloadRunning.current = false;
     setDownloading(false);
     if (end.kind !== 'completed' || end.status !== 200) return;
-    // Written before the installer starts, whatever the driver does there: coming back without
-    // installing then finds this package already known and asks nothing.
+    // Written before the installer starts, whatever the driver does there; the hand-over noted
+    // first lets a return on the old package ask again.
+    await recordHandover(createdAt);
     writeCached(MARKER_KEY, createdAt, markerExpiry()).catch((error: unknown) =>
       console.warn('self-update: the marker was not stored', String(error)),
     );
@@ -59,8 +61,13 @@ export function useSelfUpdate(): SelfUpdate {
     const { link, created_at: createdAt } = release;
     if (typeof link !== 'string' || link === '') return;
 
-    const stored = await readCached(MARKER_KEY).catch(() => undefined);
-    if (sameStamp(stored, createdAt)) return;
+    let stored = await readCached(MARKER_KEY).catch(() => undefined);
+    if (sameStamp(stored, createdAt)) {
+      // Downloaded before; asked again only while the tablet still runs the package it had then.
+      const pending = await pendingInstall(createdAt);
+      if (pending === undefined) return;
+      stored = pending.previous;
+    }
     // Signed out meanwhile: this screen and its watch are gone.
     if (!mounted.current) return;
     showAlert(
