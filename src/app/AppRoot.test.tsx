@@ -49,10 +49,11 @@ it('the app behind the gate: a spinner, a visible failure, a retry, then loaded 
   expect(screen.queryByText(loadFailedTexts.message)).toBeNull();
   expect(mockLoads).toBe(3);
 
-  // A sign-out and a new sign-in mount it again, without loading it again.
+  // A sign-out and a new sign-in mount it again, drawn at once, without loading it again.
   first.unmount();
   render(<AppRoot />);
-  expect(await screen.findByText('ekran wyszukiwania')).toBeTruthy();
+  expect(screen.getByText('ekran wyszukiwania')).toBeTruthy();
+  expect(screen.queryByLabelText('Wczytywanie')).toBeNull();
   expect(mockLoads).toBe(3);
 });
 

@@ -5,7 +5,7 @@ import { config } from '@/config/config';
 import { SignInGate } from '@/identity';
 import { MIN_TOUCH_SIZE } from '@/ui/touchSize';
 
-import { loadSignedInApp, prefetchSignedInAppWhenIdle } from './signedInLoader';
+import { loadedSignedInApp, loadSignedInApp, prefetchSignedInAppWhenIdle } from './signedInLoader';
 
 export const loadFailedTexts = {
   message: 'Nie udało się wczytać aplikacji. Sprawdź połączenie z internetem.',
@@ -30,9 +30,14 @@ type Loading = { state: 'loading' } | { state: 'ready'; App: ComponentType } | {
 
 /** The signed-in app once loaded; while it loads, a spinner; when it cannot be, a way to retry. */
 function BehindGate() {
-  const [loading, setLoading] = useState<Loading>({ state: 'loading' });
+  const [loading, setLoading] = useState<Loading>(() => {
+    const App = loadedSignedInApp();
+    return App ? { state: 'ready', App } : { state: 'loading' };
+  });
   const [attempt, setAttempt] = useState(0);
+  const ready = loading.state === 'ready';
   useEffect(() => {
+    if (ready) return;
     let alive = true;
     loadSignedInApp().then(
       (App) => alive && setLoading({ state: 'ready', App }),
@@ -41,7 +46,7 @@ function BehindGate() {
     return () => {
       alive = false;
     };
-  }, [attempt]);
+  }, [attempt, ready]);
   const retry = () => {
     setLoading({ state: 'loading' });
     setAttempt((n) => n + 1);

@@ -3,6 +3,15 @@ import type { ComponentType } from 'react';
 type Loaded = ComponentType;
 
 let loading: Promise<Loaded> | undefined;
+let loaded: Loaded | undefined;
+
+/**
+ * The app behind the gate if it has been loaded already (the page was idle long enough before the
+ * sign-in): drawn at once, without a frame of waiting for a promise that has settled.
+ */
+export function loadedSignedInApp(): Loaded | undefined {
+  return loaded;
+}
 
 /**
  * The app behind the sign-in gate, loaded once. On the web the bundler puts it in a script of its
@@ -11,7 +20,7 @@ let loading: Promise<Loaded> | undefined;
  */
 export function loadSignedInApp(): Promise<Loaded> {
   loading ??= import('./SignedInApp').then(
-    (module) => module.SignedInApp,
+    (module) => (loaded = module.SignedInApp),
     (error: unknown) => {
       loading = undefined;
       throw error;
