@@ -79,6 +79,7 @@ import {
   WHEEL_INPUT_PX,
   type ScrollFigures,
 } from './page';
+import { startPgPeer, type PgPeer, type PgRound } from './pgPeer';
 import { RawBrowser } from './rawBrowser';
 import { startBenchStack, startServer, type BenchStack } from './stack';
 import {
@@ -730,6 +731,8 @@ async function backendRows(setup: Setup): Promise<Row[]> {
     BENCH_SERVER: 'scan',
     BENCH_DB: stack.dbPath,
   });
+  step('starting the PostgreSQL peer of the client search (pg_trgm)');
+  const pg = await startPgPeer(stack.dbPath).catch((error: Error) => ({ skipped: error.message }));
   try {
     const search = {
       method: 'POST' as const,
@@ -740,6 +743,7 @@ async function backendRows(setup: Setup): Promise<Row[]> {
     const limits = { concurrency: 4, maxRequests: 6000, maxMs: 3000 };
     // A faster search counts only if it finds what the scan finds, in the same order.
     const differ: string[] = [];
+    const pgDiffer: string[] = [];
     for (const text of SEARCHES) {
       const places = async (base: string) => {
         const response = await fetch(`${base}/searchClients`, {
@@ -749,7 +753,9 @@ async function backendRows(setup: Setup): Promise<Row[]> {
         });
         return ((await response.json()) as { eup_id: string }[]).map((c) => c.eup_id).join();
       };
-      if ((await places(stack.backendUrl)) !== (await places(scan.url))) differ.push(text);
+      const ours = await places(stack.backendUrl);
+      if (ours !== (await places(scan.url))) differ.push(text);
+      if (!('skipped' in pg) && ours !== pg.places(text)) pgDiffer.push(text);
     }
     // Which texts cost the backend most, one request at a time.
     const slowest: [string, number][] = [];
@@ -767,10 +773,12 @@ async function backendRows(setup: Setup): Promise<Row[]> {
     await load(scan.url, search, { ...limits, maxRequests: 50 });
     const ours: LoadFigures[] = [];
     const peers: LoadFigures[] = [];
+    const pgRounds: PgRound[] = [];
     for (let round = 0; round < 3; round++) {
       step(`searchClients under load, round ${round + 1}/3`);
       ours.push(await load(stack.backendUrl, search, limits));
       peers.push(await load(scan.url, search, limits));
+      if (!('skipped' in pg)) pgRounds.push(pg.round(SEARCHES, limits.concurrency, limits.maxMs));
     }
 
     const cards = bigListRequest(headers);
@@ -795,8 +803,10 @@ async function backendRows(setup: Setup): Promise<Row[]> {
       searchRow.measure += `; answers differ from the scan for ${differ.map((t) => `"${t}"`).join(', ')}`;
       searchRow.ok = false;
     }
+    const pgRow = pgSearchRow(pg, combine(ours), pgRounds, pgDiffer);
     return [
       searchRow,
+      pgRow,
       loadRow(
         `getCards of ${BIG_CARDS.toLocaleString('pl-PL')} cards, Accept-Encoding gzip`,
         cardLoad,
@@ -813,7 +823,37 @@ async function backendRows(setup: Setup): Promise<Row[]> {
     ];
   } finally {
     await scan.stop();
+    if (!('skipped' in pg)) pg.stop();
   }
+}
+
+/** The search against PostgreSQL's: reported beside the goal row, which is against the scan. */
+function pgSearchRow(
+  pg: PgPeer | { skipped: string },
+  ours: LoadFigures,
+  rounds: PgRound[],
+  differ: string[],
+): Row {
+  const measure = `searchClients at ${CLIENT_COUNT.toLocaleString('pl-PL')} clients, backend over HTTP / PostgreSQL`;
+  if ('skipped' in pg) {
+    return {
+      group: 'backend',
+      measure: `${measure}: skipped (${pg.skipped})`,
+      app: `${ours.perSecond.toFixed(0)} req/s`,
+      peer: '—',
+      ratio: '—',
+      goal: '—',
+    };
+  }
+  const tps = median(rounds.map((r) => r.perSecond));
+  return {
+    group: 'backend',
+    measure: `${measure} ${pg.version.split(' ')[0]} with pg_trgm indexes, the same rows and query by pgbench (${rounds.length} rounds of 3 s, ${range(rounds.map((r) => r.perSecond))} tps; 4 connections, no HTTP nor token check)${differ.length ? `; answers differ from the backend's for ${differ.map((t) => `"${t}"`).join(', ')}` : ''}`,
+    app: `${ours.perSecond.toFixed(0)} req/s`,
+    peer: `${tps.toFixed(0)} q/s`,
+    ratio: x(ours.perSecond / tps),
+    goal: '—',
+  };
 }
 
 // ---- output --------------------------------------------------------------------------------
