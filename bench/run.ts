@@ -87,6 +87,7 @@ import {
   buildAppBefore,
   QUIET_MS,
   rawFormStart,
+  PRESS_AFTER_MS,
   rawSignInTime,
   type FormStart,
 } from './startProbes';
@@ -567,7 +568,7 @@ async function startRows(setup: Setup): Promise<Row[]> {
   const RUNS = 7;
   const SIGN_INS = 5;
   const starts = new Map<number, { app: FormStart[]; peer: FormStart[]; blank: number[] }>();
-  const signIns = new Map<number, { app: number[]; before: number[] }>();
+  const signIns: { rate: number; after: number; app: number[]; before: number[] }[] = [];
   try {
     // Playwright does work of its own in every new page (about 40 to 60 ms before and while it
     // loads), which a driver's browser does not: the bench's own Chromium, a fresh context a run.
@@ -599,17 +600,21 @@ async function startRows(setup: Setup): Promise<Row[]> {
           }
         }
         starts.set(rate, times);
-        const signed = { app: [] as number[], before: [] as number[] };
-        for (let run = 0; run < SIGN_INS; run++) {
-          step(`sign-in${atRate(rate)}, run ${run + 1}/${SIGN_INS}`);
-          for (const which of run % 2
-            ? (['before', 'app'] as const)
-            : (['app', 'before'] as const)) {
-            const url = which === 'app' ? setup.app.url : setup.before!.url;
-            signed[which].push(await rawSignInTime(raw, url, setup.stack.login, rate));
+        for (const after of PRESS_AFTER_MS) {
+          const signed = { app: [] as number[], before: [] as number[] };
+          for (let run = 0; run < SIGN_INS; run++) {
+            step(
+              `sign-in${atRate(rate)}, pressed ${after} ms after the form, run ${run + 1}/${SIGN_INS}`,
+            );
+            for (const which of run % 2
+              ? (['before', 'app'] as const)
+              : (['app', 'before'] as const)) {
+              const url = which === 'app' ? setup.app.url : setup.before!.url;
+              signed[which].push(await rawSignInTime(raw, url, setup.stack.login, rate, after));
+            }
           }
+          signIns.push({ rate, after, ...signed });
         }
-        signIns.set(rate, signed);
       }
     } finally {
       await raw.close();
@@ -694,11 +699,15 @@ async function startRows(setup: Setup): Promise<Row[]> {
       });
     }
   }
-  for (const [rate, { app, before }] of signIns) {
+  for (const { rate, after, app, before } of signIns) {
     const ratio = median(app) / median(before);
+    const when =
+      after === 0
+        ? 'the form filled and pressed as soon as it shows'
+        : `pressed ${after} ms after the form`;
     rows.push({
       group: 'start',
-      measure: `pressing "Zaloguj" → the search screen, form filled as soon as it shows (${range(app)} / ${range(before)} ms by run; local directory)${atRate(rate)}, app / the app as of ${BEFORE_REF}`,
+      measure: `pressing "Zaloguj" → the search screen, ${when} (${range(app)} / ${range(before)} ms by run; local directory)${atRate(rate)}, app / the app as of ${BEFORE_REF}`,
       app: ms(median(app)),
       peer: ms(median(before)),
       ratio: x(ratio),

@@ -98,20 +98,29 @@ export async function rawFormStart(
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * A sign-in on a fresh page: the form filled as soon as it shows (so that whatever the page still
- * has to load after the form is not hidden behind a driver's typing), then pressing "Zaloguj";
- * gives the time from the press to the first frame with the search field.
+ * How long after the form the sign-in is pressed: at once (the form filled as soon as it shows,
+ * so that whatever the page still has to load after the form is not hidden behind a driver's
+ * typing), and as a quick driver would (a name and a password take him a few seconds).
+ */
+export const PRESS_AFTER_MS = [0, 2500] as const;
+
+/**
+ * A sign-in on a fresh page: the form filled as soon as it shows, "Zaloguj" pressed `pressAfterMs`
+ * after the form; gives the time from the press to the first frame with the search field.
  */
 export async function rawSignInTime(
   browser: RawBrowser,
   url: string,
   login: Login,
   rate = 1,
+  pressAfterMs = 0,
 ): Promise<number> {
   const page = await browser.newPage();
   try {
     if (rate !== 1) await page.throttle(rate);
     await page.goto(url);
+    await page.evaluate(probe.watch('form', byPlaceholder(USER_FIELD)));
+    await page.waitFor(probe.seen('form'), 60_000);
     for (let attempt = 0; ; attempt++) {
       await page.fill(byPlaceholder(USER_FIELD), login.username);
       await page.fill(byPlaceholder(PASSWORD_FIELD), login.password);
@@ -122,11 +131,13 @@ export async function rawSignInTime(
       if (held) break;
       if (attempt === 5) throw new Error('the sign-in form does not keep what is typed');
     }
+    const shown = await page.waitFor<number>(probe.seen('form'), 1000);
+    await page.waitFor(`performance.now() > ${shown + pressAfterMs}`, pressAfterMs + 30_000);
     await page.evaluate(probe.mark('pressed'));
     await page.evaluate(probe.watch('search', byPlaceholder(SEARCH_FIELD)));
     await page.click(byText('Zaloguj'));
-    const shown = await page.waitFor<number>(probe.seen('search'), 60_000);
-    return shown - (await page.waitFor<number>(probe.seen('pressed'), 1000));
+    const search = await page.waitFor<number>(probe.seen('search'), 60_000);
+    return search - (await page.waitFor<number>(probe.seen('pressed'), 1000));
   } finally {
     await page.close();
   }
