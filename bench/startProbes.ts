@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { PASSWORD_FIELD, SEARCH_FIELD, USER_FIELD, type Login } from './app';
+import { rawFillSignIn, rawOpenFresh, SEARCH_FIELD, USER_FIELD, type Login } from './app';
 import { exportProject } from './builds';
 import { byPlaceholder, byText, probe } from './page';
 import type { RawBrowser } from './rawBrowser';
@@ -51,12 +51,8 @@ export async function rawFormStart(
   field: string,
   rate = 1,
 ): Promise<FormStart> {
-  const page = await browser.newPage();
+  const { page, shownMs } = await rawOpenFresh(browser, url, field, rate);
   try {
-    if (rate !== 1) await page.throttle(rate);
-    await page.goto(url);
-    await page.evaluate(probe.watch('shown', field));
-    const shownMs = await page.waitFor<number>(probe.seen('shown'), 60_000);
     await page.evaluate(`(() => {
       const field = window.__first(${JSON.stringify(field)});
       window.__key = new Promise((resolve) => {
@@ -95,8 +91,6 @@ export async function rawFormStart(
   }
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
  * How long after the form the sign-in is pressed: at once (the form filled as soon as it shows,
  * so that whatever the page still has to load after the form is not hidden behind a driver's
@@ -115,24 +109,10 @@ export async function rawSignInTime(
   rate = 1,
   pressAfterMs = 0,
 ): Promise<number> {
-  const page = await browser.newPage();
+  const { page, shownMs } = await rawOpenFresh(browser, url, byPlaceholder(USER_FIELD), rate);
   try {
-    if (rate !== 1) await page.throttle(rate);
-    await page.goto(url);
-    await page.evaluate(probe.watch('form', byPlaceholder(USER_FIELD)));
-    await page.waitFor(probe.seen('form'), 60_000);
-    for (let attempt = 0; ; attempt++) {
-      await page.fill(byPlaceholder(USER_FIELD), login.username);
-      await page.fill(byPlaceholder(PASSWORD_FIELD), login.password);
-      await sleep(200);
-      const held =
-        (await page.value(byPlaceholder(USER_FIELD))) === login.username &&
-        (await page.value(byPlaceholder(PASSWORD_FIELD))) === login.password;
-      if (held) break;
-      if (attempt === 5) throw new Error('the sign-in form does not keep what is typed');
-    }
-    const shown = await page.waitFor<number>(probe.seen('form'), 1000);
-    await page.waitFor(`performance.now() > ${shown + pressAfterMs}`, pressAfterMs + 30_000);
+    await rawFillSignIn(page, login);
+    await page.waitFor(`performance.now() > ${shownMs + pressAfterMs}`, pressAfterMs + 30_000);
     await page.evaluate(probe.mark('pressed'));
     await page.evaluate(probe.watch('search', byPlaceholder(SEARCH_FIELD)));
     await page.click(byText('Zaloguj'));
