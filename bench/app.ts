@@ -96,29 +96,41 @@ const absent = (xpath: string) =>
   `document.evaluate(${JSON.stringify(xpath)}, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE).singleNodeValue === null`;
 
 /**
- * Cold start on a fresh raw page to the first frame in which `xpath` shows, its main thread
- * slowed `rate` times from before the navigation.
+ * A fresh raw page, its main thread slowed `rate` times from before the navigation, opened at
+ * `url`; gives it with the time (since the navigation) of the first frame in which `xpath` shows.
  */
+export async function rawOpenFresh(
+  browser: RawBrowser,
+  url: string,
+  xpath: string,
+  rate = 1,
+): Promise<{ page: RawPage; shownMs: number }> {
+  const page = await browser.newPage();
+  try {
+    if (rate !== 1) await page.throttle(rate);
+    await page.goto(url);
+    await page.evaluate(probe.watch('shown', xpath));
+    return { page, shownMs: await page.waitFor<number>(probe.seen('shown'), 60_000) };
+  } catch (error) {
+    await page.close();
+    throw error;
+  }
+}
+
+/** Cold start on a fresh raw page to the first frame in which `xpath` shows. */
 export async function rawColdStart(
   browser: RawBrowser,
   url: string,
   xpath: string,
   rate = 1,
 ): Promise<number> {
-  const page = await browser.newPage();
-  try {
-    if (rate !== 1) await page.throttle(rate);
-    await page.goto(url);
-    await page.evaluate(probe.watch('shown', xpath));
-    return await page.waitFor<number>(probe.seen('shown'), 60_000);
-  } finally {
-    await page.close();
-  }
+  const { page, shownMs } = await rawOpenFresh(browser, url, xpath, rate);
+  await page.close();
+  return shownMs;
 }
 
-/** `signIn` on a raw page: typed into the form, pressed, to the search screen. */
-export async function rawSignIn(page: RawPage, url: string, login: Login): Promise<void> {
-  await page.goto(url);
+/** Types the login into the form of a raw page until it holds (a form not yet live drops it). */
+export async function rawFillSignIn(page: RawPage, login: Login): Promise<void> {
   for (let attempt = 0; ; attempt++) {
     await page.fill(byPlaceholder(USER_FIELD), login.username);
     await page.fill(byPlaceholder(PASSWORD_FIELD), login.password);
@@ -126,9 +138,15 @@ export async function rawSignIn(page: RawPage, url: string, login: Login): Promi
     const held =
       (await page.value(byPlaceholder(USER_FIELD))) === login.username &&
       (await page.value(byPlaceholder(PASSWORD_FIELD))) === login.password;
-    if (held) break;
+    if (held) return;
     if (attempt === 5) throw new Error('the sign-in form does not keep what is typed');
   }
+}
+
+/** `signIn` on a raw page: typed into the form, pressed, to the search screen. */
+export async function rawSignIn(page: RawPage, url: string, login: Login): Promise<void> {
+  await page.goto(url);
+  await rawFillSignIn(page, login);
   await page.evaluate(probe.watch('search', byPlaceholder(SEARCH_FIELD)));
   await page.click(byText('Zaloguj'));
   await page.waitFor(probe.seen('search'), 30_000).catch(async (error: Error) => {

@@ -96,8 +96,19 @@ const expoAppFiles = (name: string, app: string): Record<string, string> => ({
       android: { package: `com.example.${name}` },
     },
   }),
-  'babel.config.js':
-    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  // The app's own transform options, whatever they are, so that a peer differs from the app only
+  // in what it is: its Babel configuration, and its bundler's transformer (inline requires,
+  // minifier and the rest) with only the project's own folder changed.
+  'babel.config.js': `module.exports = require(${JSON.stringify(path.join(ROOT, 'babel.config.js'))});\n`,
+  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
+const app = require(${JSON.stringify(path.join(ROOT, 'metro.config.js'))});
+const config = getDefaultConfig(__dirname);
+config.transformer = {
+  ...app.transformer,
+  _expoRelativeProjectRoot: config.transformer._expoRelativeProjectRoot,
+};
+module.exports = config;
+`,
   'App.tsx': app,
 });
 

@@ -132,11 +132,18 @@ export async function discardConsole(page: Page): Promise<void> {
  * Installed before any script of the page: `__watch(name, xpath)` notes, in `__seen[name]`, the
  * time (ms since navigation) of the first animation frame in which a visible element matches the
  * XPath; `__mark(name)` notes the time of the next click or key press. `__first(xpath)` is the
- * first visible element that matches.
+ * first visible element that matches. `__longTasks` lists the main thread's long tasks.
  */
 // Kept as text: the page must get it as written, not as compiled for Node (which adds helpers).
 export const PROBES = `
 window.__seen = {};
+// Every task of the main thread over 50 ms, as [start, duration] since navigation.
+window.__longTasks = [];
+try {
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) window.__longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+} catch (error) {}
 const visible = (element) =>
   !!element && element.getClientRects().length > 0 && !!element.offsetParent;
 window.__first = (xpath) => {

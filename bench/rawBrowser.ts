@@ -54,6 +54,10 @@ type Commands = {
     object,
   ];
   'Input.insertText': [{ text: string }, object];
+  'Input.dispatchKeyEvent': [
+    { type: 'keyDown' | 'keyUp'; key: string; text?: string; unmodifiedText?: string },
+    object,
+  ];
   'Emulation.setCPUThrottlingRate': [{ rate: number }, object];
   'Page.bringToFront': [object, object];
 };
@@ -401,6 +405,13 @@ export class RawPage {
       timeoutMs,
     );
     await this.cdp.send('Input.insertText', { text }, this.sessionId);
+  }
+
+  /** One key that types `text` (a letter), pressed and released, as a keyboard sends it. */
+  async type(text: string): Promise<void> {
+    const key = { key: text, text, unmodifiedText: text };
+    await this.cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...key }, this.sessionId);
+    await this.cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: text }, this.sessionId);
   }
 
   /** The value of the first visible field matching the XPath. */

@@ -80,9 +80,19 @@ import {
   WHEEL_INPUT_PX,
   type ScrollFigures,
 } from './page';
+import { startPgPeer, type PgPeer, type PgRound } from './pgPeer';
 import { RawBrowser } from './rawBrowser';
 import { slowReaderRows } from './slowReaders';
 import { startBenchStack, startServer, type BenchStack } from './stack';
+import {
+  BEFORE_REF,
+  buildAppBefore,
+  QUIET_MS,
+  rawFormStart,
+  PRESS_AFTER_MS,
+  rawSignInTime,
+  type FormStart,
+} from './startProbes';
 import { serveStatic, type StaticServer } from '../scripts/serve-static';
 
 const GROUPS = ['model', 'lists', 'start', 'opening', 'heap', 'backend'] as const;
@@ -149,6 +159,9 @@ type Setup = {
   app: StaticServer;
   /** The bare lists' page. */
   peers?: StaticServer;
+  /** The app as of `BEFORE_REF`, for the sign-in: its folder, filled by the start group. */
+  beforeDir?: string;
+  before?: StaticServer;
   /** The request of the 10 000-card place, as the app makes it, for the bare lists. */
   cards?: CardsRequest;
   browser?: Browser;
@@ -162,11 +175,13 @@ async function setUp(groups: Group[]): Promise<Setup> {
   const appDir = path.join(work, 'app-web');
   let app: StaticServer | undefined;
   let peers: StaticServer | undefined;
+  let before: StaticServer | undefined;
   let browser: Browser | undefined;
   const close = async () => {
     await browser?.close();
     await app?.close();
     await peers?.close();
+    await before?.close();
     await stack.stop();
     fs.rmSync(work, { recursive: true, force: true });
   };
@@ -183,6 +198,13 @@ async function setUp(groups: Group[]): Promise<Setup> {
       peers = await serveStatic(await buildBareLists(work), 0);
       origins.push(peers.url);
     }
+    // Built later, but its origin must be known to the backend and the directory from the start.
+    const beforeDir = path.join(work, 'before-web');
+    if (groups.includes('start')) {
+      fs.mkdirSync(beforeDir, { recursive: true });
+      before = await serveStatic(beforeDir, 0);
+      origins.push(before.url);
+    }
     step(
       `seeding ${CLIENT_COUNT.toLocaleString('pl-PL')} clients and a ${BIG_CARDS}-card place; starting the backend`,
     );
@@ -198,7 +220,7 @@ async function setUp(groups: Group[]): Promise<Setup> {
         throw new Error(`no Chromium at ${chromiumPath()} (set CHROMIUM_PATH)`);
       browser = await launch();
     }
-    return { work, stack, appDir, app, peers, cards, browser, close };
+    return { work, stack, appDir, app, peers, cards, browser, beforeDir, before, close };
   } catch (error) {
     await close();
     throw error;
@@ -267,7 +289,6 @@ async function listSamples(setup: Setup, appPage: Page, rate: number): Promise<L
 function listRowsOf(samples: Lists, rate: number): Row[] {
   const key = (s: ListSamples) => median(s.keys);
   const distance = (s: ListSamples) => median(s.scrolls.map((f) => f.distancePx));
-  const dropped = (s: ListSamples) => median(s.scrolls.map((f) => f.droppedShare));
   const filled = (s: ListSamples) => median(s.scrolls.map((f) => f.filledShare));
   const { app, flash, flat } = samples;
   const at = atRate(rate);
@@ -286,15 +307,7 @@ function listRowsOf(samples: Lists, rate: number): Row[] {
       goal: goals ? '≥ 0.9' : '—',
       ok: goals ? distanceRatio >= 0.9 : undefined,
     });
-    rows.push({
-      group: 'lists',
-      measure: `fast-scroll dropped frames (${range(app.scrolls.map((f) => 100 * f.droppedShare))} / ${range(peer.scrolls.map((f) => 100 * f.droppedShare))} % by pass)${at}, app / ${name}`,
-      app: pct(dropped(app)),
-      peer: pct(dropped(peer)),
-      ratio: x(dropped(app) / dropped(peer)),
-      goal: goals ? 'no worse (≤ peer + 2 points)' : '—',
-      ok: goals ? dropped(app) <= dropped(peer) + 0.02 : undefined,
-    });
+    rows.push(droppedFramesRow(app.scrolls, peer.scrolls, `${at}, app / ${name}`, goals));
     rows.push({
       group: 'lists',
       measure: `fast-scroll, share of the list showing rows over the frames (${range(app.scrolls.map((f) => 100 * f.filledShare))} / ${range(peer.scrolls.map((f) => 100 * f.filledShare))} % by pass)${at}, app / ${name}`,
@@ -315,6 +328,35 @@ function listRowsOf(samples: Lists, rate: number): Row[] {
     });
   }
   return rows;
+}
+
+/**
+ * Dropped frames as the ratio of the medians of five passes, with the ratio of each pass (the
+ * sides take turns within a pass): where some passes drop more on one side and some on the other,
+ * this run cannot tell the two apart, and the row says so instead of passing or failing.
+ */
+function droppedFramesRow(
+  app: ScrollFigures[],
+  peer: ScrollFigures[],
+  which: string,
+  goals: boolean,
+): Row {
+  const share = (s: ScrollFigures[]) => median(s.map((f) => f.droppedShare));
+  const ratioOf = (a: number, b: number) => (a === b ? 1 : a / b);
+  const ratio = ratioOf(share(app), share(peer));
+  const byPass = app.map((f, i) => ratioOf(f.droppedShare, peer[i].droppedShare));
+  const apart = byPass.every((r) => r > 1) || byPass.every((r) => r < 1);
+  const percents = (s: ScrollFigures[]) => range(s.map((f) => 100 * f.droppedShare));
+  const told = apart ? '' : `; the ${byPass.length} passes cannot tell them apart`;
+  return {
+    group: 'lists',
+    measure: `fast-scroll dropped frames (${percents(app)} / ${percents(peer)} % by pass; ratio by pass ${range(byPass, 2)}${told})${which}`,
+    app: pct(share(app)),
+    peer: pct(share(peer)),
+    ratio: x(ratio),
+    goal: goals ? '≤ 1.1 × peer (median of the passes)' : '—',
+    ok: goals && apart ? ratio <= 1.1 : undefined,
+  };
 }
 
 async function listRows(setup: Setup): Promise<Row[]> {
@@ -520,43 +562,64 @@ async function startRows(setup: Setup): Promise<Row[]> {
   const appHermes = hermesBundleSize(appAndroid);
   const peerHermes = hermesBundleSize(peer.androidDir);
 
+  step(`building the app as of ${BEFORE_REF}, before its start was split, for the sign-in`);
+  await buildAppBefore(setup.stack.identityEnv, setup.beforeDir!);
+
   const peerServer = await serveStatic(peer.webDir, 0);
   const blankServer = await serveStatic(blankDir, 0);
-  const signIns: number[] = [];
   const RUNS = 7;
-  const starts = new Map<number, Record<'app' | 'peer' | 'blank', number[]>>();
+  const SIGN_INS = 5;
+  const starts = new Map<number, { app: FormStart[]; peer: FormStart[]; blank: number[] }>();
+  const signIns: { rate: number; after: number; app: number[]; before: number[] }[] = [];
   try {
     // Playwright does work of its own in every new page (about 40 to 60 ms before and while it
     // loads), which a driver's browser does not: the bench's own Chromium, a fresh context a run.
     const raw = await RawBrowser.launch();
     try {
-      const targets = {
-        app: [setup.app.url, byPlaceholder(USER_FIELD)],
-        peer: [peerServer.url, byPlaceholder(AUTHENTICATOR_USER_FIELD)],
-        blank: [blankServer.url, byText(BLANK_TEXT)],
-      } as const;
       for (const rate of RATES) {
-        const times = { app: [] as number[], peer: [] as number[], blank: [] as number[] };
+        const times = { app: [] as FormStart[], peer: [] as FormStart[], blank: [] as number[] };
         // The blank page only reports, and only as is.
         const order = rate === 1 ? (['app', 'peer', 'blank'] as const) : (['app', 'peer'] as const);
         for (let run = 0; run < RUNS; run++) {
           step(`cold start${atRate(rate)}, run ${run + 1}/${RUNS}`);
           for (let k = 0; k < order.length; k++) {
             const which = order[(run + k) % order.length];
-            times[which].push(await rawColdStart(raw, ...targets[which], rate));
+            if (which === 'blank')
+              times.blank.push(await rawColdStart(raw, blankServer.url, byText(BLANK_TEXT)));
+            else if (which === 'app')
+              times.app.push(
+                await rawFormStart(raw, setup.app.url, byPlaceholder(USER_FIELD), rate),
+              );
+            else
+              times.peer.push(
+                await rawFormStart(
+                  raw,
+                  peerServer.url,
+                  byPlaceholder(AUTHENTICATOR_USER_FIELD),
+                  rate,
+                ),
+              );
           }
         }
         starts.set(rate, times);
+        for (const after of PRESS_AFTER_MS) {
+          const signed = { app: [] as number[], before: [] as number[] };
+          for (let run = 0; run < SIGN_INS; run++) {
+            step(
+              `sign-in${atRate(rate)}, pressed ${after} ms after the form, run ${run + 1}/${SIGN_INS}`,
+            );
+            for (const which of run % 2
+              ? (['before', 'app'] as const)
+              : (['app', 'before'] as const)) {
+              const url = which === 'app' ? setup.app.url : setup.before!.url;
+              signed[which].push(await rawSignInTime(raw, url, setup.stack.login, rate, after));
+            }
+          }
+          signIns.push({ rate, after, ...signed });
+        }
       }
     } finally {
       await raw.close();
-    }
-    for (let run = 0; run < 3; run++) {
-      step(`sign-in, run ${run + 1}/3`);
-      const context = await newContext(setup.browser!);
-      const page = await context.newPage();
-      signIns.push(await signIn(page, setup.app.url, setup.stack.login));
-      await context.close();
     }
   } finally {
     await peerServer.close();
@@ -593,35 +656,67 @@ async function startRows(setup: Setup): Promise<Row[]> {
     },
   ];
   for (const [rate, { app, peer: form, blank }] of starts) {
-    const ratio = median(app) / median(form);
+    const at = atRate(rate);
+    const shown = (f: FormStart) => f.shownMs;
+    const answered = (f: FormStart) => f.answeredMs;
+    const ratio = median(app.map(shown)) / median(form.map(shown));
     rows.push({
       group: 'start',
-      measure: `cold start to the sign-in form (${range(app)} / ${range(form)} ms by run)${atRate(rate)}, app / Authenticator-only app, on the bench's own Chromium`,
-      app: ms(median(app)),
-      peer: ms(median(form)),
+      measure: `cold start to the sign-in form (${range(app.map(shown))} / ${range(form.map(shown))} ms by run)${at}, app / Authenticator-only app, on the bench's own Chromium`,
+      app: ms(median(app.map(shown))),
+      peer: ms(median(form.map(shown))),
       ratio: x(ratio),
-      goal: rate === 1 ? '≤ 1.1' : '—',
-      ok: rate === 1 ? ratio <= 1.1 : undefined,
+      goal: '≤ 1.1',
+      ok: ratio <= 1.1,
+    });
+    const usable = median(app.map(answered)) / median(form.map(answered));
+    rows.push({
+      group: 'start',
+      measure: `form usable: navigation → first keystroke into the user name field painted (${range(app.map(answered))} / ${range(form.map(answered))} ms by run; keydown → painted ${ms(median(app.map((f) => f.keyMs)))} / ${ms(median(form.map((f) => f.keyMs)))})${at}, app / Authenticator-only app`,
+      app: ms(median(app.map(answered))),
+      peer: ms(median(form.map(answered))),
+      ratio: x(usable),
+      goal: '≤ 1.1',
+      ok: usable <= 1.1,
+    });
+    const longest = Math.max(...app.map((f) => f.longestTaskMs));
+    const peerLongest = Math.max(...form.map((f) => f.longestTaskMs));
+    rows.push({
+      group: 'start',
+      measure: `longest task in the first ${QUIET_MS} ms after the form, over ${app.length} runs (tasks over 50 ms: ${app.reduce((n, f) => n + f.longTasks, 0)} / ${form.reduce((n, f) => n + f.longTasks, 0)} in all)${at}, app / Authenticator-only app`,
+      app: ms(longest),
+      peer: ms(peerLongest),
+      ratio: x(longest / peerLongest),
+      goal: rate === 1 ? 'none over 50 ms' : '—',
+      ok: rate === 1 ? longest <= 50 : undefined,
     });
     if (blank.length > 0) {
       rows.push({
         group: 'start',
         measure: `cold start to the sign-in form / to a blank Expo app's text, on the bench's own Chromium`,
-        app: ms(median(app)),
+        app: ms(median(app.map(shown))),
         peer: ms(median(blank)),
-        ratio: x(median(app) / median(blank)),
+        ratio: x(median(app.map(shown)) / median(blank)),
         goal: '—',
       });
     }
   }
-  rows.push({
-    group: 'start',
-    measure: 'pressing "Zaloguj" → the search screen (local directory)',
-    app: ms(median(signIns)),
-    peer: '—',
-    ratio: '—',
-    goal: '—',
-  });
+  for (const { rate, after, app, before } of signIns) {
+    const ratio = median(app) / median(before);
+    const when =
+      after === 0
+        ? 'the form filled and pressed as soon as it shows'
+        : `pressed ${after} ms after the form`;
+    rows.push({
+      group: 'start',
+      measure: `pressing "Zaloguj" → the search screen, ${when} (${range(app)} / ${range(before)} ms by run; local directory)${atRate(rate)}, app / the app as of ${BEFORE_REF}`,
+      app: ms(median(app)),
+      peer: ms(median(before)),
+      ratio: x(ratio),
+      goal: rate === 1 ? '≤ 1.1' : '—',
+      ok: rate === 1 ? ratio <= 1.1 : undefined,
+    });
+  }
   return rows;
 }
 
@@ -647,6 +742,8 @@ async function backendRows(setup: Setup): Promise<Row[]> {
     BENCH_SERVER: 'scan',
     BENCH_DB: stack.dbPath,
   });
+  step('starting the PostgreSQL peer of the client search (pg_trgm)');
+  const pg = await startPgPeer(stack.dbPath).catch((error: Error) => ({ skipped: error.message }));
   try {
     const search = {
       method: 'POST' as const,
@@ -657,6 +754,7 @@ async function backendRows(setup: Setup): Promise<Row[]> {
     const limits = { concurrency: 4, maxRequests: 6000, maxMs: 3000 };
     // A faster search counts only if it finds what the scan finds, in the same order.
     const differ: string[] = [];
+    const pgDiffer: string[] = [];
     for (const text of SEARCHES) {
       const places = async (base: string) => {
         const response = await fetch(`${base}/searchClients`, {
@@ -666,7 +764,9 @@ async function backendRows(setup: Setup): Promise<Row[]> {
         });
         return ((await response.json()) as { eup_id: string }[]).map((c) => c.eup_id).join();
       };
-      if ((await places(stack.backendUrl)) !== (await places(scan.url))) differ.push(text);
+      const ours = await places(stack.backendUrl);
+      if (ours !== (await places(scan.url))) differ.push(text);
+      if (!('skipped' in pg) && ours !== pg.places(text)) pgDiffer.push(text);
     }
     // Which texts cost the backend most, one request at a time.
     const slowest: [string, number][] = [];
@@ -684,10 +784,12 @@ async function backendRows(setup: Setup): Promise<Row[]> {
     await load(scan.url, search, { ...limits, maxRequests: 50 });
     const ours: LoadFigures[] = [];
     const peers: LoadFigures[] = [];
+    const pgRounds: PgRound[] = [];
     for (let round = 0; round < 3; round++) {
       step(`searchClients under load, round ${round + 1}/3`);
       ours.push(await load(stack.backendUrl, search, limits));
       peers.push(await load(scan.url, search, limits));
+      if (!('skipped' in pg)) pgRounds.push(pg.round(SEARCHES, limits.concurrency, limits.maxMs));
     }
 
     const cards = bigListRequest(headers);
@@ -712,8 +814,10 @@ async function backendRows(setup: Setup): Promise<Row[]> {
       searchRow.measure += `; answers differ from the scan for ${differ.map((t) => `"${t}"`).join(', ')}`;
       searchRow.ok = false;
     }
+    const pgRow = pgSearchRow(pg, combine(ours), pgRounds, pgDiffer);
     return [
       searchRow,
+      pgRow,
       loadRow(
         `getCards of ${BIG_CARDS.toLocaleString('pl-PL')} cards, Accept-Encoding gzip`,
         cardLoad,
@@ -730,7 +834,37 @@ async function backendRows(setup: Setup): Promise<Row[]> {
     ];
   } finally {
     await scan.stop();
+    if (!('skipped' in pg)) pg.stop();
   }
+}
+
+/** The search against PostgreSQL's: reported beside the goal row, which is against the scan. */
+function pgSearchRow(
+  pg: PgPeer | { skipped: string },
+  ours: LoadFigures,
+  rounds: PgRound[],
+  differ: string[],
+): Row {
+  const measure = `searchClients at ${CLIENT_COUNT.toLocaleString('pl-PL')} clients, backend over HTTP / PostgreSQL`;
+  if ('skipped' in pg) {
+    return {
+      group: 'backend',
+      measure: `${measure}: skipped (${pg.skipped})`,
+      app: `${ours.perSecond.toFixed(0)} req/s`,
+      peer: '—',
+      ratio: '—',
+      goal: '—',
+    };
+  }
+  const tps = median(rounds.map((r) => r.perSecond));
+  return {
+    group: 'backend',
+    measure: `${measure} ${pg.version.split(' ')[0]} with pg_trgm indexes, the same rows and query by pgbench (${rounds.length} rounds of 3 s, ${range(rounds.map((r) => r.perSecond))} tps; 4 connections, no HTTP nor token check)${differ.length ? `; answers differ from the backend's for ${differ.map((t) => `"${t}"`).join(', ')}` : ''}`,
+    app: `${ours.perSecond.toFixed(0)} req/s`,
+    peer: `${tps.toFixed(0)} q/s`,
+    ratio: x(ours.perSecond / tps),
+    goal: '—',
+  };
 }
 
 // ---- output --------------------------------------------------------------------------------
@@ -777,14 +911,28 @@ function commit(): string {
 
 type Saved = { rows: Row[]; when: Record<string, string> };
 
+const OLDER_START = '<!-- earlier runs: moved here by npm run bench -->';
+
+/**
+ * Writes the rows to bench/results/latest.json and the figures section at the head of
+ * bench/README.md. That section holds the figures of the tree measured only: rows of an earlier
+ * run of another tree are left out of it, and the section that held them moves, with its date,
+ * to the top of the earlier runs at the end of the file.
+ */
 async function save(rows: Row[], groups: Group[]) {
+  const tree = commit();
   const previous: Saved = fs.existsSync(RESULTS)
     ? (JSON.parse(fs.readFileSync(RESULTS, 'utf8')) as Saved)
     : { rows: [], when: {} };
-  const now = `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC at ${commit()}`;
+  const sameTree = (g: Group) => previous.when[g]?.endsWith(`at ${tree}`) && !groups.includes(g);
+  const now = `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC at ${tree}`;
+  const kept = GROUPS.filter(sameTree);
   const saved: Saved = {
-    rows: [...previous.rows.filter((r) => !groups.includes(r.group)), ...rows],
-    when: { ...previous.when, ...Object.fromEntries(groups.map((g) => [g, now])) },
+    rows: [...previous.rows.filter((r) => kept.includes(r.group)), ...rows],
+    when: {
+      ...Object.fromEntries(kept.map((g) => [g, previous.when[g]])),
+      ...Object.fromEntries(groups.map((g) => [g, now])),
+    },
   };
   saved.rows.sort((a, b) => GROUPS.indexOf(a.group) - GROUPS.indexOf(b.group));
   fs.mkdirSync(path.dirname(RESULTS), { recursive: true });
@@ -804,16 +952,27 @@ async function save(rows: Row[], groups: Group[]) {
     new Set(times.map((g) => saved.when[g])).size === 1
       ? saved.when[times[0]]
       : times.map((g) => `${g} ${saved.when[g]}`).join(', ');
-  const section = `${START}\n\nMeasured ${runs}, on ${os.cpus().length} cores, Node ${process.versions.node}, headless Chromium without GPU:\n\n${table}\n\n${END}`;
-  const text = fs.readFileSync(README, 'utf8');
+  const section = `${START}\n\nMeasured ${runs}, on ${os.cpus().length} cores, Node ${process.versions.node}, headless Chromium without GPU (groups: ${times.join(', ')}):\n\n${table}\n\n${END}`;
+  let text = fs.readFileSync(README, 'utf8');
   const from = text.indexOf(START);
   const to = text.indexOf(END);
-  const next =
-    from >= 0 && to > from
-      ? text.slice(0, from) + section + text.slice(to + END.length)
-      : `${text}\n${section}\n`;
+  if (from >= 0 && to > from) {
+    const old = text.slice(from + START.length, to).trim();
+    // Figures of another tree (or of groups not run again on this one) go to the earlier runs.
+    const trees = [...old.split('\n')[0].matchAll(/ at (commit \w+(?: with local changes)?)/g)];
+    const stale = trees.some((m) => m[1] !== tree);
+    text = text.slice(0, from) + section + text.slice(to + END.length);
+    if (stale) {
+      const at = text.indexOf(OLDER_START);
+      const older = `${OLDER_START}\n\n### ${old.split('\n')[0].replace(/:$/, '')}\n\n${old.split('\n').slice(1).join('\n').trim()}\n`;
+      text =
+        at >= 0
+          ? text.slice(0, at) + older + text.slice(at + OLDER_START.length)
+          : `${text}\n## Earlier runs\n\n${older}`;
+    }
+  } else text = `${text}\n${section}\n`;
   const options = (await prettier.resolveConfig(README)) ?? {};
-  fs.writeFileSync(README, await prettier.format(next, { ...options, filepath: README }));
+  fs.writeFileSync(README, await prettier.format(text, { ...options, filepath: README }));
 }
 
 async function main() {

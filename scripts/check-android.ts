@@ -88,6 +88,11 @@ async function main() {
   await exportApp({ platform: 'android', outDir: path.join(work, 'bundle'), env });
   const bundles = read(path.join(work, 'bundle'), /\.hbc$/);
   check(bundles.length > 0, 'Android bundle exported (Hermes bytecode)');
+  // The web build fetches the app behind the sign-in as a script of its own; the device has no
+  // server to fetch it from, so its bundle must hold everything.
+  const files = fs.readdirSync(path.join(work, 'bundle'), { recursive: true, encoding: 'utf8' });
+  const scripts = files.filter((file) => /\.(hbc|js)$/.test(file));
+  check(scripts.length === 1, `the Android bundle is one file (${scripts.join(', ')})`);
 
   // Prebuild writes android/ next to the config; do it in a copy so the checkout stays clean.
   const copy = path.join(work, 'project');

@@ -1,3 +1,5 @@
+// Expo's runtime, with the loader of the scripts the export splits off (the app behind the gate).
+import 'expo';
 import '@expo/metro-runtime';
 import { AppRegistry } from 'react-native';
 
