@@ -1,6 +1,6 @@
 import { isIP, type AddressInfo } from 'node:net';
 
-import { DEFAULT_DB_PATH, openDatabase, type DB } from './db';
+import { DEFAULT_DB_PATH, openDatabase, SERVING_BUSY_TIMEOUT_MS, type DB } from './db';
 import { createTokenVerifier, type IdentitySettings } from './identity';
 import { buildServer } from './server';
 
@@ -28,6 +28,8 @@ export type BackendSettings = {
   /** Where start-up notices and request lines go; nothing is written when absent. */
   log?: (line: string) => void;
   logRequests?: boolean;
+  /** The directory group whose members (the office) read every card's history. */
+  officeGroup?: string;
 };
 
 export type RunningBackend = {
@@ -56,6 +58,8 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
     reset: settings.reset,
     seed: settings.seed ?? settings.identity.development === true,
   });
+  // Opened (and migrated) with the usual wait; serving, it waits only briefly for a lock.
+  db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
   const origins = new Set(settings.webOrigins ?? []);
 
   const app = buildServer({
@@ -65,6 +69,7 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
     publicUrl,
     logRequest: settings.logRequests ? log : undefined,
     logError: log,
+    officeGroup: settings.officeGroup,
   });
   try {
     await app.listen({ host, port: settings.port ?? 3000 });

@@ -72,7 +72,10 @@ describe('importing the firm’s data', () => {
     );
     expect(list.map((c: { wasteMass: number }) => c.wasteMass)).toEqual([0.0125, 0.0125]);
     // Its cards are traced from the import on, and approvals number on after the highest.
-    expect(store.history('c0000000-0000-4000-8000-000000000001')).toEqual([
+    const history = await store.history('c0000000-0000-4000-8000-000000000001', {
+      everybody: true,
+    });
+    expect(JSON.parse(history!.bytes.toString()).changes).toEqual([
       expect.objectContaining({ operation: 'import', before: null }),
     ]);
     store.moveCard(

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { addChains } from './chain';
 import { addSearchIndex } from './search';
 
 type DB = Database.Database;
@@ -144,6 +145,11 @@ export const MIGRATIONS: Migration[] = [
     version: 4,
     name: 'the status log, superseded by the history and read by nothing',
     run: (db) => db.exec('DROP TABLE IF EXISTS card_status_changes'),
+  },
+  {
+    version: 5,
+    name: 'the hash chains and append-only guards of the history, reports and handovers; a report reason and an import source in the history',
+    run: addChains,
   },
 ];
 

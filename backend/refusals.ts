@@ -40,6 +40,7 @@ export const REFUSALS = {
   uncleanText: 'Tekst zawiera niedozwolone znaki',
   cardShape: 'Karta ma nieprawidłową postać',
   cardList: 'Lista kart ma nieprawidłową postać',
+  historyPage: 'Nieprawidłowa strona historii karty',
 
   // Fields.
   textTooLong: (field: Field, maxLength: number) =>
@@ -98,4 +99,6 @@ export const REFUSALS = {
   signInUnavailable: 'Usługa logowania jest chwilowo niedostępna. Spróbuj ponownie za chwilę.',
 
   serverError: 'Błąd serwera. Spróbuj ponownie za chwilę.',
+  /** The database is taken by a long write (an import): the change was not made. */
+  busy: 'Serwer jest chwilowo zajęty i nie zapisał zmiany. Spróbuj ponownie za chwilę.',
 } as const;

@@ -35,6 +35,8 @@ export type ServerOptions = {
   /** One line per answered request (method, path, status, time); nothing else is logged. */
   logRequest?: (line: string) => void;
   logError?: (line: string) => void;
+  /** The directory group whose members read the history of every card. */
+  officeGroup?: string;
 };
 
 declare module 'fastify' {
@@ -166,6 +168,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof HttpError)
       return reply.code(error.status).send({ message: error.message });
+    // Another connection holds the database (an import): nothing was written, and a moment
+    // later the same request goes through.
+    if (error.code?.startsWith('SQLITE_BUSY')) {
+      return reply.code(503).header('Retry-After', '5').send({ message: REFUSALS.busy });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     const messages: Record<string, string> = {
       FST_ERR_CTP_BODY_TOO_LARGE: REFUSALS.tooLarge,
@@ -204,7 +211,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       request.driver = await options.verifyToken(header === '' ? undefined : header);
     });
     placeRoutes(secured, store);
-    cardRoutes(secured, store);
+    cardRoutes(secured, store, { officeGroup: options.officeGroup });
     releaseRoutes(secured, store, options.publicUrl);
   });
 
