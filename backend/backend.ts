@@ -1,6 +1,6 @@
 import { isIP, type AddressInfo } from 'node:net';
 
-import { DEFAULT_DB_PATH, openDatabase, SERVING_BUSY_TIMEOUT_MS, type DB } from './db';
+import { DEFAULT_DB_PATH, openDatabase, type DB } from './db';
 import { createTokenVerifier, type IdentitySettings } from './identity';
 import { buildServer } from './server';
 
@@ -58,8 +58,6 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
     reset: settings.reset,
     seed: settings.seed ?? settings.identity.development === true,
   });
-  // Opened (and migrated) with the usual wait; serving, it waits only briefly for a lock.
-  db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
   const origins = new Set(settings.webOrigins ?? []);
 
   const app = buildServer({

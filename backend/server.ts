@@ -6,7 +6,7 @@ import { constants as zlibConstants } from 'node:zlib';
 
 import { JsonBytes } from './cardLists';
 import { cardRoutes } from './cardRoutes';
-import type { DB } from './db';
+import { SERVING_BUSY_TIMEOUT_MS, type DB } from './db';
 import { HttpError, badRequest } from './errors';
 import type { Driver, TokenVerifier } from './identity';
 import { placeRoutes } from './placeRoutes';
@@ -63,6 +63,8 @@ export const TIMEOUTS = {
 // ---- the server ------------------------------------------------------------------------
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  // Opened (and migrated) with the usual wait; serving, a write waits only briefly for a lock.
+  options.db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
   const store = createStore(options.db);
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({

@@ -1,0 +1,81 @@
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openDatabase, type DB } from './db';
+import { VEHICLES } from './seedData';
+import { buildServer } from './server';
+
+let dir: string;
+let db: DB;
+let app: FastifyInstance;
+let base: string;
+/** Another process's connection, as an import holds it: one long write transaction. */
+let importer: Database.Database;
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-busy-'));
+  const file = path.join(dir, 'kavorent.sqlite');
+  db = openDatabase(file, { seed: true });
+  app = buildServer({
+    db,
+    verifyToken: async () => ({ sub: 'sub-jan', vehicleRegNumber: VEHICLES.jan, groups: [] }),
+    allowOrigin: () => false,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  importer = new Database(file);
+});
+
+afterEach(async () => {
+  if (importer.inTransaction) importer.exec('ROLLBACK');
+  importer.close();
+  await app.close();
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const call = async (method: string, url: string, body?: unknown) => {
+  const answer = await fetch(`${base}${url}`, {
+    method,
+    headers: { authorization: 'token' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: answer.status, body: await answer.json() };
+};
+
+describe('while an import holds the database', () => {
+  it("answers the health check and the lists, and refuses a driver's write in Polish, to be tried again", async () => {
+    const card = db
+      .prepare<[], { kpo_id: string; eup_id: string }>(
+        `SELECT k.kpo_id, k.eup_id FROM cards k JOIN places p ON p.eup_id = k.eup_id
+         JOIN clients c ON c.id = p.client_id
+         WHERE k.status = 'PLANNED' AND c.client_type = 'internal' LIMIT 1`,
+      )
+      .get()!;
+    const correction = {
+      cards: [
+        { wasteCodeId: '884', wasteMass: '4', vehicleRegNumber: VEHICLES.jan, kpoId: card.kpo_id },
+      ],
+    };
+    importer.exec('BEGIN IMMEDIATE');
+    importer.exec("UPDATE meta SET value = value WHERE key = 'card_sequence_next'");
+
+    expect(await call('GET', '/health')).toEqual({ status: 200, body: { status: 'ok' } });
+    expect((await call('GET', `/driver_cards/${encodeURIComponent(VEHICLES.jan)}`)).status).toBe(
+      200,
+    );
+    expect(await call('PUT', `/cards/${card.eup_id}`, correction)).toEqual({
+      status: 503,
+      body: {
+        message: 'Serwer jest chwilowo zajęty i nie zapisał zmiany. Spróbuj ponownie za chwilę.',
+      },
+    });
+
+    importer.exec('COMMIT');
+    expect(await call('PUT', `/cards/${card.eup_id}`, correction)).toMatchObject({ status: 200 });
+  });
+});
