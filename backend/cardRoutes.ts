@@ -132,7 +132,8 @@ export function cardRoutes(server: FastifyInstance, store: Store, options: CardR
   // that no driver can follow another across the fleet.
   app.get(backendRoutes.history.url, { schema: ROUTE_SCHEMAS.history }, async (request) => {
     const office =
-      options.officeGroup !== undefined && request.driver.groups.includes(options.officeGroup);
+      options.officeGroup !== undefined &&
+      (request.driver.groups ?? []).includes(options.officeGroup);
     const history = await store.history(
       request.params.kpoId,
       office ? { everybody: true } : { everybody: false, sub: request.driver.sub },

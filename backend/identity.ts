@@ -31,7 +31,7 @@ export type Driver = {
   username?: string;
   vehicleRegNumber?: string;
   /** The directory's groups of the user (`cognito:groups`); the office is one of them. */
-  groups: string[];
+  groups?: string[];
 };
 
 export type TokenVerifier = (token: string | undefined) => Promise<Driver>;
@@ -142,7 +142,7 @@ export function createTokenVerifier(settings: IdentitySettings): TokenVerifier {
     };
     if (accepted.size >= REMEMBERED_TOKENS) accepted.delete(accepted.keys().next().value!);
     accepted.set(digest(token), { key, exp: payload.exp!, nbf: payload.nbf, driver });
-    return { ...driver, groups: [...driver.groups] };
+    return { ...driver, groups: [...(driver.groups ?? [])] };
   };
 
   return async (token) => {
@@ -168,7 +168,7 @@ export function createTokenVerifier(settings: IdentitySettings): TokenVerifier {
         }
         if (key !== undefined && key === known.key) {
           accepted.set(id, known);
-          return { ...known.driver, groups: [...known.driver.groups] };
+          return { ...known.driver, groups: [...(known.driver.groups ?? [])] };
         }
       }
     }
