@@ -1,3 +1,4 @@
+import { CardHistory, Value } from '@kavorent/contract';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
@@ -17,13 +18,18 @@ let base: string;
 let importer: Database.Database;
 
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-busy-'));
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-file-'));
   const file = path.join(dir, 'kavorent.sqlite');
   db = openDatabase(file, { seed: true });
   app = buildServer({
     db,
-    verifyToken: async () => ({ sub: 'sub-jan', vehicleRegNumber: VEHICLES.jan, groups: [] }),
+    verifyToken: async () => ({
+      sub: 'sub-jan',
+      vehicleRegNumber: VEHICLES.jan,
+      groups: ['biuro'],
+    }),
     allowOrigin: () => false,
+    officeGroup: 'biuro',
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -77,5 +83,41 @@ describe('while an import holds the database', () => {
 
     importer.exec('COMMIT');
     expect(await call('PUT', `/cards/${card.eup_id}`, correction)).toMatchObject({ status: 200 });
+  });
+});
+
+describe('a card history of a database in a file', () => {
+  it('is read on the list threads, page by page, in the shape the contract gives it', async () => {
+    const card = db
+      .prepare<[], { kpo_id: string; eup_id: string }>(
+        `SELECT k.kpo_id, k.eup_id FROM cards k JOIN places p ON p.eup_id = k.eup_id
+         JOIN clients c ON c.id = p.client_id
+         WHERE k.status = 'PLANNED' AND c.client_type = 'internal' LIMIT 1`,
+      )
+      .get()!;
+    for (const kg of ['1', '2', '3']) {
+      const answer = await call('PUT', `/cards/${card.eup_id}`, {
+        cards: [
+          { wasteCodeId: '884', wasteMass: kg, vehicleRegNumber: VEHICLES.jan, kpoId: card.kpo_id },
+        ],
+      });
+      expect(answer.status).toBe(200);
+    }
+    const first = await call('GET', `/cards/${card.kpo_id}/history?limit=2`);
+    const second = await call('GET', `/cards/${card.kpo_id}/history?after=${first.body.next}`);
+    for (const page of [first, second]) {
+      expect(page.status).toBe(200);
+      expect(Value.Errors(CardHistory, page.body).First()).toBeUndefined();
+    }
+    expect([first.body.changes.length, second.body.changes.length, second.body.next]).toEqual([
+      2,
+      1,
+      null,
+    ]);
+    expect(second.body.changes[0]).toMatchObject({
+      operation: 'correct',
+      after: { waste_mass: 0.003 },
+    });
+    expect((await call('GET', '/cards/no-such-card/history')).status).toBe(404);
   });
 });
