@@ -44,6 +44,15 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+const plannedCard = () =>
+  db
+    .prepare<[], { kpo_id: string; eup_id: string }>(
+      `SELECT k.kpo_id, k.eup_id FROM cards k JOIN places p ON p.eup_id = k.eup_id
+       JOIN clients c ON c.id = p.client_id
+       WHERE k.status = 'PLANNED' AND c.client_type = 'internal' LIMIT 1`,
+    )
+    .get()!;
+
 const call = async (method: string, url: string, body?: unknown) => {
   const answer = await fetch(`${base}${url}`, {
     method,
@@ -55,13 +64,7 @@ const call = async (method: string, url: string, body?: unknown) => {
 
 describe('while an import holds the database', () => {
   it("answers the health check and the lists, and refuses a driver's write in Polish, to be tried again", async () => {
-    const card = db
-      .prepare<[], { kpo_id: string; eup_id: string }>(
-        `SELECT k.kpo_id, k.eup_id FROM cards k JOIN places p ON p.eup_id = k.eup_id
-         JOIN clients c ON c.id = p.client_id
-         WHERE k.status = 'PLANNED' AND c.client_type = 'internal' LIMIT 1`,
-      )
-      .get()!;
+    const card = plannedCard();
     const correction = {
       cards: [
         { wasteCodeId: '884', wasteMass: '4', vehicleRegNumber: VEHICLES.jan, kpoId: card.kpo_id },
@@ -88,13 +91,7 @@ describe('while an import holds the database', () => {
 
 describe('a card history of a database in a file', () => {
   it('is read on the list threads, page by page, in the shape the contract gives it', async () => {
-    const card = db
-      .prepare<[], { kpo_id: string; eup_id: string }>(
-        `SELECT k.kpo_id, k.eup_id FROM cards k JOIN places p ON p.eup_id = k.eup_id
-         JOIN clients c ON c.id = p.client_id
-         WHERE k.status = 'PLANNED' AND c.client_type = 'internal' LIMIT 1`,
-      )
-      .get()!;
+    const card = plannedCard();
     for (const kg of ['1', '2', '3']) {
       const answer = await call('PUT', `/cards/${card.eup_id}`, {
         cards: [

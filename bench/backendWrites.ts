@@ -15,7 +15,7 @@ import { median, percentile } from './page';
 import { openDatabase } from '../backend/db';
 import { createStore } from '../backend/store';
 
-type BackendRow = {
+export type BackendRow = {
   group: 'backend';
   measure: string;
   app: string;

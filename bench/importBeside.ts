@@ -11,21 +11,12 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { BackendRow } from './backendWrites';
 import { load } from './load';
 import { percentile } from './page';
 import { openDatabase } from '../backend/db';
 import { VEHICLES } from '../backend/seedData';
 import { buildServer } from '../backend/server';
-
-type BackendRow = {
-  group: 'backend';
-  measure: string;
-  app: string;
-  peer: string;
-  ratio: string;
-  goal: string;
-  ok?: boolean;
-};
 
 /** No answer, the health check's or a write's, may wait longer while an import runs. */
 export const BESIDE_IMPORT_BOUND_MS = 100;
