@@ -6,6 +6,7 @@ import { wasteSample, type WasteCodeEntry } from '@/data/catalogue';
 
 import { sent } from './cardLists';
 import { badRequest, conflict, forbidden, notFound } from './errors';
+import type { IdempotentWrites } from './idempotency';
 import type { Driver } from './identity';
 import { REFUSALS } from './refusals';
 import { DRIVER_MOVES, EDITABLE_STATUSES, REPORTABLE_STATUS } from './statuses';
@@ -41,7 +42,12 @@ const cardEntry = (entry: NewCardEntry, driver: Driver) => ({
 });
 
 /** The cards: the two lists, new cards, corrections, status moves, reports and the history. */
-export function cardRoutes(server: FastifyInstance, store: Store, options: CardRouteOptions = {}) {
+export function cardRoutes(
+  server: FastifyInstance,
+  store: Store,
+  writes: IdempotentWrites,
+  options: CardRouteOptions = {},
+) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   app.post(operations.getCards.url, { schema: ROUTE_SCHEMAS.getCards }, async ({ body }) =>
     sent(await store.cardsForQuery(body.search, body.address, body.client_type)),
@@ -60,71 +66,82 @@ export function cardRoutes(server: FastifyInstance, store: Store, options: CardR
 
   app.post(
     operations.createCards.url,
-    { schema: ROUTE_SCHEMAS.createCards },
-    async (request, reply) => {
-      const place = store.place(request.params.eup_id);
-      if (!place) throw notFound(REFUSALS.noPlace);
-      if (place.client_type !== 'internal') {
-        throw forbidden(REFUSALS.createInternalOnly);
-      }
-      const entries = request.body.cards.map((entry) => cardEntry(entry, request.driver));
-      checkOneCardPerCode(entries.map((e) => e.waste.wasteCodeId));
-      const created = store.createCards(place.eup_id, entries, request.driver);
-      return reply.code(201).send(sent(store.cardRecords(created)));
-    },
+    { schema: ROUTE_SCHEMAS.createCards, ...writes.hooks },
+    async (request, reply) =>
+      writes.answerOnce(request, reply, () => {
+        const place = store.place(request.params.eup_id);
+        if (!place) throw notFound(REFUSALS.noPlace);
+        if (place.client_type !== 'internal') {
+          throw forbidden(REFUSALS.createInternalOnly);
+        }
+        const entries = request.body.cards.map((entry) => cardEntry(entry, request.driver));
+        checkOneCardPerCode(entries.map((e) => e.waste.wasteCodeId));
+        const created = store.createCards(place.eup_id, entries, request.driver);
+        return { status: 201, body: sent(store.cardRecords(created)) };
+      }),
   );
 
-  app.put(operations.updateCard.url, { schema: ROUTE_SCHEMAS.updateCard }, async (request) => {
-    const [entry] = request.body.cards;
-    // The schema lets only text through as this backend's identifiers.
-    const card = cardAt(store, String(entry.kpoId), request.params.eup_id);
-    const correction = cardEntry(entry, request.driver);
-    if (card.client_type !== 'internal') {
-      throw forbidden(REFUSALS.correctInternalOnly);
-    }
-    if (
-      !EDITABLE_STATUSES.has(card.status) ||
-      !store.correctCard(card, correction, request.driver)
-    ) {
-      throw conflict(REFUSALS.notCorrectable(card.status));
-    }
-    return sent(store.cardRecord(card.kpo_id)!);
-  });
+  const updateCard = { schema: ROUTE_SCHEMAS.updateCard, ...writes.hooks };
+  app.put(operations.updateCard.url, updateCard, async (request, reply) =>
+    writes.answerOnce(request, reply, () => {
+      const [entry] = request.body.cards;
+      // The schema lets only text through as this backend's identifiers.
+      const card = cardAt(store, String(entry.kpoId), request.params.eup_id);
+      const correction = cardEntry(entry, request.driver);
+      if (card.client_type !== 'internal') {
+        throw forbidden(REFUSALS.correctInternalOnly);
+      }
+      if (
+        !EDITABLE_STATUSES.has(card.status) ||
+        !store.correctCard(card, correction, request.driver)
+      ) {
+        throw conflict(REFUSALS.notCorrectable(card.status));
+      }
+      return { status: 200, body: sent(store.cardRecord(card.kpo_id)!) };
+    }),
+  );
 
-  app.post(operations.changeStatus.url, { schema: ROUTE_SCHEMAS.changeStatus }, async (request) => {
-    const { kpoId, status, correctedWasteMass } = request.body.card;
-    const card = ownCardOrCardAt(store, String(kpoId), request.params.eup_id, request.driver);
-    const move = DRIVER_MOVES.find(({ code }) => code === status);
-    if (!move || move.from !== card.status) {
-      throw conflict(REFUSALS.move(card.status, move !== undefined));
-    }
-    const moved = store.moveCard(card.kpo_id, move, {
-      // The schema lets only a number or null through.
-      correctedTonnes: typeof correctedWasteMass === 'number' ? correctedWasteMass : undefined,
-      by: request.driver,
-    });
-    if (!moved) throw conflict(REFUSALS.movedMeanwhile);
-    return sent(store.cardRecord(card.kpo_id)!);
-  });
+  const changeStatus = { schema: ROUTE_SCHEMAS.changeStatus, ...writes.hooks };
+  app.post(operations.changeStatus.url, changeStatus, async (request, reply) =>
+    writes.answerOnce(request, reply, () => {
+      const { kpoId, status, correctedWasteMass } = request.body.card;
+      const card = ownCardOrCardAt(store, String(kpoId), request.params.eup_id, request.driver);
+      const move = DRIVER_MOVES.find(({ code }) => code === status);
+      if (!move || move.from !== card.status) {
+        throw conflict(REFUSALS.move(card.status, move !== undefined));
+      }
+      const moved = store.moveCard(card.kpo_id, move, {
+        // The schema lets only a number or null through.
+        correctedTonnes: typeof correctedWasteMass === 'number' ? correctedWasteMass : undefined,
+        by: request.driver,
+      });
+      if (!moved) throw conflict(REFUSALS.movedMeanwhile);
+      return { status: 200, body: sent(store.cardRecord(card.kpo_id)!) };
+    }),
+  );
 
   app.post(
     operations.sendReport.url,
-    { schema: ROUTE_SCHEMAS.sendReport },
-    async (request, reply) => {
-      // The request's client_type is checked by its schema but not kept: the card knows its own.
-      const kpoId = String(request.body.kpoId);
-      const reason = request.body.reason.trim();
-      if (reason === '') throw badRequest(REFUSALS.reasonBlank);
-      const card = store.card(kpoId);
-      if (!card) throw notFound(REFUSALS.noCard);
-      const reported = () => conflict(REFUSALS.alreadyReported);
-      if (card.bug === 1) throw reported();
-      if (card.status !== REPORTABLE_STATUS || !store.reportMistake(card, reason, request.driver)) {
-        if (store.card(kpoId)?.bug === 1) throw reported();
-        throw conflict(REFUSALS.reportOnlyConfirmed);
-      }
-      return reply.code(201).send({ kpoId, bug: true });
-    },
+    { schema: ROUTE_SCHEMAS.sendReport, ...writes.hooks },
+    async (request, reply) =>
+      writes.answerOnce(request, reply, () => {
+        // The request's client_type is checked by its schema but not kept: the card knows its own.
+        const kpoId = String(request.body.kpoId);
+        const reason = request.body.reason.trim();
+        if (reason === '') throw badRequest(REFUSALS.reasonBlank);
+        const card = store.card(kpoId);
+        if (!card) throw notFound(REFUSALS.noCard);
+        const reported = () => conflict(REFUSALS.alreadyReported);
+        if (card.bug === 1) throw reported();
+        if (
+          card.status !== REPORTABLE_STATUS ||
+          !store.reportMistake(card, reason, request.driver)
+        ) {
+          if (store.card(kpoId)?.bug === 1) throw reported();
+          throw conflict(REFUSALS.reportOnlyConfirmed);
+        }
+        return { status: 201, body: { kpoId, bug: true } };
+      }),
   );
 
   // A card's changes name who was where and when: personal data of every driver who touched

@@ -126,6 +126,23 @@ CREATE TRIGGER IF NOT EXISTS card_history_not_deleted BEFORE DELETE ON card_hist
 BEGIN SELECT RAISE(ABORT, 'the history of a card is never rewritten'); END;
 `;
 
+/**
+ * The key a tablet sent with a write, per driver (a key is his, not shared), with a digest of the
+ * request it came with and the answer it got, kept for a week.
+ */
+const IDEMPOTENCY_KEYS = `
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  driver_sub   TEXT NOT NULL,
+  key          TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  status       INTEGER NOT NULL,
+  answer       BLOB NOT NULL,
+  created_at   TEXT NOT NULL,
+  PRIMARY KEY (driver_sub, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys (created_at);
+`;
+
 /** Makes the history table with its triggers, where it is not there (the tests' reseed too). */
 export function addHistoryTable(db: DB): void {
   db.exec(HISTORY);
@@ -148,6 +165,11 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 5,
+    name: "the writes' idempotency keys with their first answers",
+    run: (db) => db.exec(IDEMPOTENCY_KEYS),
+  },
+  {
+    version: 6,
     name: 'the hash chains and append-only guards of the history, reports and handovers; a report reason and an import source in the history',
     run: addChains,
   },

@@ -8,6 +8,7 @@ import { JsonBytes } from './cardLists';
 import { cardRoutes } from './cardRoutes';
 import { SERVING_BUSY_TIMEOUT_MS, type DB } from './db';
 import { HttpError, badRequest } from './errors';
+import { idempotentWrites } from './idempotency';
 import type { Driver, TokenVerifier } from './identity';
 import { placeRoutes } from './placeRoutes';
 import { REFUSALS } from './refusals';
@@ -42,6 +43,8 @@ export type ServerOptions = {
 declare module 'fastify' {
   interface FastifyRequest {
     driver: Driver;
+    /** The body as it came, for the digest of a write sent with a key. */
+    bodyText: string;
   }
 }
 
@@ -86,6 +89,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
   app.decorateRequest('driver', undefined as unknown as Driver);
+  app.decorateRequest('bodyText', '');
   app.addHook('onClose', () => store.close());
 
   // The tablet sends its JSON as text/plain (it sets no content type); JSON labelled as JSON
@@ -105,6 +109,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       try {
         body = utf8Text(raw as Buffer);
         checkNesting(body);
+        request.bodyText = body;
       } catch (error) {
         done(error as Error, undefined);
         return;
@@ -162,7 +167,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     origin: (origin, callback) =>
       callback(null, origin !== undefined && options.allowOrigin(origin)),
     methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['Authorization', 'Cache-Control', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Cache-Control', 'Content-Type', 'Idempotency-Key'],
     exposedHeaders: ['Content-Length'],
     maxAge: 600,
   });
@@ -212,8 +217,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const header = request.headers.authorization;
       request.driver = await options.verifyToken(header === '' ? undefined : header);
     });
-    placeRoutes(secured, store);
-    cardRoutes(secured, store, { officeGroup: options.officeGroup });
+    const writes = idempotentWrites(store);
+    secured.addHook('onResponse', writes.release);
+    secured.addHook('onRequestAbort', writes.release);
+    placeRoutes(secured, store, writes);
+    cardRoutes(secured, store, writes, { officeGroup: options.officeGroup });
     releaseRoutes(secured, store, options.publicUrl);
   });
 

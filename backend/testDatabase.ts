@@ -13,6 +13,7 @@ const TABLES = [
   'bin_handovers',
   'bin_handover_items',
   'releases',
+  'idempotency_keys',
 ];
 
 /** A digest of every row the backend can write, to show that a refused request changed nothing. */
@@ -33,6 +34,7 @@ export function databaseState(dbPath: string): Record<string, string> {
 
 // Children before parents, so that the reset holds with foreign keys on.
 const SEEDED_TABLES = [
+  'idempotency_keys',
   'bin_handover_items',
   'bin_handovers',
   'card_reports',

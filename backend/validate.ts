@@ -1,8 +1,8 @@
 /**
- * What the backend accepts, as JSON schemas that each route declares and Fastify checks before
- * its handler runs, plus the few rules a schema cannot say. Every refusal is a 400 with a Polish message: each schema
- * carries its own in `refusal`. The limits are documented in SEED.md ("Limits of what the
- * backend accepts"); change both together.
+ * What the backend accepts: the contract's schemas of each route, with this backend's limits and
+ * the Polish words of each refusal (`refusal`) added, which Fastify checks before the handler
+ * runs; plus the few rules a schema cannot say. Every such refusal is a 400. The limits are
+ * documented in SEED.md ("Limits of what the backend accepts"); change both together.
  */
 import {
   CardCorrection,

@@ -1,31 +1,26 @@
 /**
  * The backend rows of the contract: what it costs to send a long card list through its schema
- * beside the JSON that the database writes today, and what an idempotency key costs a write.
+ * beside the JSON that the database writes, and what an idempotency key costs a write.
  */
 import { ServedCardList, Value, type ServedCardRecord } from '@kavorent/contract';
 import Fastify from 'fastify';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import type net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import { wasteSample } from '@/data/catalogue';
 
+import { ms, type BackendRow } from './backendWrites';
 import { median, percentile } from './page';
 import { createCardLists } from '../backend/cardLists';
 import { cardWriter } from '../backend/cardRows';
 import { openDatabase, type DB } from '../backend/db';
 import { CARRIER_NAME, RECEIVER } from '../backend/seedData';
+import { buildServer } from '../backend/server';
 import { STATUS_NAMES, type StatusCode } from '../backend/statuses';
 import { fold, formatNip } from '../backend/text';
-
-type BackendRow = {
-  group: 'backend';
-  measure: string;
-  app: string;
-  peer: string;
-  ratio: string;
-  goal: string;
-  ok?: boolean;
-};
-
-const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 
 const PLACE = { name: 'Szpital Ławkowy', address: 'ul. Długa 1, 00-001 Warszawa', eup: 'bench' };
 
@@ -191,5 +186,58 @@ export async function listSerialisationRows(cards = 10_000, rounds = 15): Promis
   } finally {
     await app.close();
     db.close();
+  }
+}
+
+/**
+ * What an idempotency key costs a write: containers handed over (one commit each, synced as the
+ * backend syncs them), sent one after another over HTTP to a backend in this process, with a
+ * fresh key and without one, in turn.
+ */
+export async function idempotencyKeyRows(writes = 300): Promise<BackendRow[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavorent-bench-keys-'));
+  const db = openDatabase(path.join(dir, 'keys.sqlite'), { seed: true });
+  const app = buildServer({
+    db,
+    verifyToken: async () => ({ sub: 'bench', vehicleRegNumber: 'BENCH 1' }),
+    allowOrigin: () => false,
+  });
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const url = `http://127.0.0.1:${(app.server.address() as net.AddressInfo).port}/bins`;
+    const eupId = db.prepare('SELECT eup_id FROM places ORDER BY eup_id LIMIT 1').pluck().get();
+    const body = JSON.stringify({ bin1l: '1', eup_id: eupId });
+    const write = async (key: boolean) => {
+      const t0 = performance.now();
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { Authorization: 'bench', ...(key ? { 'Idempotency-Key': randomUUID() } : {}) },
+        body,
+      });
+      await response.arrayBuffer();
+      if (response.status !== 201) throw new Error(`a write answered ${response.status}`);
+      return performance.now() - t0;
+    };
+    for (let i = 0; i < 20; i++) await write(i % 2 === 0);
+    const keyed: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < writes; i++) {
+      keyed.push(await write(true));
+      bare.push(await write(false));
+    }
+    return [
+      {
+        group: 'backend',
+        measure: `one write (containers, HTTP, synchronous=FULL) with an Idempotency-Key / without, p50 (p99 ${ms(percentile(keyed, 0.99))} / ${ms(percentile(bare, 0.99))}; ${writes} each, in turn, on ${os.tmpdir()})`,
+        app: ms(median(keyed)),
+        peer: ms(median(bare)),
+        ratio: `${(median(keyed) / median(bare)).toFixed(2)}×`,
+        goal: '—',
+      },
+    ];
+  } finally {
+    await app.close();
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }

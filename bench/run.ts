@@ -62,7 +62,7 @@ import {
   webBundleSize,
   webStartSize,
 } from './builds';
-import { listSerialisationRows } from './contractRows';
+import { idempotencyKeyRows, listSerialisationRows } from './contractRows';
 import { importBesideRows } from './importBeside';
 import { combine, load, wireBytes, type LoadFigures } from './load';
 import { benchModel } from './model';
@@ -839,6 +839,7 @@ async function main() {
       if (rest.includes('backend')) rows.push(...(await backendRows(setup)));
       if (rest.includes('backend')) rows.push(...durabilityRows());
       if (rest.includes('backend')) rows.push(...(await listSerialisationRows()));
+      if (rest.includes('backend')) rows.push(...(await idempotencyKeyRows()));
       if (rest.includes('backend')) rows.push(...(await importBesideRows()));
       if (rest.includes('backend'))
         rows.push(
