@@ -53,10 +53,10 @@ const plannedCard = () =>
     )
     .get()!;
 
-const call = async (method: string, url: string, body?: unknown) => {
+const call = async (method: string, url: string, body?: unknown, key?: string) => {
   const answer = await fetch(`${base}${url}`, {
     method,
-    headers: { authorization: 'token' },
+    headers: { authorization: 'token', ...(key ? { 'idempotency-key': key } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: answer.status, body: await answer.json() };
@@ -77,7 +77,8 @@ describe('while an import holds the database', () => {
     expect((await call('GET', `/driver_cards/${encodeURIComponent(VEHICLES.jan)}`)).status).toBe(
       200,
     );
-    expect(await call('PUT', `/cards/${card.eup_id}`, correction)).toEqual({
+    const key = '3f1c2b7e-8d4a-4f6b-9c2e-1a5d7e9b0c13';
+    expect(await call('PUT', `/cards/${card.eup_id}`, correction, key)).toEqual({
       status: 503,
       body: {
         message: 'Serwer jest chwilowo zajęty i nie zapisał zmiany. Spróbuj ponownie za chwilę.',
@@ -85,7 +86,10 @@ describe('while an import holds the database', () => {
     });
 
     importer.exec('COMMIT');
-    expect(await call('PUT', `/cards/${card.eup_id}`, correction)).toMatchObject({ status: 200 });
+    // Sent again under its key, the refused write is made: the refusal was not kept as its answer.
+    expect(await call('PUT', `/cards/${card.eup_id}`, correction, key)).toMatchObject({
+      status: 200,
+    });
   });
 });
 
