@@ -58,16 +58,18 @@ export function kilogramsTextToTonnes(text: string): number | undefined {
   return Math.round(kg * 1000) / 1_000_000;
 }
 
+/** Polish wall-clock time; made once, since making a formatter costs some 40 µs each time. */
+const WARSAW_CLOCK = new Intl.DateTimeFormat('sv-SE', {
+  timeZone: 'Europe/Warsaw',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
 /** Wall-clock time in Poland, as the registry shows transport times: 2026-12-07 08:30. */
 export function warsawTime(date: Date): string {
-  const parts = new Intl.DateTimeFormat('sv-SE', {
-    timeZone: 'Europe/Warsaw',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(date);
-  return parts.replace('T', ' ');
+  return WARSAW_CLOCK.format(date).replace('T', ' ');
 }
