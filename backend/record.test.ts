@@ -213,7 +213,7 @@ describe('the history of a card', () => {
     expect(masses).toEqual([1, 2, 3, 4, 5]);
   });
 
-  it.each(['?limit=0', '?limit=abc', '?after=-1', '?limit=1000'])(
+  it.each(['?limit=0', '?limit=abc', '?after=-1', '?limit=501', '?limit=1000'])(
     'refuses a page asked for as %s, in Polish',
     async (query) => {
       const card = cardIn('PLANNED');

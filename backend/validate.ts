@@ -266,7 +266,8 @@ export const ROUTE_SCHEMAS = {
     querystring: refine(HistoryQuery, {
       refusal: REFUSALS.historyPage,
       properties: {
-        limit: { refusal: REFUSALS.historyPage },
+        // 1 to 500 changes a page (HISTORY_PAGE in cardStore.ts).
+        limit: { pattern: '^(?:[1-9][0-9]?|[1-4][0-9]{2}|500)$', refusal: REFUSALS.historyPage },
         after: { refusal: REFUSALS.historyPage },
       },
     }),
