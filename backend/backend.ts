@@ -28,6 +28,8 @@ export type BackendSettings = {
   /** Where start-up notices and request lines go; nothing is written when absent. */
   log?: (line: string) => void;
   logRequests?: boolean;
+  /** The directory group whose members (the office) read every card's history. */
+  officeGroup?: string;
 };
 
 export type RunningBackend = {
@@ -65,6 +67,7 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
     publicUrl,
     logRequest: settings.logRequests ? log : undefined,
     logError: log,
+    officeGroup: settings.officeGroup,
   });
   try {
     await app.listen({ host, port: settings.port ?? 3000 });

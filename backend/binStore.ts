@@ -1,14 +1,12 @@
+import { chainAppender, handoverItems } from './chain';
 import type { DB } from './db';
 import type { PlaceRow } from './placeStore';
 import { warsawStamp } from './polishTime';
 
 /** The containers and bags handed over at a place. */
 export function createBinStore(db: DB) {
+  const appendHandover = chainAppender(db, 'bin_handovers');
   const statements = {
-    insertHandover: db.prepare(
-      `INSERT INTO bin_handovers (eup_id, client_type, sender_name, address, vehicle_reg, driver_sub, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ),
     insertHandoverItem: db.prepare(
       'INSERT INTO bin_handover_items (handover_id, short_name, amount) VALUES (?, ?, ?)',
     ),
@@ -26,23 +24,28 @@ export function createBinStore(db: DB) {
         driverSub: string;
       },
     ) {
-      const createdAt = warsawStamp(new Date());
-      const id = db.transaction(() => {
-        const { lastInsertRowid } = statements.insertHandover.run(
-          place.eup_id,
-          details.clientType,
-          details.senderName,
-          details.address,
-          details.vehicleRegNumber,
-          details.driverSub,
-          createdAt,
-        );
-        for (const [shortName, amount] of items) {
-          statements.insertHandoverItem.run(lastInsertRowid, shortName, amount);
-        }
-        return Number(lastInsertRowid);
-      })();
-      return { id, eup_id: place.eup_id, items: Object.fromEntries(items), created_at: createdAt };
+      const kept = handoverItems(items);
+      const { id, time } = db
+        .transaction(() => {
+          const row = appendHandover(
+            {
+              eup_id: place.eup_id,
+              client_type: details.clientType,
+              sender_name: details.senderName,
+              address: details.address,
+              vehicle_reg: details.vehicleRegNumber,
+              driver_sub: details.driverSub,
+              created_at: warsawStamp(new Date()),
+            },
+            kept,
+          );
+          for (const [shortName, amount] of kept) {
+            statements.insertHandoverItem.run(row.id, shortName, amount);
+          }
+          return row;
+        })
+        .immediate();
+      return { id, eup_id: place.eup_id, items: Object.fromEntries(items), created_at: time };
     },
   };
 }

@@ -11,8 +11,7 @@ import type { Driver } from './identity';
 import { REFUSALS } from './refusals';
 import { DRIVER_MOVES, EDITABLE_STATUSES, REPORTABLE_STATUS } from './statuses';
 import type { CardRow, Store } from './store';
-import { kilogramsTextToTonnes } from './text';
-import { checkMass, checkOneCardPerCode, ROUTE_SCHEMAS } from './validate';
+import { checkedMass, checkOneCardPerCode, ROUTE_SCHEMAS } from './validate';
 
 const catalogue = new Map<number, WasteCodeEntry>(
   wasteSample.filter((e) => !e.deleted).map((e) => [e.wasteCodeId, e]),
@@ -29,14 +28,6 @@ function wasteCode(raw: number | string): WasteCodeEntry {
   return waste;
 }
 
-/** A mass typed in kilograms (its form checked by the schema's pattern), in tonnes. */
-function massInTonnes(kilograms: string): number {
-  const tonnes = kilogramsTextToTonnes(kilograms) ?? 0;
-  if (tonnes <= 0) throw badRequest(REFUSALS.massPositive);
-  checkMass(tonnes);
-  return tonnes;
-}
-
 /** Cards are made and corrected only for the driver's own vehicle. */
 function vehicleOf(vehicle: string | undefined, driver: Driver): string {
   if (!driver.vehicleRegNumber) throw forbidden(REFUSALS.noVehicle);
@@ -46,12 +37,17 @@ function vehicleOf(vehicle: string | undefined, driver: Driver): string {
 
 const cardEntry = (entry: NewCardEntry, driver: Driver) => ({
   waste: wasteCode(entry.wasteCodeId),
-  tonnes: massInTonnes(entry.wasteMass),
+  tonnes: checkedMass(entry.wasteMass),
   vehicleRegNumber: vehicleOf(entry.vehicleRegNumber, driver),
 });
 
 /** The cards: the two lists, new cards, corrections, status moves, reports and the history. */
-export function cardRoutes(server: FastifyInstance, store: Store, writes: IdempotentWrites) {
+export function cardRoutes(
+  server: FastifyInstance,
+  store: Store,
+  writes: IdempotentWrites,
+  options: CardRouteOptions = {},
+) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   app.post(operations.getCards.url, { schema: ROUTE_SCHEMAS.getCards }, async ({ body }) =>
     sent(await store.cardsForQuery(body.search, body.address, body.client_type)),
@@ -148,14 +144,30 @@ export function cardRoutes(server: FastifyInstance, store: Store, writes: Idempo
       }),
   );
 
-  // The office's read of a card's changes. Any signed-in driver may read it, as he may read the
-  // card itself in its place's list: it names who changed what, nothing a card list hides.
+  // A card's changes name who was where and when: personal data of every driver who touched
+  // it. The office (a group of the directory) reads them all; a driver reads only his own, so
+  // that no driver can follow another across the fleet.
   app.get(backendRoutes.history.url, { schema: ROUTE_SCHEMAS.history }, async (request) => {
-    const history = store.history(request.params.kpoId);
+    const office =
+      options.officeGroup !== undefined &&
+      (request.driver.groups ?? []).includes(options.officeGroup);
+    const history = await store.history(
+      request.params.kpoId,
+      office ? { everybody: true } : { everybody: false, sub: request.driver.sub },
+      {
+        limit: request.query.limit === undefined ? undefined : Number(request.query.limit),
+        after: request.query.after,
+      },
+    );
     if (!history) throw notFound(REFUSALS.noCard);
-    return { kpoId: request.params.kpoId, changes: history };
+    return sent(history);
   });
 }
+
+export type CardRouteOptions = {
+  /** The directory group whose members read every change of every card. */
+  officeGroup?: string;
+};
 
 /** A card of the place that the path names. */
 function cardAt(store: Store, kpoId: string, eupId: string): CardRow {

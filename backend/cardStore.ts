@@ -1,4 +1,4 @@
-import type { ServedCardRecord } from '@kavorent/contract';
+import type { CardHistory, ServedCardRecord } from '@kavorent/contract';
 import { randomUUID } from 'node:crypto';
 
 import type { WasteCodeEntry } from '@/data/catalogue';
@@ -11,6 +11,7 @@ import {
   type ListRunner,
 } from './cardLists';
 import { cardWriter } from './cardRows';
+import { chainAppender } from './chain';
 import type { DB } from './db';
 import { createListReader } from './listReader';
 import { storedTransportTime, warsawStamp, warsawYear } from './polishTime';
@@ -68,19 +69,76 @@ export type TracedValues = {
   bug: number;
 };
 
-type HistoryRow = {
-  operation: CardOperation;
-  driver_sub: string | null;
-  vehicle_reg: string | null;
-  changed_at: string;
-  before: string | null;
-  after: string;
+/** What the history keeps besides the values: a report's reason, an import's source. */
+export type ChangeDetail = {
+  reason?: string;
+  imported?: { operator: string; file: string; sha256: string };
 };
 
 export type CardStoreOptions = {
   /** Wraps the reading of every list: the server's budget for large answers refuses some first. */
   admitList?: (run: ListRunner) => ListRunner;
 };
+
+/** The values of a history row a change writes; the chain adds its id, time order and hashes. */
+export const historyRow = (
+  kpoId: string,
+  operation: CardOperation,
+  by: Actor | null,
+  at: string,
+  before: TracedValues | undefined,
+  after: TracedValues,
+  detail: ChangeDetail = {},
+) => ({
+  kpo_id: kpoId,
+  operation,
+  driver_sub: by?.sub ?? null,
+  vehicle_reg: by?.vehicleRegNumber ?? null,
+  changed_at: at,
+  before: before ? JSON.stringify(before) : null,
+  after: JSON.stringify(after),
+  reason: detail.reason ?? null,
+  import_operator: detail.imported?.operator ?? null,
+  import_file: detail.imported?.file ?? null,
+  import_sha256: detail.imported?.sha256 ?? null,
+});
+
+/** How much of a card's history one answer gives at most, and by default. */
+export const HISTORY_PAGE = { most: 500, usual: 100 } as const;
+
+/** Whose changes of a card a reader sees: everybody's (the office), or only his own. */
+export type HistoryReader = { everybody: true } | { everybody: false; sub: string };
+
+/**
+ * One page of a card's changes as the JSON answer, written by the database: at most `limit`
+ * changes after the cursor, oldest first, and the cursor of the next page when there is one.
+ * No bytes at all for a card that does not exist (a list thread passes on bytes, not NULL).
+ */
+const HISTORY_PAGE_SQL = `
+  WITH page AS (
+    SELECT * FROM card_history
+    WHERE kpo_id = @kpoId AND id > CAST(@after AS INTEGER)
+      AND (@everybody = '1' OR driver_sub = @sub)
+    ORDER BY id LIMIT CAST(@limit AS INTEGER) + 1
+  )
+  SELECT CASE WHEN EXISTS (SELECT 1 FROM cards WHERE kpo_id = @kpoId) THEN CAST(json_object(
+    'kpoId', @kpoId,
+    'changes', (
+      SELECT json('[' || coalesce(group_concat(change, ','), '') || ']') FROM (
+        SELECT json_object(
+          'changedAt', changed_at, 'operation', operation, 'driverSub', driver_sub,
+          'vehicleRegNumber', vehicle_reg, 'before', json(before), 'after', json(after),
+          'reason', reason,
+          'imported', json(CASE WHEN import_file IS NULL THEN 'null' ELSE json_object(
+            'operator', import_operator, 'file', import_file, 'sha256', import_sha256) END)
+        ) AS change
+        FROM page ORDER BY id LIMIT CAST(@limit AS INTEGER)
+      )
+    ),
+    'next', CASE WHEN (SELECT count(*) FROM page) > CAST(@limit AS INTEGER) THEN (
+      SELECT CAST(id AS TEXT) FROM page ORDER BY id LIMIT 1 OFFSET CAST(@limit AS INTEGER) - 1
+    ) END
+  ) AS BLOB) ELSE CAST('' AS BLOB) END`;
 
 /** The cards: their lists and records, every change of them, and each change's history. */
 export function createCardStore(db: DB, options: CardStoreOptions = {}) {
@@ -108,22 +166,12 @@ export function createCardStore(db: DB, options: CardStoreOptions = {}) {
     markBug: db.prepare(
       "UPDATE cards SET bug = 1, updated_at = ? WHERE kpo_id = ? AND status = 'CONFIRMATION_GENERATED' AND bug = 0",
     ),
-    insertReport: db.prepare(
-      `INSERT INTO card_reports (kpo_id, reason, client_type, driver_sub, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ),
     tracedValues: db.prepare<[string], TracedValues>(
       `SELECT ${TRACED_COLUMNS} FROM cards WHERE kpo_id = ?`,
     ),
-    insertHistory: db.prepare(
-      `INSERT INTO card_history (kpo_id, operation, driver_sub, vehicle_reg, changed_at, before, after)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    history: db.prepare<[string], HistoryRow>(
-      `SELECT operation, driver_sub, vehicle_reg, changed_at, before, after
-       FROM card_history WHERE kpo_id = ? ORDER BY id`,
-    ),
   };
+  const appendHistory = chainAppender(db, 'card_history');
+  const appendReport = chainAppender(db, 'card_reports');
 
   /**
    * Runs `change` of one card and, when it changed the card, writes the history row of it in
@@ -135,19 +183,12 @@ export function createCardStore(db: DB, options: CardStoreOptions = {}) {
     by: Actor,
     at: string,
     change: () => boolean,
+    detail?: ChangeDetail,
   ): boolean => {
     const before = statements.tracedValues.get(kpoId);
     if (!change()) return false;
     const after = statements.tracedValues.get(kpoId)!;
-    statements.insertHistory.run(
-      kpoId,
-      operation,
-      by.sub,
-      by.vehicleRegNumber ?? null,
-      at,
-      before ? JSON.stringify(before) : null,
-      JSON.stringify(after),
-    );
+    appendHistory(historyRow(kpoId, operation, by, at, before, after, detail));
     return true;
   };
 
@@ -236,8 +277,19 @@ export function createCardStore(db: DB, options: CardStoreOptions = {}) {
       const { waste, tonnes, vehicleRegNumber } = correction;
       const now = warsawStamp(new Date());
       return db
-        .transaction(() =>
-          traced(
+        .transaction(() => {
+          const current = statements.tracedValues.get(card.kpo_id);
+          if (!current || current.status !== card.status) return false;
+          // A correction to the values the card has is accepted and changes nothing: no write,
+          // no history row, however often a tablet sends it again.
+          if (
+            current.waste_code_id === waste.wasteCodeId &&
+            current.waste_mass === tonnes &&
+            current.vehicle_reg === vehicleRegNumber
+          ) {
+            return true;
+          }
+          return traced(
             card.kpo_id,
             'correct',
             by,
@@ -253,8 +305,8 @@ export function createCardStore(db: DB, options: CardStoreOptions = {}) {
                 card.kpo_id,
                 card.status,
               ).changes === 1,
-          ),
-        )
+          );
+        })
         .immediate();
     },
 
@@ -301,26 +353,46 @@ export function createCardStore(db: DB, options: CardStoreOptions = {}) {
       return db
         .transaction(() => {
           const now = warsawStamp(new Date());
-          return traced(card.kpo_id, 'report', by, now, () => {
-            if (statements.markBug.run(now, card.kpo_id).changes !== 1) return false;
-            statements.insertReport.run(card.kpo_id, reason, card.client_type, by.sub, now);
-            return true;
-          });
+          return traced(
+            card.kpo_id,
+            'report',
+            by,
+            now,
+            () => {
+              if (statements.markBug.run(now, card.kpo_id).changes !== 1) return false;
+              appendReport({
+                kpo_id: card.kpo_id,
+                reason,
+                client_type: card.client_type,
+                driver_sub: by.sub,
+                created_at: now,
+              });
+              return true;
+            },
+            { reason },
+          );
         })
         .immediate();
     },
 
-    /** The changes of a card, oldest first; undefined for a card that does not exist. */
-    history(kpoId: string) {
-      if (!statements.card.get(kpoId)) return undefined;
-      return statements.history.all(kpoId).map((row) => ({
-        changedAt: row.changed_at,
-        operation: row.operation,
-        driverSub: row.driver_sub,
-        vehicleRegNumber: row.vehicle_reg,
-        before: row.before === null ? null : (JSON.parse(row.before) as TracedValues),
-        after: JSON.parse(row.after) as TracedValues,
-      }));
+    /**
+     * A page of a card's changes as its JSON answer, read off the event loop as the lists are;
+     * undefined for a card that does not exist. `after` is the cursor a page before gave.
+     */
+    async history(
+      kpoId: string,
+      reader: HistoryReader,
+      page: { limit?: number; after?: string } = {},
+    ): Promise<JsonBytes<CardHistory> | undefined> {
+      const limit = Math.min(page.limit ?? HISTORY_PAGE.usual, HISTORY_PAGE.most);
+      const bytes = await listReader.run(HISTORY_PAGE_SQL, {
+        kpoId,
+        after: page.after ?? '0',
+        limit: String(limit),
+        everybody: reader.everybody ? '1' : '0',
+        sub: reader.everybody ? '' : reader.sub,
+      });
+      return bytes.length === 0 ? undefined : new JsonBytes(bytes);
     },
   };
 }

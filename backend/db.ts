@@ -18,6 +18,14 @@ export type OpenOptions = {
 };
 
 /**
+ * The backend's writes wait this long for another connection's write (an import, the release
+ * command) and are then refused with words to try again (503). SQLite waits in the calling
+ * thread, the event loop: an import holds the database for many seconds, and a longer wait would
+ * hold every other driver's request, the health check included, behind it.
+ */
+export const SERVING_BUSY_TIMEOUT_MS = 50;
+
+/**
  * Opens the database, creating it on first use, and seeding it then when asked. With `reset`
  * the file is thrown away first, so the seed comes back exactly as it ships.
  */

@@ -32,9 +32,11 @@ describe("the backend's environment", () => {
       IDENTITY_JWKS_URL: 'https://id.example/pool/.well-known/jwks.json',
       IDENTITY_DEVELOPMENT: '1',
       BACKEND_DEVELOPMENT_BEYOND_LOOPBACK: '1',
+      BACKEND_OFFICE_GROUP: 'biuro',
       UNRELATED: 'x',
     });
     expect(settings).toMatchObject({
+      officeGroup: 'biuro',
       dbPath: '/srv/k.sqlite',
       host: '0.0.0.0',
       port: 0,

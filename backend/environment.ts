@@ -23,6 +23,8 @@ export const BackendEnvironment = Type.Object({
   IDENTITY_AUDIENCE: Type.String(),
   IDENTITY_DEVELOPMENT: Type.Optional(Flag),
   BACKEND_DEVELOPMENT_BEYOND_LOOPBACK: Type.Optional(Flag),
+  /** The directory group of the office, whose members read every card's history. */
+  BACKEND_OFFICE_GROUP: Type.Optional(Type.String({ minLength: 1 })),
 });
 type EnvironmentValues = Static<typeof BackendEnvironment>;
 
@@ -70,5 +72,6 @@ export function readEnvironment(
       development: settings.IDENTITY_DEVELOPMENT === '1',
     },
     developmentBeyondLoopback: settings.BACKEND_DEVELOPMENT_BEYOND_LOOPBACK === '1',
+    officeGroup: settings.BACKEND_OFFICE_GROUP,
   };
 }

@@ -266,6 +266,26 @@ describe('signing keys', () => {
       (error: unknown) => (error instanceof HttpError ? error.status : `not refused: ${error}`),
     );
 
+  it.each<[string, unknown, string[]]>([
+    ['the office', ['kierowcy', 'biuro'], ['kierowcy', 'biuro']],
+    ['no group', undefined, []],
+    ['a claim of the wrong form', 'biuro', []],
+  ])(
+    "reads the directory's groups of %s, the first time and from a token taken before",
+    async (_name, claim, groups) => {
+      const verify = verifier();
+      const signed = await new SignJWT({ token_use: 'id', 'cognito:groups': claim })
+        .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+        .setSubject('office')
+        .setIssuer(issuer)
+        .setAudience('app')
+        .setExpirationTime('1h')
+        .sign(key);
+      expect((await verify(signed)).groups).toEqual(groups);
+      expect((await verify(signed)).groups).toEqual(groups);
+    },
+  );
+
   it.each<[string, Mode]>([
     ['an error status from a proxy', 'error'],
     ['a time-out', 'hang'],

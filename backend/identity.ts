@@ -30,6 +30,8 @@ export type Driver = {
   sub: string;
   username?: string;
   vehicleRegNumber?: string;
+  /** The directory's groups of the user (`cognito:groups`); the office is one of them. */
+  groups?: string[];
 };
 
 export type TokenVerifier = (token: string | undefined) => Promise<Driver>;
@@ -131,14 +133,16 @@ export function createTokenVerifier(settings: IdentitySettings): TokenVerifier {
     if (payload.token_use !== 'id') throw new HttpError(401, REFUSALS.signInInvalid);
     const vehicle = payload[VEHICLE_CLAIM];
     const username = payload['cognito:username'];
+    const groups = payload['cognito:groups'];
     const driver = {
       sub: String(payload.sub),
       username: typeof username === 'string' ? username : undefined,
       vehicleRegNumber: typeof vehicle === 'string' && vehicle !== '' ? vehicle : undefined,
+      groups: Array.isArray(groups) ? groups.filter((g): g is string => typeof g === 'string') : [],
     };
     if (accepted.size >= REMEMBERED_TOKENS) accepted.delete(accepted.keys().next().value!);
     accepted.set(digest(token), { key, exp: payload.exp!, nbf: payload.nbf, driver });
-    return { ...driver };
+    return { ...driver, groups: [...(driver.groups ?? [])] };
   };
 
   return async (token) => {
@@ -164,7 +168,7 @@ export function createTokenVerifier(settings: IdentitySettings): TokenVerifier {
         }
         if (key !== undefined && key === known.key) {
           accepted.set(id, known);
-          return { ...known.driver };
+          return { ...known.driver, groups: [...(known.driver.groups ?? [])] };
         }
       }
     }

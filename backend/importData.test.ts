@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -72,7 +73,10 @@ describe('importing the firm’s data', () => {
     );
     expect(list.map((c: { wasteMass: number }) => c.wasteMass)).toEqual([0.0125, 0.0125]);
     // Its cards are traced from the import on, and approvals number on after the highest.
-    expect(store.history('c0000000-0000-4000-8000-000000000001')).toEqual([
+    const history = await store.history('c0000000-0000-4000-8000-000000000001', {
+      everybody: true,
+    });
+    expect(JSON.parse(history!.bytes.toString()).changes).toEqual([
       expect.objectContaining({ operation: 'import', before: null }),
     ]);
     store.moveCard(
@@ -145,6 +149,193 @@ describe('importing the firm’s data', () => {
     ['nesting beyond any record', `{"clients": ${'['.repeat(50)}${']'.repeat(50)}}`],
   ])('refuses a file that is %s', (_name, text) => {
     expect(() => importData(db, text)).toThrow(ImportRefused);
+  });
+});
+
+/** The file as people write it: one field a line, so that every refusal has a line of its own. */
+const pretty = (clients: unknown[]) => JSON.stringify({ clients }, null, 2);
+
+/** The line of the file on which `text` first appears. */
+const lineOfText = (file: string, text: string) =>
+  file.slice(0, file.indexOf(text)).split('\n').length;
+
+const refusalOf = (given: string | Buffer) => {
+  try {
+    importData(db, given);
+  } catch (error) {
+    expect(error).toBeInstanceOf(ImportRefused);
+    return (error as ImportRefused).problems;
+  }
+  throw new Error('the file was accepted');
+};
+
+describe('an import checks what the requests check, and says where each refusal is', () => {
+  const CARD = 'clients[0].places[0].cards[0]';
+
+  it.each<[string, Record<string, unknown>, string, string, RegExp]>([
+    [
+      '0.0004 kg, nothing once rounded to the gram',
+      { wasteMassKg: 0.0004 },
+      'wasteMassKg',
+      '0.0004',
+      /above 0 once rounded/,
+    ],
+    [
+      'a mass written with an exponent',
+      { wasteMassKg: 1e-7 },
+      'wasteMassKg',
+      '1e-7',
+      /number of kilograms/,
+    ],
+    [
+      'a day the calendar lacks, at an hour past midnight',
+      { plannedTransportTime: '2027-02-30 25:61' },
+      'plannedTransportTime',
+      '2027-02-30',
+      /Polish clocks show/,
+    ],
+    [
+      'a 30th of February',
+      { plannedTransportTime: '2027-02-30 08:00' },
+      'plannedTransportTime',
+      '2027-02-30',
+      /Polish clocks show/,
+    ],
+    [
+      'an hour the clocks skip in spring',
+      { realTransportTime: '2027-03-28 02:30' },
+      'realTransportTime',
+      '2027-03-28',
+      /Polish clocks show/,
+    ],
+    [
+      'a card number that is no number',
+      { status: 'APPROVED', cardNumber: 'hello' },
+      'cardNumber',
+      'hello',
+      /KPO\/YYYY\/NNNNNNN/,
+    ],
+    [
+      'a look-alike number with a trailing space',
+      { status: 'APPROVED', cardNumber: 'KPO/2026/0104309 ' },
+      'cardNumber',
+      'KPO/2026',
+      /KPO\/YYYY\/NNNNNNN/,
+    ],
+    [
+      'the last number of the sequence',
+      { status: 'APPROVED', cardNumber: 'KPO/2027/9999999' },
+      'cardNumber',
+      '9999999',
+      /no card could be numbered after it/,
+    ],
+    ['a status in lower case', { status: 'planned' }, 'status', '"planned"', /must be one of/],
+    ['an identifier with white space around it', { kpoId: ' c1' }, 'kpoId', '" c1"', /white space/],
+    [
+      'a field the file does not have',
+      { wasteMasKg: 12 },
+      'wasteMasKg',
+      'wasteMasKg',
+      /not a field of the file/,
+    ],
+  ])('refuses %s', (_name, change, field, text, problem) => {
+    const given = pretty([client({}, [card(change)])]);
+    const problems = refusalOf(given);
+    expect(problems).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^line ${lineOfText(given, text)}, ${CARD.replace(/[[\].]/g, '\\$&')}\\.${field}: `,
+        ),
+      ),
+    ]);
+    expect(problems[0]).toMatch(problem);
+    expect(count('cards')).toBe(0);
+  });
+
+  it.each<[string, string, RegExp]>([
+    [
+      'a status given twice in one card (JSON.parse keeps the last)',
+      pretty([client()]).replace(
+        '"status": "PLANNED",',
+        '"status": "PLANNED",\n"status": "APPROVED",',
+      ),
+      /^line 16, column 1, clients\[0\]\.places\[0\]\.cards\[0\]\.status: given twice/,
+    ],
+    [
+      'the list of clients twice',
+      `{\n"clients": ${JSON.stringify([client()])},\n"clients": []\n}`,
+      /^line 3, column 1, clients: given twice/,
+    ],
+    [
+      'a name twice written with an escape',
+      '{"clients": [], "\\u0063lients": []}',
+      /^line 1, column 17, clients: given twice/,
+    ],
+    ['not JSON, with where it stops', '{\n"clients": [,]}', /^line 2, column \d+: not JSON/],
+  ])('refuses %s', (_name, given, problem) => {
+    expect(refusalOf(given)).toEqual([expect.stringMatching(problem)]);
+  });
+
+  it('refuses bytes that are not UTF-8, naming the line and the byte, rather than store U+FFFD', () => {
+    const text = pretty([client({ name: 'Przychodnia XX' })]);
+    const bytes = Buffer.from(text);
+    const at = bytes.indexOf('XX');
+    bytes[at] = 0xc3; // the first byte of a two-byte character, followed by an ASCII letter
+    expect(refusalOf(bytes)).toEqual([
+      expect.stringMatching(
+        new RegExp(`^line ${lineOfText(text, 'XX')}, column \\d+ \\(byte ${at}\\): not UTF-8`),
+      ),
+    ]);
+  });
+
+  it('accepts a file that starts with a byte-order mark', () => {
+    const bytes = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(pretty([client()]))]);
+    expect(importData(db, bytes)).toMatchObject({ clients: 1, cards: 1 });
+  });
+
+  it('refuses a client code that reads as another, in the file and in the database', () => {
+    const twice = pretty([client(), client({ code: 'f0001', places: [] })]);
+    expect(refusalOf(twice)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/clients\[1\]\.code: f0001 reads as F0001/)]),
+    );
+    importData(db, pretty([client()]));
+    const other = client({
+      code: 'f0001',
+      places: [{ eup_id: 'p2', address: 'ul. B 2', cards: [card({ kpoId: 'c2' })] }],
+    });
+    expect(() => importData(db, pretty([other]))).toThrow(
+      /f0001 reads as F0001, which is already there/,
+    );
+  });
+
+  it('reports every refusal of a file at once', () => {
+    const problems = refusalOf(
+      pretty([
+        client({ nip: '1' }, [card({ wasteMassKg: 0 }), card({ kpoId: 'c2', status: 'x' })]),
+      ]),
+    );
+    expect(problems.map((p) => p.replace(/^line \d+, /, ''))).toEqual([
+      expect.stringMatching(/^clients\[0\]\.nip:/),
+      expect.stringMatching(/^clients\[0\]\.places\[0\]\.cards\[0\]\.wasteMassKg:/),
+      expect.stringMatching(/^clients\[0\]\.places\[0\]\.cards\[1\]\.status:/),
+    ]);
+  });
+
+  it("names the operator and the file, by its name and SHA-256, in each imported card's history", async () => {
+    const bytes = Buffer.from(pretty([client()]));
+    importData(db, bytes, { source: { operator: 'anna.nowak', file: 'klienci.json' } });
+    const history = await createStore(db).history(card().kpoId, { everybody: true });
+    expect(JSON.parse(history!.bytes.toString()).changes).toEqual([
+      expect.objectContaining({
+        operation: 'import',
+        driverSub: null,
+        imported: {
+          operator: 'anna.nowak',
+          file: 'klienci.json',
+          sha256: createHash('sha256').update(bytes).digest('hex'),
+        },
+      }),
+    ]);
   });
 });
 

@@ -148,7 +148,7 @@ describe('what may be held for large answers', () => {
     expect(budget.hold(400)).toBe(true);
     // 800 of 1000 held: another 400 does not fit, and is not even read; a small list still is.
     const refused = await run('big', {}).catch((error: unknown) => error);
-    expect(refused).toEqual(new HttpError(503, REFUSALS.busy));
+    expect(refused).toEqual(new HttpError(503, REFUSALS.overloaded));
     const small = run('small', {});
     await runner.finishAll();
     expect((await small).length).toBe(10);
@@ -187,7 +187,7 @@ describe('a large list', () => {
     expect(statuses).toEqual(['200', '200', '503', '503', '503']);
     for (const start of starts.filter((s) => s.startsWith('HTTP/1.1 503'))) {
       expect(JSON.parse(start.slice(start.indexOf('\r\n\r\n') + 4))).toEqual({
-        message: REFUSALS.busy,
+        message: REFUSALS.overloaded,
       });
     }
     for (const client of clients) client.socket.destroy();

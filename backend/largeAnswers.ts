@@ -59,7 +59,7 @@ export function createAnswerBudget(limits: LargeAnswerLimits) {
           estimate >= limits.streamFromBytes &&
           held + making + estimate > limits.heldBytes
         ) {
-          throw new HttpError(503, REFUSALS.busy);
+          throw new HttpError(503, REFUSALS.overloaded);
         }
         const reserved = estimate ?? 0;
         making += reserved;
@@ -102,7 +102,7 @@ export function sendLargeAnswers(app: FastifyInstance, budget: AnswerBudget): vo
       return payload;
     }
     const size = payload.bytes.length;
-    if (!budget.hold(size)) throw new HttpError(503, REFUSALS.busy);
+    if (!budget.hold(size)) throw new HttpError(503, REFUSALS.overloaded);
 
     let bytes: Buffer | undefined = payload.bytes;
     let offset = 0;

@@ -130,7 +130,7 @@ describe('list threads that end or stall', () => {
 
       for (const end of ended) {
         if ('bytes' in end) expect(end.bytes.equals(expected)).toBe(true);
-        else expect(end).toEqual({ status: 503, message: REFUSALS.busy });
+        else expect(end).toEqual({ status: 503, message: REFUSALS.overloaded });
       }
       // Only the list the thread had in hand may be refused; those behind it go to the new one.
       expect(ended.filter((end) => !('bytes' in end)).length).toBeLessThanOrEqual(1);
@@ -152,7 +152,7 @@ describe('list threads that end or stall', () => {
       const stuck = reader.threads();
       const t0 = Date.now();
       const slow = outcome(reader.run(SLOW, {}) as Promise<never>);
-      expect(await slow).toEqual({ status: 503, message: REFUSALS.busy });
+      expect(await slow).toEqual({ status: 503, message: REFUSALS.overloaded });
       // The refusal comes at the limit, not when the statement ends (a second or more later).
       expect(Date.now() - t0).toBeLessThan(1000);
       const own = await Promise.all([0, 1, 2, 3].map(() => lists.ofVehicle(VEHICLES.jan)));
@@ -173,7 +173,7 @@ describe('list threads that end or stall', () => {
       // when it was asked, so no list waits longer than the limit, however many are ahead of it.
       await new Promise((resolve) => setTimeout(resolve, 300));
       const behind = outcome(lists.ofVehicle(VEHICLES.jan));
-      expect(await slow).toEqual({ status: 503, message: REFUSALS.busy });
+      expect(await slow).toEqual({ status: 503, message: REFUSALS.overloaded });
       const answer = await behind;
       expect('bytes' in answer).toBe(true);
       if ('bytes' in answer) expect(JSON.parse(answer.bytes.toString()).length).toBeGreaterThan(0);
@@ -188,14 +188,14 @@ describe('list threads that end or stall', () => {
     try {
       const seen = new Set(reader.threads());
       const first = await outcome(reader.run('SELECT 1', {}) as Promise<never>);
-      expect(first).toEqual({ status: 503, message: REFUSALS.busy });
+      expect(first).toEqual({ status: 503, message: REFUSALS.overloaded });
       for (let round = 0; round < 24; round++) {
         await new Promise((resolve) => setTimeout(resolve, 50));
         reader.threads().forEach((t) => seen.add(t));
       }
       expect(await outcome(reader.run('SELECT 1', {}) as Promise<never>)).toEqual({
         status: 503,
-        message: REFUSALS.busy,
+        message: REFUSALS.overloaded,
       });
       // Two threads, and each tried once more after its pause: not started again and again.
       expect(seen.size).toBeLessThanOrEqual(4);
@@ -208,7 +208,7 @@ describe('list threads that end or stall', () => {
     const reader = createListReader(db);
     const pending = outcome(reader.run(SLOW, {}) as Promise<never>);
     await reader.close();
-    expect(await pending).toEqual({ status: 503, message: REFUSALS.busy });
+    expect(await pending).toEqual({ status: 503, message: REFUSALS.overloaded });
   });
 });
 

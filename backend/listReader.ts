@@ -37,7 +37,7 @@ type Thread = {
   jobs: Job[];
 };
 
-const refusal = () => new HttpError(503, REFUSALS.busy);
+const refusal = () => new HttpError(503, REFUSALS.overloaded);
 
 /** How long after a thread that could not start (no database file, say) the next one is tried. */
 const RETRY_START_MS = 1000;

@@ -7,7 +7,8 @@ import { readEnvironment } from './environment';
  *   BACKEND_DB, BACKEND_HOST, BACKEND_PORT, BACKEND_WEB_ORIGINS (comma-separated),
  *   BACKEND_PUBLIC_URL, IDENTITY_ISSUER, IDENTITY_JWKS_URL, IDENTITY_AUDIENCE,
  *   IDENTITY_DEVELOPMENT=1 or 0 (1: trust a local directory; listens on loopback only unless
- *   BACKEND_DEVELOPMENT_BEYOND_LOOPBACK=1). `--reset` throws the database away first;
+ *   BACKEND_DEVELOPMENT_BEYOND_LOOPBACK=1), BACKEND_OFFICE_GROUP (the directory group that reads
+ *   every card's history). `--reset` throws the database away first;
  *   a new database gets the demo data only in development or with `--seed`.
  * Outside development BACKEND_PUBLIC_URL is required and IDENTITY_JWKS_URL, when set, must be
  * the issuer's own key address; the README's deployment section lists the whole set-up.

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { addChains } from './chain';
 import { addTransportTimeOffsets } from './polishTime';
 import { addSearchIndex } from './search';
 
@@ -172,6 +173,11 @@ export const MIGRATIONS: Migration[] = [
     version: 6,
     name: 'the transport times with their offsets',
     run: addTransportTimeOffsets,
+  },
+  {
+    version: 7,
+    name: 'the hash chains and append-only guards of the history, reports and handovers; a report reason and an import source in the history',
+    run: addChains,
   },
 ];
 

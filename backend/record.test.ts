@@ -7,9 +7,12 @@ import type { Driver } from './identity';
 import { VEHICLES } from './seedData';
 import { buildServer } from './server';
 
+const OFFICE = 'biuro';
+
 const DRIVERS: Record<string, Driver> = {
-  jan: { sub: 'sub-jan', vehicleRegNumber: VEHICLES.jan },
-  anna: { sub: 'sub-anna' },
+  jan: { sub: 'sub-jan', vehicleRegNumber: VEHICLES.jan, groups: [] },
+  anna: { sub: 'sub-anna', groups: ['kierowcy'] },
+  office: { sub: 'sub-office', groups: ['kierowcy', OFFICE] },
 };
 
 let db: DB;
@@ -26,6 +29,7 @@ beforeEach(async () => {
       return driver;
     },
     allowOrigin: () => false,
+    officeGroup: OFFICE,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -75,7 +79,7 @@ describe('the history of a card', () => {
     });
     expect(answer.status).toBe(200);
 
-    const { status, body } = await historyOf(card.kpo_id, 'anna');
+    const { status, body } = await historyOf(card.kpo_id, 'office');
     expect(status).toBe(200);
     expect(body.kpoId).toBe(card.kpo_id);
     expect(body.changes).toHaveLength(1);
@@ -119,7 +123,7 @@ describe('the history of a card', () => {
     });
     expect(reported.status).toBe(201);
 
-    const { body } = await historyOf(card.kpoId);
+    const { body } = await historyOf(card.kpoId, 'office');
     expect(
       body.changes.map((c: any) => [c.operation, c.before?.status ?? null, c.after.status]),
     ).toEqual([
@@ -130,7 +134,13 @@ describe('the history of a card', () => {
     ]);
     expect(body.changes[1].after.card_number).toMatch(/^KPO\//);
     expect(body.changes[2].after.waste_mass).toBe(0.02);
-    expect(body.changes[3]).toMatchObject({ before: { bug: 0 }, after: { bug: 1 } });
+    expect(body.changes[3]).toMatchObject({
+      before: { bug: 0 },
+      after: { bug: 1 },
+      reason: 'Zła masa',
+      imported: null,
+    });
+    expect(body.changes.slice(0, 3).map((c: any) => c.reason)).toEqual([null, null, null]);
   });
 
   it('writes nothing for a refused change', async () => {
@@ -141,7 +151,7 @@ describe('the history of a card', () => {
       ],
     });
     expect(answer.status).toBe(409);
-    expect((await historyOf(card.kpo_id)).body.changes).toEqual([]);
+    expect((await historyOf(card.kpo_id, 'office')).body.changes).toEqual([]);
   });
 
   it('cannot be rewritten or deleted', async () => {
@@ -154,7 +164,81 @@ describe('the history of a card', () => {
     expect(() => db.prepare("UPDATE card_history SET driver_sub = 'someone'").run()).toThrow(
       /never rewritten/,
     );
-    expect(() => db.prepare('DELETE FROM card_history').run()).toThrow(/never rewritten/);
+    expect(() => db.prepare('DELETE FROM card_history').run()).toThrow(/never deleted/);
+  });
+
+  const correct = (card: Row, kg: string, token = 'jan') =>
+    call(
+      'PUT',
+      `/cards/${card.eup_id}`,
+      {
+        cards: [
+          { wasteCodeId: '884', wasteMass: kg, vehicleRegNumber: VEHICLES.jan, kpoId: card.kpo_id },
+        ],
+      },
+      token,
+    );
+
+  it('shows the office every change, a driver only his own, another driver nothing', async () => {
+    const card = cardIn('PLANNED');
+    expect((await correct(card, '3')).status).toBe(200);
+    const office = await historyOf(card.kpo_id, 'office');
+    const jan = await historyOf(card.kpo_id, 'jan');
+    const anna = await historyOf(card.kpo_id, 'anna');
+    expect(office.body.changes.map((c: any) => c.driverSub)).toEqual(['sub-jan']);
+    expect(jan.body.changes.map((c: any) => c.driverSub)).toEqual(['sub-jan']);
+    expect(anna).toEqual({ status: 200, body: { kpoId: card.kpo_id, changes: [], next: null } });
+  });
+
+  it('is read in pages: a limit, and the cursor of the next page', async () => {
+    const card = cardIn('PLANNED');
+    for (const kg of ['1', '2', '3', '4', '5']) expect((await correct(card, kg)).status).toBe(200);
+    const masses: number[] = [];
+    let after: string | null = null;
+    const pages: number[] = [];
+    do {
+      const query: string = `?limit=2${after === null ? '' : `&after=${after}`}`;
+      const page: { status: number; body: any } = await call(
+        'GET',
+        `/cards/${card.kpo_id}/history${query}`,
+        undefined,
+        'office',
+      );
+      expect(page.status).toBe(200);
+      pages.push(page.body.changes.length);
+      masses.push(...page.body.changes.map((c: any) => c.after.waste_mass * 1000));
+      after = page.body.next;
+    } while (after !== null);
+    expect(pages).toEqual([2, 2, 1]);
+    expect(masses).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it.each(['?limit=0', '?limit=abc', '?after=-1', '?limit=501', '?limit=1000'])(
+    'refuses a page asked for as %s, in Polish',
+    async (query) => {
+      const card = cardIn('PLANNED');
+      const answer = await call(
+        'GET',
+        `/cards/${card.kpo_id}/history${query}`,
+        undefined,
+        'office',
+      );
+      expect(answer).toEqual({
+        status: 400,
+        body: { message: 'Nieprawidłowa strona historii karty' },
+      });
+    },
+  );
+
+  it('accepts a correction that changes nothing, and writes no history row for it', async () => {
+    const card = cardIn('PLANNED');
+    expect((await correct(card, '7')).status).toBe(200);
+    for (let i = 0; i < 5; i++) {
+      const again = await correct(card, '7,0');
+      expect(again.status).toBe(200);
+      expect(again.body).toMatchObject({ kpoId: card.kpo_id, wasteMass: 0.007 });
+    }
+    expect((await historyOf(card.kpo_id, 'office')).body.changes).toHaveLength(1);
   });
 
   it.each([

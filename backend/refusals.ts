@@ -44,6 +44,7 @@ export const REFUSALS = {
   uncleanText: 'Tekst zawiera niedozwolone znaki',
   cardShape: 'Karta ma nieprawidłową postać',
   cardList: 'Lista kart ma nieprawidłową postać',
+  historyPage: 'Nieprawidłowa strona historii karty',
 
   // Fields.
   textTooLong: (field: Field, maxLength: number) =>
@@ -107,5 +108,8 @@ export const REFUSALS = {
   signInUnavailable: 'Usługa logowania jest chwilowo niedostępna. Spróbuj ponownie za chwilę.',
 
   serverError: 'Błąd serwera. Spróbuj ponownie za chwilę.',
-  busy: 'Serwer jest chwilowo przeciążony. Spróbuj ponownie za chwilę.',
+  /** Too many lists at once, or a list thread lost: nothing was changed, a list is only read. */
+  overloaded: 'Serwer jest chwilowo przeciążony. Spróbuj ponownie za chwilę.',
+  /** The database is taken by a long write (an import): the change was not made. */
+  busy: 'Serwer jest chwilowo zajęty i nie zapisał zmiany. Spróbuj ponownie za chwilę.',
 } as const;

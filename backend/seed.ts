@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { wasteSample, type WasteCodeEntry } from '@/data/catalogue';
 
 import { cardWriter } from './cardRows';
+import { chainAppender } from './chain';
 import {
   CLIENTS,
   KIND_WASTE,
@@ -147,9 +148,7 @@ export function seedDatabase(db: Database.Database, clients: ClientSketch[] = CL
     'INSERT INTO places (eup_id, client_id, address, address_key) VALUES (?, ?, ?, ?)',
   );
   const writeCard = cardWriter(db);
-  const insertReport = db.prepare(
-    'INSERT INTO card_reports (kpo_id, reason, client_type, driver_sub, created_at) VALUES (?, ?, ?, NULL, ?)',
-  );
+  const appendReport = chainAppender(db, 'card_reports');
 
   type Pending = { kpoId: string; eupId: string; type: string; card: CardSketch; minute: number };
   const pending: Pending[] = [];
@@ -201,7 +200,9 @@ export function seedDatabase(db: Database.Database, clients: ClientSketch[] = CL
       bug: Boolean(card.bug),
       createdAt: created,
     });
-    if (card.bug) insertReport.run(kpoId, card.bug, type, created);
+    if (card.bug) {
+      appendReport({ kpo_id: kpoId, reason: card.bug, client_type: type, created_at: created });
+    }
   }
 
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(

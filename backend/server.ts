@@ -7,7 +7,7 @@ import { constants as zlibConstants } from 'node:zlib';
 import { JsonBytes } from './cardLists';
 import { cardRoutes } from './cardRoutes';
 import { answerClientError } from './clientErrors';
-import type { DB } from './db';
+import { SERVING_BUSY_TIMEOUT_MS, type DB } from './db';
 import { HttpError, badRequest } from './errors';
 import { idempotentWrites } from './idempotency';
 import type { Driver, TokenVerifier } from './identity';
@@ -46,6 +46,8 @@ export type ServerOptions = {
   logError?: (line: string) => void;
   /** How large answers are held for slow clients; see LARGE_ANSWERS. */
   largeAnswers?: Partial<LargeAnswerLimits>;
+  /** The directory group whose members read the history of every card. */
+  officeGroup?: string;
 };
 
 declare module 'fastify' {
@@ -74,6 +76,8 @@ export const TIMEOUTS = {
 // ---- the server ------------------------------------------------------------------------
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  // Opened (and migrated) with the usual wait; serving, a write waits only briefly for a lock.
+  options.db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
   const answers = createAnswerBudget({ ...LARGE_ANSWERS, ...options.largeAnswers });
   const store = createStore(options.db, { admitList: answers.admit });
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
@@ -186,6 +190,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof HttpError)
       return reply.code(error.status).send({ message: error.message });
+    // Another connection holds the database (an import): nothing was written, and a moment
+    // later the same request goes through.
+    if (error.code?.startsWith('SQLITE_BUSY')) {
+      return reply.code(503).header('Retry-After', '5').send({ message: REFUSALS.busy });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     const messages: Record<string, string> = {
       FST_ERR_CTP_BODY_TOO_LARGE: REFUSALS.tooLarge,
@@ -227,7 +236,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     secured.addHook('onResponse', writes.release);
     secured.addHook('onRequestAbort', writes.release);
     placeRoutes(secured, store, writes);
-    cardRoutes(secured, store, writes);
+    cardRoutes(secured, store, writes, { officeGroup: options.officeGroup });
     releaseRoutes(secured, store, options.publicUrl);
   });
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 
-import { addHistoryTable } from './migrations';
+import { addGuards, dropGuards } from './chain';
 import { seedDatabase } from './seed';
 
 const TABLES = [
@@ -54,13 +54,14 @@ export function reseed(dbPath: string): void {
     db.pragma('busy_timeout = 5000');
     db.pragma('foreign_keys = ON');
     db.transaction(() => {
-      // The cards' history goes with them: it refuses to be rewritten row by row, so the table
-      // itself is dropped and made again.
-      db.exec('DROP TABLE IF EXISTS card_history');
+      // The kept tables refuse to lose a row: their guards go for the reset and come back, and
+      // their chains start again.
+      dropGuards(db);
+      db.exec('DELETE FROM card_history');
       for (const table of SEEDED_TABLES) db.prepare(`DELETE FROM ${table}`).run();
       db.prepare("DELETE FROM meta WHERE key = 'card_sequence_next'").run();
+      addGuards(db);
       seedDatabase(db);
-      addHistoryTable(db);
     }).immediate();
   } finally {
     db.close();

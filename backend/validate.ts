@@ -11,6 +11,7 @@ import {
   ClientQuery,
   ContainerHandover,
   ErrorReport,
+  HistoryQuery,
   NewCards,
   operations,
   backendRoutes,
@@ -26,6 +27,7 @@ import { binsSample, wasteSample } from '@/data/catalogue';
 
 import { badRequest } from './errors';
 import { REFUSALS, type Field } from './refusals';
+import { kilogramsTextToTonnes, warsawTime } from './text';
 
 export const LIMITS = {
   /** The largest mass of one card, in tonnes (100 000 kg): more than any lorry carries. */
@@ -85,8 +87,9 @@ const wasteCodeId: Schema = {
 };
 
 /** A mass in kilograms as typed: digits, optionally a comma or full stop and more digits. */
+const MASS_TEXT = '^\\s*\\d{1,9}(?:[.,]\\d+)?\\s*$';
 const wasteMass = text('wasteMass', LIMITS.massText, {
-  pattern: '^\\s*\\d{1,9}(?:[.,]\\d+)?\\s*$',
+  pattern: MASS_TEXT,
   refusal: REFUSALS.massText,
 });
 
@@ -260,6 +263,14 @@ export const ROUTE_SCHEMAS = {
       refusal: REFUSALS.badAddress,
       properties: { kpoId: identifier('kpoId') },
     }),
+    querystring: refine(HistoryQuery, {
+      refusal: REFUSALS.historyPage,
+      properties: {
+        // 1 to 500 changes a page (HISTORY_PAGE in cardStore.ts).
+        limit: { pattern: '^(?:[1-9][0-9]?|[1-4][0-9]{2}|500)$', refusal: REFUSALS.historyPage },
+        after: { refusal: REFUSALS.historyPage },
+      },
+    }),
     response: answers(backendRoutes.history.served),
   },
   health: { response: answers(backendRoutes.health.served) },
@@ -366,11 +377,64 @@ export function checkOneCardPerCode(codes: number[]): void {
   }
 }
 
-/** A mass turned into tonnes must still be a plausible one. */
-export function checkMass(tonnes: number): void {
-  if (!(tonnes <= LIMITS.massTonnes)) {
-    throw badRequest(REFUSALS.massAtMost(LIMITS.massTonnes * 1000));
+/**
+ * A mass in kilograms, as a request types it or an import gives it, in tonnes to the gram as it
+ * is stored; or what is wrong with it: not such a mass, nothing once rounded to the gram (0.4 g
+ * is no waste to carry), more than any lorry carries.
+ */
+export function massTonnes(
+  kilograms: string | number,
+): { tonnes: number } | { wrong: 'form' | 'nothing' | 'too much' } {
+  const written = String(kilograms);
+  if (written.length > LIMITS.massText || !new RegExp(MASS_TEXT).test(written)) {
+    return { wrong: 'form' };
   }
+  const tonnes = kilogramsTextToTonnes(written) ?? 0;
+  if (!(tonnes > 0)) return { wrong: 'nothing' };
+  if (!(tonnes <= LIMITS.massTonnes)) return { wrong: 'too much' };
+  return { tonnes };
+}
+
+/** A mass of a request in tonnes, or its refusal. */
+export function checkedMass(kilograms: string): number {
+  const mass = massTonnes(kilograms);
+  if ('tonnes' in mass) return mass.tonnes;
+  if (mass.wrong === 'form') throw badRequest(REFUSALS.massText);
+  if (mass.wrong === 'nothing') throw badRequest(REFUSALS.massPositive);
+  throw badRequest(REFUSALS.massAtMost(LIMITS.massTonnes * 1000));
+}
+
+/** The registry's card number: KPO, the year, seven digits. */
+export const CARD_NUMBER = /^KPO\/(\d{4})\/(\d{7})$/;
+
+/** The last number of a year's sequence: after it the backend could give no number at all. */
+export const LAST_CARD_SEQUENCE = 9_999_999;
+
+/**
+ * A transport time as the registry shows it, in Polish time (YYYY-MM-DD HH:MM): a day of the
+ * calendar, an hour of the day, and one the clocks show (not skipped when they go forward).
+ */
+export function isTransportTime(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day, hour, minute] = match.slice(1).map(Number);
+  const asUtc = Date.UTC(year, month - 1, day, hour, minute);
+  const back = new Date(asUtc);
+  if (back.getUTCDate() !== day || back.getUTCMonth() !== month - 1 || hour > 23 || minute > 59) {
+    return false;
+  }
+  // Polish time is one or two hours ahead of UTC: the time exists when one of them shows it.
+  return [1, 2].some((hours) => warsawTime(new Date(asUtc - hours * 3_600_000)) === text);
+}
+
+/** An identifier a file brings in: 1 to 64 characters, no white space around it, none hidden. */
+export function isIdentifier(text: string): boolean {
+  return (
+    text.length >= 1 &&
+    text.length <= LIMITS.id &&
+    text.trim() === text &&
+    !/[\u0000-\u001f\u007f]/.test(text)
+  );
 }
 
 /** A handover of nothing records nothing. */

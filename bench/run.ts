@@ -10,7 +10,8 @@
  *            route; 10 000 vs 17 cards (reported); also at 4 × CPU
  *   heap     JS heap before, with the 10 000-card list open, and after closing it
  *   backend  searchClients at 50 000 clients vs a scanning peer, getCards of 10 000 cards under
- *            bounded load, and its bytes on the wire
+ *            bounded load, and its bytes on the wire; /health and a driver's write during an
+ *            import of 600 000 cards
  * Prints every row as `measure | app | peer | ratio | goal | ok?`, writes bench/results/latest.json
  * and the figures section of bench/README.md.
  */
@@ -62,6 +63,7 @@ import {
   webStartSize,
 } from './builds';
 import { idempotencyKeyRows, listSerialisationRows } from './contractRows';
+import { importBesideRows } from './importBeside';
 import { combine, load, wireBytes, type LoadFigures } from './load';
 import { benchModel } from './model';
 import {
@@ -998,6 +1000,7 @@ async function main() {
       if (rest.includes('backend')) rows.push(...durabilityRows());
       if (rest.includes('backend')) rows.push(...(await listSerialisationRows()));
       if (rest.includes('backend')) rows.push(...(await idempotencyKeyRows()));
+      if (rest.includes('backend')) rows.push(...(await importBesideRows()));
       if (rest.includes('backend'))
         rows.push(
           ...(await searchBesideListRows(setup.stack.backendUrl, await setup.stack.token())),

@@ -114,3 +114,10 @@ export type VehicleParams = Static<typeof VehicleParams>;
 
 export const CardParams = Type.Object({ kpoId: Type.String() });
 export type CardParams = Static<typeof CardParams>;
+
+/** A page of a card's history: how many changes at most, and the cursor a page before gave. */
+export const HistoryQuery = Type.Object({
+  limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,2}$' })),
+  after: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+});
+export type HistoryQuery = Static<typeof HistoryQuery>;

@@ -11,6 +11,7 @@ import {
   ClientQuery,
   ContainerHandover,
   ErrorReport,
+  HistoryQuery,
   NewCards,
   PlaceParams,
   StatusChange,
@@ -114,11 +115,12 @@ export type OperationName = keyof typeof operations;
 
 /** The reference backend's own routes, which the tablet never calls. */
 export const backendRoutes = {
-  /** The office's read of a card's changes. */
+  /** A card's changes, page by page: the office reads all of them, a driver his own. */
   history: {
     method: 'GET',
     url: '/cards/:kpoId/history',
     params: CardParams,
+    querystring: HistoryQuery,
     served: { 200: CardHistory },
   },
   health: { method: 'GET', url: '/health', served: { 200: Health } },

@@ -162,6 +162,17 @@ export const TracedValues = Type.Object(
 );
 export type TracedValues = Static<typeof TracedValues>;
 
+/** Where an imported card came from: who ran the import, and the file, by name and digest. */
+export const ImportSource = Type.Object(
+  {
+    operator: Type.String(),
+    file: Type.String(),
+    sha256: Type.String({ pattern: '^[0-9a-f]{64}$' }),
+  },
+  closed,
+);
+export type ImportSource = Static<typeof ImportSource>;
+
 export const CardChange = Type.Object(
   {
     changedAt: Type.String(),
@@ -170,14 +181,21 @@ export const CardChange = Type.Object(
     vehicleRegNumber: TextOrNull,
     before: Type.Union([TracedValues, Type.Null()]),
     after: TracedValues,
+    /** The reason of an error report; null for every other change. */
+    reason: TextOrNull,
+    /** The source of an import; null for every other change. */
+    imported: Type.Union([ImportSource, Type.Null()]),
   },
   closed,
 );
 export type CardChange = Static<typeof CardChange>;
 
-/** The office's read of one card's changes, oldest first. */
+/**
+ * One page of a card's changes, oldest first: the office sees every change, a driver only his
+ * own. `next` is the cursor of the following page, null on the last.
+ */
 export const CardHistory = Type.Object(
-  { kpoId: Type.String(), changes: Type.Array(CardChange) },
+  { kpoId: Type.String(), changes: Type.Array(CardChange), next: TextOrNull },
   closed,
 );
 export type CardHistory = Static<typeof CardHistory>;
