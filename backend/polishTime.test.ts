@@ -50,7 +50,9 @@ describe('moments as they are stored', () => {
 });
 
 /** The moment of the review's case: the number's year and the transport time disagreed. */
-const NEW_YEAR_IN_POLAND = new Date('2027-12-31T23:30:00.000Z');
+// A New Year already past: the history's guards refuse a row dated ahead of the database's own
+// clock, which a fake timer does not move.
+const NEW_YEAR_IN_POLAND = new Date('2026-12-31T23:30:00.000Z');
 
 describe.each(['UTC', 'America/Los_Angeles', 'Asia/Tokyo', 'Europe/Warsaw'])(
   'with the process in %s, at 23:30 UTC on 31 December',
@@ -71,7 +73,7 @@ describe.each(['UTC', 'America/Los_Angeles', 'Asia/Tokyo', 'Europe/Warsaw'])(
 
     it('numbers the card by the Polish year and stores every time in Polish time', async () => {
       expect(new Date().toISOString()).toBe(NEW_YEAR_IN_POLAND.toISOString());
-      expect(warsawYear(new Date())).toBe(2028);
+      expect(warsawYear(new Date())).toBe(2027);
       const store = createStore(db);
       const place = db
         .prepare<[], { eup_id: string }>(
@@ -91,10 +93,10 @@ describe.each(['UTC', 'America/Los_Angeles', 'Asia/Tokyo', 'Europe/Warsaw'])(
 
       const record = JSON.parse(store.cardRecord(kpoId)!.bytes.toString());
       expect(record).toMatchObject({
-        cardNumber: expect.stringMatching(/^KPO\/2028\/\d{7}$/),
-        plannedTransportTime: '2028-01-01 00:30',
-        realTransportTime: '2028-01-01 00:30',
-        creationDateTime: '2028-01-01T00:30:00.000+01:00',
+        cardNumber: expect.stringMatching(/^KPO\/2027\/\d{7}$/),
+        plannedTransportTime: '2027-01-01 00:30',
+        realTransportTime: '2027-01-01 00:30',
+        creationDateTime: '2027-01-01T00:30:00.000+01:00',
       });
       const stored = db
         .prepare<[string], Record<string, string>>(
@@ -102,17 +104,17 @@ describe.each(['UTC', 'America/Los_Angeles', 'Asia/Tokyo', 'Europe/Warsaw'])(
         )
         .get(kpoId);
       expect(stored).toEqual({
-        planned_transport_time: '2028-01-01 00:30+01:00',
-        real_transport_time: '2028-01-01 00:30+01:00',
-        created_at: '2028-01-01T00:30:00.000+01:00',
-        updated_at: '2028-01-01T00:30:00.000+01:00',
+        planned_transport_time: '2027-01-01 00:30+01:00',
+        real_transport_time: '2027-01-01 00:30+01:00',
+        created_at: '2027-01-01T00:30:00.000+01:00',
+        updated_at: '2027-01-01T00:30:00.000+01:00',
       });
       const logged = db
         .prepare<[string], { at: string }>(
           'SELECT changed_at AS at FROM card_history WHERE kpo_id = ?',
         )
         .all(kpoId);
-      expect(logged.map((row) => row.at)).toEqual(Array(3).fill('2028-01-01T00:30:00.000+01:00'));
+      expect(logged.map((row) => row.at)).toEqual(Array(3).fill('2027-01-01T00:30:00.000+01:00'));
       await store.close();
     });
   },
