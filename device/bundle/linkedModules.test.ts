@@ -9,7 +9,7 @@ jest.setTimeout(60_000);
 describe('the native modules the Android package carries', () => {
   let found: Map<string, string | undefined>;
   const cases: [name: string, pkg: string | undefined][] = [
-    // React Native's own, by the spec their Android or C++ code implements.
+    // React Native's own, by the codegen interface their Android or C++ code implements.
     ['PlatformConstants', 'react-native'],
     ['NativeMicrotasksCxx', 'react-native'],
     ['DialogManagerAndroid', 'react-native'],

@@ -99,7 +99,7 @@ export function findNativeModules(
       const text = fs.readFileSync(file, 'utf8');
       for (const module of wanted) {
         if (found.get(module) !== undefined) continue;
-        // React Native's own modules implement the spec generated from their JavaScript.
+        // React Native's own modules implement the codegen interface made from their JavaScript.
         const spec = name === 'react-native' ? specs.get(module) : undefined;
         if (
           text.includes(`"${module}"`) ||
