@@ -27,9 +27,24 @@ jest.mock('./SignedInApp', () => {
   };
 });
 
+const idleHost = globalThis as {
+  requestIdleCallback?: (callback: () => void) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+const idleBefore = { ...idleHost };
+
 beforeEach(() => {
   mockLoads = 0;
   mockFailures = 0;
+  // The page never goes idle here: the loads counted are the screen's own, not a prefetch that a
+  // slow run would let in between a failure and its retry.
+  idleHost.requestIdleCallback = () => 0;
+  idleHost.cancelIdleCallback = () => {};
+});
+
+afterEach(() => {
+  idleHost.requestIdleCallback = idleBefore.requestIdleCallback;
+  idleHost.cancelIdleCallback = idleBefore.cancelIdleCallback;
 });
 
 // One start of the app: what it has loaded stays loaded for the rest of this test file.
