@@ -125,6 +125,12 @@ function coreModules(
     // Every flag at the default that React Native's JavaScript carries for it.
     NativeReactNativeFeatureFlagsCxx: new Proxy({} as NativeModule, { get: () => () => undefined }),
     NativeMicrotasksCxx: { queueMicrotask: (callback: () => void) => queueMicrotask(callback) },
+    // React Native's own requestIdleCallback; here the thread is idle as soon as it is asked.
+    NativeIdleCallbacksCxx: {
+      requestIdleCallback: (callback: (deadline: object) => void) =>
+        setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 50 }), 1),
+      cancelIdleCallback: (handle: NodeJS.Timeout) => clearTimeout(handle),
+    },
     NativeDOMCxx: {
       linkRootNode: (rootTag: number) => ({ rootTag }),
       isConnected: () => true,
