@@ -6,7 +6,7 @@ import { showNotice } from '@/platform/notice';
 
 import { send, type HttpRequest } from './http';
 import { paths, requestUrl } from './paths';
-import { holdsValue } from './resultMarker';
+import { holdsValue } from '@/data/json';
 import type {
   CardCorrection,
   CardQuery,
@@ -30,13 +30,6 @@ import type {
  */
 export type Answer<T = Json> =
   { kind: 'result'; value: T; status: number } | { kind: 'no-result' } | { kind: 'failed' };
-
-/**
- * What a read (the lists, the search, the release check) gives: an `Answer`, or, made by hand
- * where there was nothing to ask the backend for, a result without a status. The status is there
- * for the writes, which get an `Answer` always, to tell a refusal; a read never looks at it.
- */
-export type ReadOutcome<T = Json> = Answer<T> | { kind: 'result'; value: T; status?: undefined };
 
 const REQUEST_FAILED_NOTICE = 'Żądanie nieudane';
 
@@ -128,7 +121,7 @@ function listSummary(outcome: Answer): string {
   return `result, marker ${holdsValue(message) ? 'Error' : 'Brak'}`;
 }
 
-export function getCards(query: CardQuery): Promise<ReadOutcome> {
+export function getCards(query: CardQuery): Promise<Answer> {
   return perform({
     name: 'getCards',
     method: 'POST',
@@ -139,7 +132,7 @@ export function getCards(query: CardQuery): Promise<ReadOutcome> {
   });
 }
 
-export function getDriverCards(vehicleRegNumber: string | undefined): Promise<ReadOutcome> {
+export function getDriverCards(vehicleRegNumber: string | undefined): Promise<Answer> {
   return perform({
     name: 'getDriverCards',
     method: 'GET',
@@ -184,7 +177,7 @@ export function changeStatus(
   });
 }
 
-export function searchClients(body: ClientQuery): Promise<ReadOutcome> {
+export function searchClients(body: ClientQuery): Promise<Answer> {
   return perform({ name: 'searchClients', method: 'POST', path: paths.searchClients(), body });
 }
 
@@ -192,6 +185,6 @@ export function sendReport(body: ErrorReport): Promise<Answer> {
   return perform({ name: 'sendReport', method: 'POST', path: paths.mistakeReport(), body });
 }
 
-export function checkUpdates(): Promise<ReadOutcome> {
+export function checkUpdates(): Promise<Answer> {
   return perform({ name: 'checkUpdates', method: 'GET', path: paths.apk() });
 }

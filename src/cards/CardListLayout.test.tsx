@@ -21,6 +21,10 @@ const confirmed = (cardNumber: string, kg: number): CardRecord => ({
   cardStatus: 'Potwierdzenie wygenerowane',
   cardStatusCodeName: 'CONFIRMATION_GENERATED',
   wasteMass: kg / 1000,
+  realTransportTime: '2026-05-04 08:00',
+  wasteCode: '18 01 03*',
+  wasteCodeId: 188,
+  address: 'ul. Długa 1',
   senderName:
     'Samodzielny Publiczny Zespół Opieki Zdrowotnej im. dr. Władysława Biegańskiego w Grudziądzu',
 });
@@ -30,7 +34,8 @@ const drawn: { model?: CardListModel } = {};
 
 function List({ cards }: { cards: CardRecord[] }) {
   const list = useCardList({
-    load: () => Promise.resolve<ReadOutcome>({ kind: 'result', value: cards as never }),
+    load: () =>
+      Promise.resolve<ReadOutcome>({ kind: 'result', status: 200, value: cards as never }),
     stamp: { eup_id: 1, client_type: 'internal' },
   });
   useEffect(() => {

@@ -22,13 +22,13 @@ import { CARD_GRID } from './cardGrid';
 import { selectedIndex, selectedText } from './cardListModel';
 import type { CardListModel } from './cardListModel';
 import { ListCard } from './ListCard';
+import { rowKey } from './rowStates';
 
 const SearchIcon = (props: IconProps) => <Icon {...props} name="search-outline" />;
 
-// Rows belong to positions: a filter hands each position the card now standing there, and the
-// row's own state (an open dialog, a typed reason) stays with the position in the list's row
-// states, whichever recycled row component draws it.
-const byPosition = (_card: CardRecord, index: number) => String(index);
+// Rows belong to their cards: a filter or a reload that moves a card to another position takes
+// its row's own state (an open dialog, a typed reason) along, whichever recycled row draws it.
+const byCard = (card: CardRecord) => rowKey(card);
 
 type Props = {
   list: CardListModel;
@@ -87,9 +87,7 @@ export function CardListLayout({ list, user, barEnd }: Props) {
   const selected = selectedIndex(state);
 
   const renderItem = useCallback<ListRenderItem<CardRecord>>(
-    ({ item, index }) => (
-      <ListCard data={item} user={user} refresh={reload} position={index} rows={rows} />
-    ),
+    ({ item }) => <ListCard data={item} user={user} refresh={reload} rows={rows} />,
     [user, reload, rows],
   );
 
@@ -133,9 +131,9 @@ export function CardListLayout({ list, user, barEnd }: Props) {
           ) : null}
           {body === 'rows' ? (
             <FlashList
-              data={state.shown as CardRecord[]}
+              data={state.shown}
               renderItem={renderItem}
-              keyExtractor={byPosition}
+              keyExtractor={byCard}
               extraData={user}
               keyboardShouldPersistTaps="handled"
             />

@@ -39,28 +39,36 @@ const numbers = (state: CardListState) => (state.shown as CardRecord[]).map((c) 
 
 describe('reading a load', () => {
   it.each<{ name: string; outcome: ReadOutcome; marker: 'Brak' | 'Error' }>([
-    { name: 'an empty list', outcome: { kind: 'result', value: [] }, marker: 'Brak' },
+    { name: 'an empty list', outcome: { kind: 'result', status: 200, value: [] }, marker: 'Brak' },
     {
       name: 'an object without message',
-      outcome: { kind: 'result', value: { a: 1 } },
+      outcome: { kind: 'result', status: 200, value: { a: 1 } },
       marker: 'Brak',
     },
     {
       name: 'an empty message',
-      outcome: { kind: 'result', value: { message: '' } },
+      outcome: { kind: 'result', status: 200, value: { message: '' } },
       marker: 'Brak',
     },
-    { name: 'a number', outcome: { kind: 'result', value: 5 }, marker: 'Brak' },
-    { name: 'a truth value', outcome: { kind: 'result', value: true }, marker: 'Brak' },
-    { name: 'a JSON text', outcome: { kind: 'result', value: 'brak danych' }, marker: 'Brak' },
+    { name: 'a number', outcome: { kind: 'result', status: 200, value: 5 }, marker: 'Brak' },
+    {
+      name: 'a truth value',
+      outcome: { kind: 'result', status: 200, value: true },
+      marker: 'Brak',
+    },
+    {
+      name: 'a JSON text',
+      outcome: { kind: 'result', status: 200, value: 'brak danych' },
+      marker: 'Brak',
+    },
     {
       name: 'an error object',
-      outcome: { kind: 'result', value: { message: 'x' } },
+      outcome: { kind: 'result', status: 200, value: { message: 'x' } },
       marker: 'Error',
     },
     { name: 'no result', outcome: { kind: 'no-result' }, marker: 'Error' },
     { name: 'a failed operation', outcome: { kind: 'failed' }, marker: 'Error' },
-    { name: 'a JSON null', outcome: { kind: 'result', value: null }, marker: 'Error' },
+    { name: 'a JSON null', outcome: { kind: 'result', status: 200, value: null }, marker: 'Error' },
   ])('$name stores the "$marker" marker', ({ outcome, marker }) => {
     expect(listOfOutcome(outcome)).toEqual([{ message: marker }]);
   });

@@ -9,6 +9,12 @@ const card = (cardNumber: string, cardStatus = 'Planowana') => ({
   cardNumber,
   cardStatus,
   cardStatusCodeName: 'PLANNED',
+  wasteMass: 0.5,
+  senderName: 'Szpital Miejski',
+  realTransportTime: '2026-05-04 08:00',
+  wasteCode: '18 01 03*',
+  wasteCodeId: 188,
+  address: 'ul. Długa 1',
 });
 
 /** A card list whose loads the test answers, one by one. */
@@ -17,7 +23,9 @@ function list() {
   const load = () => new Promise<ReadOutcome>((resolve) => answers.push(resolve));
   const hook = renderHook(() => useCardList({ load, stamp: { eup_id: 1, client_type: 'x' } }));
   const answer = (value: unknown) =>
-    act(async () => answers[answers.length - 1]({ kind: 'result', value: value as never }));
+    act(async () =>
+      answers[answers.length - 1]({ kind: 'result', status: 200, value: value as never }),
+    );
   return { hook, answer, model: () => hook.result.current };
 }
 

@@ -78,6 +78,7 @@ const type = (text: string) => fireEvent.changeText(input(), text);
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const result = (value: Json | ClientRecord | ClientRecord[]): ReadOutcome => ({
   kind: 'result',
+  status: 200,
   value: value as Json,
 });
 const spinnerShown = () => screen.queryByTestId('search-waiting') !== null;

@@ -1,8 +1,10 @@
 import { Card, Icon, Input, Spinner, Text, type IconProps } from '@ui-kitten/components';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
-import { searchClients } from '@/api/client';
+import { searchClients } from '@/api/backend';
+import { queryKeys } from '@/api/queries';
 import type { RootScreenProps } from '@/navigation/routes';
 import { hideKeyboard } from '@/platform/keyboard';
 import { TOUCH_SIZE } from '@/ui/touchSize';
@@ -24,7 +26,6 @@ const SearchIcon = (props: IconProps) => <Icon {...props} name="search-outline" 
 export function SearchEntryScreen(_props: RootScreenProps<'SearchEntry'>) {
   const [state, dispatch] = useReducer(searchReducer, initialSearchState);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const searchesStarted = useRef(0);
   // The self-update lives here because this screen exists for the whole signed-in run.
   const update = useSelfUpdate();
 
@@ -38,21 +39,30 @@ export function SearchEntryScreen(_props: RootScreenProps<'SearchEntry'>) {
     debounce.current = setTimeout(() => dispatch({ type: 'debounceExpired' }), SEARCH_DEBOUNCE_MS);
   }, []);
 
+  // One query per searched text: an answer to an older text lands in its own query, which
+  // nobody watches any more, so it never shows.
+  const { searchRequested, searchText, searched } = state;
+  const query = useQuery({
+    queryKey: queryKeys.clientSearch(searched ?? ''),
+    queryFn: () => searchClients({ search: searched ?? '' }),
+    enabled: searched !== undefined,
+  });
+  const { data, refetch } = query;
+  useEffect(() => {
+    if (data !== undefined) dispatch({ type: 'resultArrived', result: data });
+  }, [data]);
+
   // The search step, after the redraw that the expiry caused, with the text as it is by then.
-  const { searchRequested, searchText } = state;
+  // Every step asks the backend again, also for the text it searched last.
   useEffect(() => {
     if (!searchRequested) return;
     if (searchText === '') {
       dispatch({ type: 'searchStep', started: undefined });
       return;
     }
-    searchesStarted.current += 1;
-    const search = searchesStarted.current;
-    dispatch({ type: 'searchStep', started: search });
-    searchClients({ search: searchText }).then((outcome) =>
-      dispatch({ type: 'resultArrived', search, outcome }),
-    );
-  }, [searchRequested, searchText]);
+    dispatch({ type: 'searchStep', started: searchText });
+    if (searchText === searched) void refetch();
+  }, [searchRequested, searchText, searched, refetch]);
 
   return (
     <TouchableWithoutFeedback onPress={hideKeyboard} accessible={false}>

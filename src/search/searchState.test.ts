@@ -50,12 +50,24 @@ describe('a search result', () => {
     { name: 'no signed-in user', outcome: { kind: 'failed' }, shows: 'refused' },
     {
       name: 'an error object',
-      outcome: { kind: 'result', value: { message: 'x' } },
+      outcome: { kind: 'result', status: 200, value: { message: 'x' } },
       shows: 'refused',
     },
-    { name: 'an empty list', outcome: { kind: 'result', value: [] }, shows: 'none-found' },
-    { name: 'clients', outcome: { kind: 'result', value: rows as Json }, shows: 'rows' },
-    { name: 'a JSON null', outcome: { kind: 'result', value: null }, shows: 'refused' },
+    {
+      name: 'an empty list',
+      outcome: { kind: 'result', status: 200, value: [] },
+      shows: 'none-found',
+    },
+    {
+      name: 'clients',
+      outcome: { kind: 'result', status: 200, value: rows as Json },
+      shows: 'rows',
+    },
+    {
+      name: 'a JSON null',
+      outcome: { kind: 'result', status: 200, value: null },
+      shows: 'refused',
+    },
   ])('of the latest search: $name → $shows', ({ outcome, shows }) => {
     expect(resultsView(arrive(searching('Apt'), outcome)).kind).toBe(shows);
   });
@@ -63,7 +75,7 @@ describe('a search result', () => {
   it.each<{ name: string; outcome: ReadOutcome }>([
     { name: 'no answer', outcome: { kind: 'no-result' } },
     { name: 'no signed-in user', outcome: { kind: 'failed' } },
-    { name: 'clients', outcome: { kind: 'result', value: rows as Json } },
+    { name: 'clients', outcome: { kind: 'result', status: 200, value: rows as Json } },
   ])('of a superseded search changes nothing: $name', ({ outcome }) => {
     const state = searching('Apt');
     expect(arrive(state, outcome, 1)).toBe(state);

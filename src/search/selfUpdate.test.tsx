@@ -83,7 +83,7 @@ beforeEach(async () => {
       },
     };
   });
-  answerChecksWith({ kind: 'result', value: RELEASE });
+  answerChecksWith({ kind: 'result', status: 200, value: RELEASE });
 });
 
 afterEach(() => jest.useRealTimers());
@@ -189,23 +189,26 @@ describe('check', () => {
   it.each<{ name: string; outcome: ReadOutcome; marker?: Json }>([
     {
       name: 'the stored stamp is the published one',
-      outcome: { kind: 'result', value: RELEASE },
+      outcome: { kind: 'result', status: 200, value: RELEASE },
       marker: RELEASE.created_at,
     },
     {
       name: 'no stamp published and none stored',
-      outcome: { kind: 'result', value: { link: RELEASE.link } },
+      outcome: { kind: 'result', status: 200, value: { link: RELEASE.link } },
     },
-    { name: 'the release has no link', outcome: { kind: 'result', value: { created_at: 'x' } } },
+    {
+      name: 'the release has no link',
+      outcome: { kind: 'result', status: 200, value: { created_at: 'x' } },
+    },
     {
       name: 'the release has an empty link',
-      outcome: { kind: 'result', value: { created_at: 'x', link: '' } },
+      outcome: { kind: 'result', status: 200, value: { created_at: 'x', link: '' } },
     },
     {
       name: 'the answer is an error object',
-      outcome: { kind: 'result', value: { message: 'Forbidden' } },
+      outcome: { kind: 'result', status: 200, value: { message: 'Forbidden' } },
     },
-    { name: 'the answer is JSON null', outcome: { kind: 'result', value: null } },
+    { name: 'the answer is JSON null', outcome: { kind: 'result', status: 200, value: null } },
     { name: 'there is no answer', outcome: { kind: 'no-result' } },
     { name: 'nobody is signed in', outcome: { kind: 'failed' } },
   ])('no prompt when $name', async ({ outcome, marker }) => {

@@ -1,22 +1,29 @@
 import * as eva from '@eva-design/eva';
 import { render, type RenderOptions } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
-import { type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
+
+import { createQueryClient } from '@/api/queries';
 
 import { appIcons } from '@/ui/icons';
 
 function Kitten({ children }: { children: ReactNode }) {
+  const [client] = useState(createQueryClient);
   return (
     <>
       <IconRegistry icons={appIcons} />
       <ApplicationProvider {...eva} theme={eva.light}>
-        {children}
+        <QueryClientProvider client={client}>{children}</QueryClientProvider>
       </ApplicationProvider>
     </>
   );
 }
 
-/** Renders inside the toolkit's provider and icon registry, as the app does behind the gate. */
+/**
+ * Renders inside the toolkit's provider and icon registry and a server state of its own, as the
+ * app does behind the gate.
+ */
 export function renderInApp(ui: ReactElement, options?: RenderOptions) {
   return render(ui, { wrapper: Kitten, ...options });
 }
