@@ -8,13 +8,18 @@ import { createQueryClient } from '@/api/queries';
 
 import { appIcons } from '@/ui/icons';
 
-function Kitten({ children }: { children: ReactNode }) {
+/** A server state of its own, as one sign-in has. */
+export function ServerState({ children }: { children: ReactNode }) {
   const [client] = useState(createQueryClient);
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+function Kitten({ children }: { children: ReactNode }) {
   return (
     <>
       <IconRegistry icons={appIcons} />
       <ApplicationProvider {...eva} theme={eva.light}>
-        <QueryClientProvider client={client}>{children}</QueryClientProvider>
+        <ServerState>{children}</ServerState>
       </ApplicationProvider>
     </>
   );
