@@ -186,7 +186,7 @@ describe('check', () => {
     expect(prompts()[0].message).toBe('Czy chcesz zainstalować? Obecna wersja: nieznana');
   });
 
-  it.each<{ name: string; outcome: ReadOutcome; marker?: Json }>([
+  it.each<{ name: string; outcome: ReadOutcome; marker?: Json; logged?: true }>([
     {
       name: 'the stored stamp is the published one',
       outcome: { kind: 'result', status: 200, value: RELEASE },
@@ -195,10 +195,12 @@ describe('check', () => {
     {
       name: 'no stamp published and none stored',
       outcome: { kind: 'result', status: 200, value: { link: RELEASE.link } },
+      logged: true,
     },
     {
       name: 'the release has no link',
       outcome: { kind: 'result', status: 200, value: { created_at: 'x' } },
+      logged: true,
     },
     {
       name: 'the release has an empty link',
@@ -208,16 +210,24 @@ describe('check', () => {
       name: 'the answer is an error object',
       outcome: { kind: 'result', status: 200, value: { message: 'Forbidden' } },
     },
-    { name: 'the answer is JSON null', outcome: { kind: 'result', status: 200, value: null } },
+    {
+      name: 'the answer is JSON null',
+      outcome: { kind: 'result', status: 200, value: null },
+      logged: true,
+    },
     { name: 'there is no answer', outcome: { kind: 'no-result' } },
     { name: 'nobody is signed in', outcome: { kind: 'failed' } },
-  ])('no prompt when $name', async ({ outcome, marker }) => {
+  ])('no prompt when $name', async ({ outcome, marker, logged }) => {
+    // An answer of another shape is never read as a release, and says so in the log.
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     if (marker !== undefined) await storeMarker(marker);
     answerChecksWith(outcome);
     renderScreen();
     await appBecomes('active');
     expect(checkUpdates).toHaveBeenCalledTimes(1);
     expect(showAlert).not.toHaveBeenCalled();
+    expect(errors).toHaveBeenCalledTimes(logged ? 1 : 0);
+    errors.mockRestore();
   });
 
   it('a stamp published where a different one is stored prompts, every time until installed', async () => {
