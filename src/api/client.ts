@@ -1,4 +1,5 @@
 import { config } from '@/config/config';
+import { holdsValue } from '@/data/json';
 import { currentUser, type UserRecord } from '@/identity';
 import { refusesSession } from '@/identity/directoryErrors';
 import { describeError } from '@/platform/describeError';
@@ -6,7 +7,6 @@ import { showNotice } from '@/platform/notice';
 
 import { send, type HttpRequest } from './http';
 import { paths, requestUrl } from './paths';
-import { holdsValue } from '@/data/json';
 import type {
   CardCorrection,
   CardQuery,

@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { QueryObserver, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { ReadResult } from '@/api/backend';
@@ -57,7 +57,10 @@ export function useCardList(source: CardSource): CardListModel {
   const [state, setState] = useState<CardListState>(initialCardList);
   const [{ key, load: fetchCards, stamp, unavailable }] = useState(() => source);
   const queryClient = useQueryClient();
-  const query = useQuery({ queryKey: key, queryFn: fetchCards, enabled: false });
+  // Asked only when the screen opens or reloads the list, never by the library on its own.
+  const [observer] = useState(
+    () => new QueryObserver(queryClient, { queryKey: key, queryFn: fetchCards, enabled: false }),
+  );
   const opened = useRef(false);
   const reloading = useRef(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
@@ -74,21 +77,27 @@ export function useCardList(source: CardSource): CardListModel {
   useEffect(() => dropTimers, [dropTimers]);
 
   // Each answer is a new object: applied once, when it arrives.
-  const { data } = query;
   useEffect(() => {
-    if (data === undefined) return;
-    dropTimers();
-    const loaded = prepareLoad(data, stamp);
-    setState((s) => applyLoad(s, loaded));
-    const { nextOptions } = loaded;
-    if (nextOptions) later(() => setState((s) => withStatusOptions(s, nextOptions)));
-    if (!reloading.current) return;
-    reloading.current = false;
-    if (answered(data)) later(() => setState((s) => withBusy(s, false)));
-    else setState((s) => withBusy(s, false));
-  }, [data, stamp, dropTimers, later]);
+    let applied = observer.getCurrentResult().data;
+    return observer.subscribe(({ data }) => {
+      if (data === undefined || data === applied) return;
+      applied = data;
+      dropTimers();
+      const loaded = prepareLoad(data, stamp);
+      setState((s) => applyLoad(s, loaded));
+      const { nextOptions } = loaded;
+      if (nextOptions) later(() => setState((s) => withStatusOptions(s, nextOptions)));
+      if (!reloading.current) return;
+      reloading.current = false;
+      if (answered(data)) later(() => setState((s) => withBusy(s, false)));
+      else setState((s) => withBusy(s, false));
+    });
+  }, [observer, stamp, dropTimers, later]);
 
-  const { refetch } = query;
+  const refetch = useCallback(
+    (options?: { cancelRefetch: boolean }) => observer.refetch(options),
+    [observer],
+  );
   const open = useCallback(() => {
     if (opened.current || unavailable !== undefined) return;
     opened.current = true;

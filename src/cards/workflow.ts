@@ -1,5 +1,5 @@
-import { holdsValue } from '@/data/json';
 import type { CardRecord, NextStatus, PassThroughId } from '@/api/wire';
+import { holdsValue } from '@/data/json';
 import {
   DRIVER_MOVES,
   NOT_EDITABLE_STATUSES,

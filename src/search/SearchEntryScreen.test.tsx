@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, type GestureResponderEvent } from 'react-native';
 
-import type { ReadOutcome } from '@/api/client';
+import type { Answer as ReadOutcome } from '@/api/client';
 import { searchClients } from '@/api/client';
 import type { ClientRecord, Json } from '@/api/wire';
 import type { RootScreenProps, RootStackParamList } from '@/navigation/routes';

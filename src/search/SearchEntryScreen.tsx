@@ -1,5 +1,5 @@
-import { Card, Icon, Input, Spinner, Text, type IconProps } from '@ui-kitten/components';
 import { useQuery } from '@tanstack/react-query';
+import { Card, Icon, Input, Spinner, Text, type IconProps } from '@ui-kitten/components';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 

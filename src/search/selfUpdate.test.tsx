@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
-import { checkUpdates, type ReadOutcome } from '@/api/client';
+import { checkUpdates, type Answer as ReadOutcome } from '@/api/client';
 import type { Json } from '@/api/wire';
 import type { RootScreenProps } from '@/navigation/routes';
 import { showAlert, type AlertButton, type AlertOptions } from '@/platform/alert';

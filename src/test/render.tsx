@@ -1,11 +1,10 @@
 import * as eva from '@eva-design/eva';
-import { render, type RenderOptions } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
+import { render, type RenderOptions } from '@testing-library/react-native';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
 import { useState, type ReactElement, type ReactNode } from 'react';
 
 import { createQueryClient } from '@/api/queries';
-
 import { appIcons } from '@/ui/icons';
 
 /** A server state of its own, as one sign-in has. */
