@@ -36,3 +36,7 @@ jest.mock('expo-constants', () => {
 // The recycled card list measures its rows; the test renderer has no layout, so it reports fixed
 // sizes instead.
 require('@shopify/flash-list/jestSetup');
+
+// The query library hands its updates to the screens on a zero-delay timer, which fake timers
+// hold back; the tests' act() flushes microtasks, so the updates go out as one.
+require('@tanstack/react-query').notifyManager.setScheduler(queueMicrotask);

@@ -49,7 +49,10 @@ const median = (values: number[]) => {
 };
 
 function loaded(cards: CardRecord[]): CardListState {
-  const load = prepareLoad(cards, { eup_id: 'bench', client_type: 'internal' });
+  const load = prepareLoad(
+    { kind: 'ok', value: cards },
+    { eup_id: 'bench', client_type: 'internal' },
+  );
   return withStatusOptions(applyLoad(initialCardList, load), load.nextOptions!);
 }
 

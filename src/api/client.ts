@@ -1,4 +1,5 @@
 import { config } from '@/config/config';
+import { holdsValue } from '@/data/json';
 import { currentUser, type UserRecord } from '@/identity';
 import { refusesSession } from '@/identity/directoryErrors';
 import { describeError } from '@/platform/describeError';
@@ -6,7 +7,6 @@ import { showNotice } from '@/platform/notice';
 
 import { send, type HttpRequest } from './http';
 import { paths, requestUrl } from './paths';
-import { holdsValue } from './resultMarker';
 import type {
   CardCorrection,
   CardQuery,
@@ -30,13 +30,6 @@ import type {
  */
 export type Answer<T = Json> =
   { kind: 'result'; value: T; status: number } | { kind: 'no-result' } | { kind: 'failed' };
-
-/**
- * What a read (the lists, the search, the release check) gives: an `Answer`, or, made by hand
- * where there was nothing to ask the backend for, a result without a status. The status is there
- * for the writes, which get an `Answer` always, to tell a refusal; a read never looks at it.
- */
-export type ReadOutcome<T = Json> = Answer<T> | { kind: 'result'; value: T; status?: undefined };
 
 const REQUEST_FAILED_NOTICE = 'Żądanie nieudane';
 
@@ -64,8 +57,8 @@ type Operation = {
   path: string;
   body?: unknown;
   retry?: { retries: number; retryDelay: number };
-  /** Logged just before sending, with the body. */
-  logPathValue?: PassThroughId | undefined;
+  /** Logged just before sending: the path value and what the body may show of itself. */
+  logged?: unknown[];
   logResult?: boolean;
 };
 
@@ -83,7 +76,7 @@ async function perform(op: Operation): Promise<Answer> {
     }
     return { kind: 'failed' };
   }
-  if ('logPathValue' in op) console.info(op.name, op.logPathValue, JSON.stringify(op.body));
+  if (op.logged) console.info(op.name, ...op.logged);
 
   const url = requestUrl(config.API, op.path);
   // No content type or accept header of our own: a text body goes out as text/plain;charset=UTF-8.
@@ -128,7 +121,7 @@ function listSummary(outcome: Answer): string {
   return `result, marker ${holdsValue(message) ? 'Error' : 'Brak'}`;
 }
 
-export function getCards(query: CardQuery): Promise<ReadOutcome> {
+export function getCards(query: CardQuery): Promise<Answer> {
   return perform({
     name: 'getCards',
     method: 'POST',
@@ -139,7 +132,7 @@ export function getCards(query: CardQuery): Promise<ReadOutcome> {
   });
 }
 
-export function getDriverCards(vehicleRegNumber: string | undefined): Promise<ReadOutcome> {
+export function getDriverCards(vehicleRegNumber: string | undefined): Promise<Answer> {
   return perform({
     name: 'getDriverCards',
     method: 'GET',
@@ -149,8 +142,15 @@ export function getDriverCards(vehicleRegNumber: string | undefined): Promise<Re
   });
 }
 
+/**
+ * What a write's log line shows of its body: the whole body in a development build; in a release,
+ * where the log may leave the tablet, no card contents (only how many, and which card).
+ */
+const bodyForLog = (body: unknown, release: string): string =>
+  __DEV__ ? JSON.stringify(body) : release;
+
 export function createCards(eupId: PassThroughId | undefined, body: NewCards): Promise<Answer> {
-  console.info('createCards', JSON.stringify(body));
+  console.info('createCards', bodyForLog(body, `${body.cards.length} cards`));
   return perform({ name: 'createCards', method: 'POST', path: paths.createCards(eupId), body });
 }
 
@@ -167,7 +167,7 @@ export function updateCard(
     method: 'PUT',
     path: paths.updateCard(eupId),
     body,
-    logPathValue: eupId,
+    logged: [eupId, bodyForLog(body, `card ${body.cards[0]?.kpoId}`)],
   });
 }
 
@@ -180,11 +180,12 @@ export function changeStatus(
     method: 'POST',
     path: paths.changeStatus(eupId),
     body,
-    logPathValue: eupId,
+    // The card goes out whole, every field the backend sent included: the log names it only.
+    logged: [eupId, `card ${body.card.kpoId}, move ${body.card.status}`],
   });
 }
 
-export function searchClients(body: ClientQuery): Promise<ReadOutcome> {
+export function searchClients(body: ClientQuery): Promise<Answer> {
   return perform({ name: 'searchClients', method: 'POST', path: paths.searchClients(), body });
 }
 
@@ -192,6 +193,6 @@ export function sendReport(body: ErrorReport): Promise<Answer> {
   return perform({ name: 'sendReport', method: 'POST', path: paths.mistakeReport(), body });
 }
 
-export function checkUpdates(): Promise<ReadOutcome> {
+export function checkUpdates(): Promise<Answer> {
   return perform({ name: 'checkUpdates', method: 'GET', path: paths.apk() });
 }

@@ -5,16 +5,20 @@ import { appIcons } from '@/ui/icons';
 import { appTheme } from '@/ui/theme';
 
 import { RootNavigator } from './RootNavigator';
+import { ServerState } from './ServerState';
 
 /**
- * Everything a signed-in driver sees: the toolkit's provider, the icons and the navigator. It is
+ * Everything a signed-in driver sees: the toolkit's provider, the icons, the server state and the
+ * navigator. It is
  * loaded apart from the sign-in form (see signedInLoader.ts), so none of it starts before the form.
  */
 export function SignedInApp() {
   return (
     <ApplicationProvider {...eva} theme={appTheme}>
       <IconRegistry icons={appIcons} />
-      <RootNavigator />
+      <ServerState>
+        <RootNavigator />
+      </ServerState>
     </ApplicationProvider>
   );
 }

@@ -4,12 +4,12 @@ import { useEffect } from 'react';
 import { Dimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ReadOutcome } from '@/api/client';
 import type { CardRecord } from '@/api/wire';
 import { renderInApp } from '@/test/render';
 
 import { CardListLayout } from './CardListLayout';
 import type { CardListModel } from './cardListModel';
+import { rowKey } from './rowStates';
 import { useCardList } from './useCardList';
 
 jest.mock('@/api/client', () => ({
@@ -24,6 +24,10 @@ const confirmed = (cardNumber: string, kg: number): CardRecord => ({
   cardStatus: 'Potwierdzenie wygenerowane',
   cardStatusCodeName: 'CONFIRMATION_GENERATED',
   wasteMass: kg / 1000,
+  realTransportTime: '2026-05-04 08:00',
+  wasteCode: '18 01 03*',
+  wasteCodeId: 188,
+  address: 'ul. Długa 1',
   senderName:
     'Samodzielny Publiczny Zespół Opieki Zdrowotnej im. dr. Władysława Biegańskiego w Grudziądzu',
 });
@@ -33,7 +37,8 @@ const drawn: { model?: CardListModel } = {};
 
 function List({ cards }: { cards: CardRecord[] }) {
   const list = useCardList({
-    load: () => Promise.resolve<ReadOutcome>({ kind: 'result', value: cards as never }),
+    key: ['cards', 'layout'],
+    load: () => Promise.resolve({ kind: 'ok' as const, value: cards }),
     stamp: { eup_id: 1, client_type: 'internal' },
   });
   useEffect(() => {
@@ -70,23 +75,30 @@ const reportOf = (kg: number) => {
 describe('the recycled card list', () => {
   const model = () => drawn.model!;
 
-  it('keeps each row’s state under the row’s position in the shown list', async () => {
-    await show([confirmed('K-1', 100), confirmed('K-2', 200), confirmed('K-3', 300)]);
+  it('keeps each row’s state under its card, wherever a filter shows it', async () => {
+    const cards = [confirmed('K-1', 100), confirmed('K-2', 200), confirmed('K-3', 300)];
+    const [k1, k2, k3] = cards.map(rowKey);
+    await show(cards);
     fireEvent.press(reportOf(300));
     fireEvent.changeText(
       screen.getByPlaceholderText('Wpisz powód nieprawidłowości karty'),
       'Zła masa',
     );
     fireEvent.press(screen.getByTestId('@backdrop'));
-    expect(model().rows.get(2).reason).toBe('Zła masa');
-    expect([0, 1].map((p) => model().rows.get(p).reason)).toEqual(['', '']);
+    expect(model().rows.get(k3).reason).toBe('Zła masa');
+    expect([k1, k2].map((k) => model().rows.get(k).reason)).toEqual(['', '']);
 
-    // A filter puts another card at position 2: the reason stays with the position.
-    act(() => model().searchNumber('k'));
-    expect(model().rows.get(2).reason).toBe('Zła masa');
-    // One that shortens the list drops the rows beyond its end.
+    // A filter puts K-3 first: its reason goes along, and the card now at its old place has none.
+    act(() => model().searchNumber('K-3'));
+    fireEvent.press(reportOf(300));
+    expect(screen.getByPlaceholderText('Wpisz powód nieprawidłowości karty').props.value).toBe(
+      'Zła masa',
+    );
+    fireEvent.press(screen.getByTestId('@backdrop'));
     act(() => model().searchNumber('K-1'));
-    expect(model().rows.get(2).reason).toBe('');
+    expect(model().rows.get(k3).reason).toBe('Zła masa');
+    fireEvent.press(reportOf(100));
+    expect(screen.getByPlaceholderText('Wpisz powód nieprawidłowości karty').props.value).toBe('');
   });
 
   it.each([

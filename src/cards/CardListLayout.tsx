@@ -24,6 +24,7 @@ import { hideKeyboard } from '@/platform/keyboard';
 import { PULL_TO_REFRESH } from '@/platform/pullToRefresh';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { sharedStyles } from '@/ui/sharedStyles';
+import { texts } from '@/ui/texts';
 import { MIN_TOUCH_SIZE, TOUCH_SIZE } from '@/ui/touchSize';
 
 import { CARD_GRID, cardGridLayout } from './cardGrid';
@@ -33,9 +34,11 @@ import { ListCard } from './ListCard';
 
 const SearchIcon = (props: IconProps) => <Icon {...props} name="search-outline" />;
 
-// Rows belong to positions: a filter hands each position the card now standing there, and the
-// row's own state (an open dialog, a typed reason) stays with the position in the list's row
-// states, whichever recycled row component draws it.
+// A row's own state (an open dialog, a typed reason) is kept under its card in the list's row
+// states, and each drawn row reads it by the card it is handed: a filter that moves a card to
+// another position takes that state along. The list itself keys its cells by position, so a
+// keystroke in the number filter hands the cells new cards instead of re-keying 10 000 of them
+// (keyed by card, a keystroke took a third longer to draw in the benchmark).
 const byPosition = (_card: CardRecord, index: number) => String(index);
 
 type Props = {
@@ -97,9 +100,7 @@ export function CardListLayout({ list, user, barEnd }: Props) {
   const selected = selectedIndex(state);
 
   const renderItem = useCallback<ListRenderItem<CardRecord>>(
-    ({ item, index }) => (
-      <ListCard data={item} user={user} refresh={reload} position={index} rows={rows} />
-    ),
+    ({ item }) => <ListCard data={item} user={user} refresh={reload} rows={rows} />,
     [user, reload, rows],
   );
 
@@ -132,10 +133,10 @@ export function CardListLayout({ list, user, barEnd }: Props) {
         </View>
         <Headings />
         <View style={styles.body}>
-          {body === 'empty' ? <Notice text="Brak kart" refresh={reload} /> : null}
+          {body === 'empty' ? <Notice text={texts.noCards} refresh={reload} /> : null}
           {body === 'unmatched' ? <Notice text={NONE_MATCH} refresh={reload} /> : null}
           {body === 'unavailable' ? <Notice text={list.unavailable ?? ''} /> : null}
-          {body === 'failure' ? <Notice text="Operacja się nie udała" refresh={reload} /> : null}
+          {body === 'failure' ? <Notice text={texts.failed} refresh={reload} /> : null}
           {body === 'spinner' ? (
             <View
               style={styles.centre}
@@ -147,7 +148,7 @@ export function CardListLayout({ list, user, barEnd }: Props) {
           ) : null}
           {body === 'rows' ? (
             <FlashList
-              data={state.shown as CardRecord[]}
+              data={state.shown}
               renderItem={renderItem}
               keyExtractor={byPosition}
               extraData={user}
@@ -167,7 +168,7 @@ export function CardListLayout({ list, user, barEnd }: Props) {
 }
 
 /** A filter left none of the loaded cards: not the same as a place without cards. */
-export const NONE_MATCH = 'Brak kart dla wybranego filtra';
+export const NONE_MATCH = texts.noneMatch;
 
 /** A panel in place of the rows; with a refresh where loading again can change what it says. */
 function Notice({ text, refresh }: { text: string; refresh?: () => void }) {

@@ -29,6 +29,11 @@ const card = (cardNumber: string, cardStatusCodeName: string, extra: CardRecord 
   cardStatus: cardStatusCodeName === 'PLANNED' ? 'Planowana' : 'Inna',
   cardStatusCodeName,
   wasteMass: 0.25,
+  senderName: 'Szpital Miejski',
+  realTransportTime: '2026-05-04 08:00',
+  wasteCode: '18 01 03*',
+  wasteCodeId: 188,
+  address: 'ul. Długa 1',
   ...extra,
 });
 
@@ -62,7 +67,7 @@ function open(data: UserAttributes | undefined = passed) {
 const RowType = (ListCard as unknown as { type: React.ComponentType }).type;
 const rows = () => screen.UNSAFE_queryAllByType(RowType);
 const answer = (index: number, value: unknown) =>
-  loads[index].answer({ kind: 'result', value: value as never });
+  loads[index].answer({ kind: 'result', status: 200, value: value as never });
 
 it('loads by the passed registration number and stamps every card as external of the passed place', async () => {
   open();
@@ -90,7 +95,7 @@ it('loads by the passed registration number and stamps every card as external of
     client_type: 'external',
     status: 'PLANNED_APPROVED',
   });
-  await moves[0].answer({ kind: 'result', value: {} });
+  await moves[0].answer({ kind: 'result', status: 200, value: {} });
   // The reload asks by the passed number again, whatever the fresh attributes say.
   expect(loads.map((l) => l.args)).toEqual([['WX 1234A'], ['WX 1234A']]);
 });
@@ -141,6 +146,6 @@ it('opening it again from its own header changes nothing and loads nothing', asy
   expect(rows().map((r) => r.props.data.cardNumber)).toEqual(['A1']);
   fireEvent.press(screen.getByLabelText('Zmień status'));
   fireEvent.press(screen.getByLabelText('Potwierdzam'));
-  await moves[0].answer({ kind: 'result', value: {} });
+  await moves[0].answer({ kind: 'result', status: 200, value: {} });
   expect(loads.map((l) => l.args)).toEqual([['WX 1234A'], ['WX 1234A']]);
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { getDriverCards } from '@/api/client';
+import { getDriverCards } from '@/api/backend';
+import { queryKeys } from '@/api/queries';
 import type { UserAttributes } from '@/identity/types';
 import type { RootScreenProps } from '@/navigation/routes';
 
@@ -18,6 +19,7 @@ export { NO_VEHICLE };
 function vehicleCards(passed: UserAttributes | undefined): CardSource {
   const registration = passed?.['custom:vehicleRegNumber'];
   return {
+    key: queryKeys.driverCards(registration),
     load: () => getDriverCards(registration),
     stamp: { eup_id: passed?.eup_id, client_type: 'external' },
     ...(registration ? {} : { unavailable: NO_VEHICLE }),

@@ -1,3 +1,4 @@
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
@@ -39,17 +40,23 @@ const client: ClientRecord = {
   searchText: 'Szpital Miejski',
 };
 
+let unnumbered = 0;
 const card = (
   cardNumber: string | null,
   cardStatus = 'Planowana',
   cardStatusCodeName = 'PLANNED',
 ): CardRecord => ({
-  kpoId: `kpo-${cardNumber}`,
+  // Every card its own identifier, those without a number too.
+  kpoId: `kpo-${cardNumber ?? `none-${++unnumbered}`}`,
   cardNumber,
   cardStatus,
   cardStatusCodeName,
   wasteMass: 0.5,
   senderName: `Nadawca ${cardNumber}`,
+  realTransportTime: '2026-05-04 08:00',
+  wasteCode: '18 01 03*',
+  wasteCodeId: 188,
+  address: 'ul. Długa 1',
   eup_id: 999,
   client_type: 'external',
 });
@@ -100,12 +107,19 @@ const entryInput = (): EntryDialogsInput => jest.mocked(useEntryDialogs).mock.la
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const answer = (index: number, value: unknown) =>
-  loads[index].answer({ kind: 'result', value: value as never });
+  loads[index].answer({ kind: 'result', status: 200, value: value as never });
 const reload = () => act(() => entryInput().reload());
 
 // The rows as drawn; a memo component is found by the function it wraps.
 const RowType = (ListCard as unknown as { type: React.ComponentType }).type;
-const rows = () => screen.UNSAFE_queryAllByType(RowType);
+// Recycled row components need not stand in the order of the cards they draw: the rows are read
+// in the order of the list.
+const rows = () => {
+  const drawn = screen.UNSAFE_queryAllByType(RowType);
+  const list = screen.UNSAFE_queryByType(FlashList);
+  const order: unknown[] = list?.props.data ?? [];
+  return drawn.sort((a, b) => order.indexOf(a.props.data) - order.indexOf(b.props.data));
+};
 const shownNumbers = () => rows().map((row) => row.props.data.cardNumber);
 const spinnerShown = () => screen.queryByLabelText('Wczytywanie') !== null;
 const typeNumber = (text: string) =>
@@ -157,14 +171,25 @@ describe('opening', () => {
 
   it.each([
     { name: 'an empty list', value: [], text: 'Brak kart' },
-    { name: 'an object without message', value: { cards: 0 }, text: 'Brak kart' },
-    { name: 'a JSON text', value: 'brak', text: 'Brak kart' },
     { name: 'an error object', value: { message: 'Błąd' }, text: 'Operacja się nie udała' },
+    // Answers of another shape are never read as cards: a failure, logged.
+    { name: 'an object without message', value: { cards: 0 }, text: 'Operacja się nie udała' },
+    { name: 'a JSON text', value: 'brak', text: 'Operacja się nie udała' },
     { name: 'a JSON null', value: null, text: 'Operacja się nie udała' },
+    {
+      name: 'cards without the fields a row shows',
+      value: [{ kpoId: 1, cardNumber: 'A/1' }],
+      text: 'Operacja się nie udała',
+    },
   ])('$name shows "$text" with a refresh button that reloads', async ({ value, text }) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     open();
     await answer(0, value);
     expect(screen.getByText(text)).toBeTruthy();
+    const shaped = Array.isArray(value) && value.length === 0;
+    const refusal = value !== null && typeof value === 'object' && 'message' in value;
+    expect(errors).toHaveBeenCalledTimes(shaped || refusal ? 0 : 1);
+    errors.mockRestore();
     fireEvent.press(screen.getByText('Odśwież'));
     expect(loads).toHaveLength(2);
     expect(loads[1].args[0]).toEqual(loads[0].args[0]);
@@ -254,13 +279,17 @@ describe('filters', () => {
     expect(shownNumbers()).toEqual(['KPO/1/001', 'kpo/1/002', 'KPO/2/003']);
   });
 
-  it('keeps each position’s row and its state across a filter, and drops them on any other view', async () => {
+  it('keeps each card’s row state with its card across a filter, and drops it on any other view', async () => {
     open();
     await answer(0, [
       card('A/1', 'Potwierdzenie', 'CONFIRMATION_GENERATED'),
       card('B/2', 'Potwierdzenie', 'CONFIRMATION_GENERATED'),
     ]);
     const reasonInput = () => screen.getByPlaceholderText('Wpisz powód nieprawidłowości karty');
+    const reportRow = (cardNumber: string) =>
+      within(rows().find((row) => row.props.data.cardNumber === cardNumber)!).getByLabelText(
+        'Zgłoś błąd',
+      );
     fireEvent.press(screen.getAllByLabelText('Zgłoś błąd')[0]);
     fireEvent.changeText(reasonInput(), 'Powód pierwszego wiersza');
     fireEvent.press(screen.getByTestId('@backdrop'));
@@ -268,15 +297,21 @@ describe('filters', () => {
     typeNumber('B');
     expect(shownNumbers()).toEqual(['B/2']);
     fireEvent.press(screen.getByLabelText('Zgłoś błąd'));
-    // The first row, now showing the second card, with the reason typed into it.
+    // B/2 now stands where A/1 stood; the reason typed for A/1 is not its.
     expect(screen.getByText('Zgłoszenie błędu karty: B/2')).toBeTruthy();
+    expect(reasonInput().props.value).toBe('');
+    fireEvent.press(screen.getByTestId('@backdrop'));
+
+    typeNumber('');
+    fireEvent.press(reportRow('A/1'));
+    expect(screen.getByText('Zgłoszenie błędu karty: A/1')).toBeTruthy();
     expect(reasonInput().props.value).toBe('Powód pierwszego wiersza');
     fireEvent.press(screen.getByTestId('@backdrop'));
 
     typeNumber('nic');
     expect(screen.getByText('Brak kart dla wybranego filtra')).toBeTruthy();
-    typeNumber('B');
-    fireEvent.press(screen.getByLabelText('Zgłoś błąd'));
+    typeNumber('');
+    fireEvent.press(reportRow('A/1'));
     expect(reasonInput().props.value).toBe('');
   });
 
@@ -423,7 +458,7 @@ describe('reload', () => {
     await answer(0, [card('A1')]);
     fireEvent.press(screen.getByLabelText('Zmień status'));
     fireEvent.press(screen.getByLabelText('Potwierdzam'));
-    await moves[0].answer({ kind: 'result', value: {} });
+    await moves[0].answer({ kind: 'result', status: 200, value: {} });
     expect(loads).toHaveLength(2);
     expect(spinnerShown()).toBe(true);
     await answer(1, [card('A1', 'Zatwierdzona', 'APPROVED')]);

@@ -1,6 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 
-import { getCards } from '@/api/client';
+import { getCards } from '@/api/backend';
+import { queryKeys } from '@/api/queries';
 import type { ClientRecord } from '@/api/wire';
 import type { RootScreenProps } from '@/navigation/routes';
 import { ArrowButton } from '@/ui/ArrowButton';
@@ -12,13 +13,14 @@ import { useFreshAttributes } from './freshAttributes';
 import { useCardList, type CardSource } from './useCardList';
 
 function clientCards(client: ClientRecord): CardSource {
+  const query = {
+    search: client.searchText,
+    address: client.address,
+    client_type: client.client_type,
+  };
   return {
-    load: () =>
-      getCards({
-        search: client.searchText,
-        address: client.address,
-        client_type: client.client_type,
-      }),
+    key: queryKeys.clientCards(query),
+    load: () => getCards(query),
     stamp: { eup_id: client.eup_id, client_type: client.client_type },
   };
 }

@@ -9,7 +9,7 @@ import { showNotice } from '@/platform/notice';
 import { renderInApp } from '@/test/render';
 
 import { ListCard } from './ListCard';
-import { createRowStates, type RowStates } from './rowStates';
+import { createRowStates, rowKey, type RowStates } from './rowStates';
 import { holdCalls, type PendingCall } from './testing/deferred';
 
 jest.mock('@/api/client', () => ({
@@ -201,7 +201,7 @@ describe('the edit dialog', () => {
 });
 
 describe('the status dialog', () => {
-  it('offers the next status and sends the whole held card with what it wrote', async () => {
+  it('offers the next status and sends a new body: the card as received, then the chosen move', async () => {
     const card = planned();
     show(card);
     press('Zmień status');
@@ -212,8 +212,11 @@ describe('the status dialog', () => {
     expect(moves).toHaveLength(1);
     const [eupId, body] = moves[0].args;
     expect(eupId).toBe(31);
-    // The list's own record goes out, as received, then the fields the app added.
-    expect(body.card).toBe(card);
+    // A new object with the card's fields as received, then the fields the app added; the
+    // list's own record is left as it came.
+    expect(body.card).not.toBe(card);
+    expect(card).not.toHaveProperty('cardNextStatus');
+    expect(card).not.toHaveProperty('status');
     expect(JSON.stringify(body)).toBe(
       '{"card":{"kpoId":"kpo-1","cardNumber":"KPO/0001","cardStatus":"Planowana",' +
         '"cardStatusCodeName":"PLANNED","realTransportTime":"2024-05-06 08:00",' +
@@ -272,14 +275,15 @@ describe('the status dialog', () => {
     expect(dialog.getAllByText('Zatwierdzona').map(size)).toEqual([24]);
   });
 
-  it('keeps what it wrote on the record when the operation fails', async () => {
+  it('keeps the dialog as it was when the operation fails, and the record as received', async () => {
     const card = planned();
+    const received = JSON.stringify(card);
     show(card);
     press('Zmień status');
     fireEvent.press(submit('Potwierdzam'));
     await moves[0].answer({ kind: 'failed' });
     expect(screen.getByText('Zmieniasz status karty: KPO/0001')).toBeTruthy();
-    expect(card.status).toBe('PLANNED_APPROVED');
+    expect(JSON.stringify(card)).toBe(received);
     expect(submit('Potwierdzam').props.accessibilityState).toMatchObject({ disabled: false });
   });
 });
@@ -452,16 +456,17 @@ describe('how a write ends', () => {
   });
 });
 
-describe('the row state kept by the list, by position', () => {
-  /** A row at `position` of a list whose row states are `rows`. */
-  const row = (card: CardRecord, rows: RowStates, position: number) => (
-    <ListCard data={card} user={user} refresh={refresh} position={position} rows={rows} />
+describe('the row state kept by the list, by card', () => {
+  /** A row of a list whose row states are `rows`. */
+  const row = (card: CardRecord, rows: RowStates) => (
+    <ListCard data={card} user={user} refresh={refresh} rows={rows} />
   );
 
-  it('an unmounted row drawn again at its position finds every piece of its state', async () => {
+  it('an unmounted row drawn again for its card finds every piece of its state', async () => {
     const rows = createRowStates();
     const card = planned();
-    const view = renderInApp(row(card, rows, 4));
+    const key = rowKey(card);
+    const view = renderInApp(row(card, rows));
     press('Zmień status');
     // The held card, the chosen entry, the open dialog and the busy flag.
     fireEvent.press(submit('Potwierdzam'));
@@ -469,21 +474,21 @@ describe('the row state kept by the list, by position', () => {
     press('Edytuj');
     fireEvent.changeText(screen.getByLabelText('Kod odpadu'), '9');
     fireEvent.changeText(screen.getByLabelText('Masa odpadów (kg)'), '1');
-    act(() => rows.update(4, { reason: 'Zła masa' }));
-    const before = rows.get(4);
+    act(() => rows.update(key, { reason: 'Zła masa' }));
+    const before = rows.get(key);
     expect(before).toMatchObject({
       open: 'edit',
       busy: true,
       codeText: '9',
       massText: '1',
-      held: card,
+      held: { ...card, cardNextStatus: [{ code: 'PLANNED_APPROVED', name: 'Zatwierdzona' }] },
       chosen: 0,
       reason: 'Zła masa',
     });
 
     view.unmount();
-    const again = renderInApp(row(card, rows, 4));
-    expect(rows.get(4)).toBe(before);
+    const again = renderInApp(row(card, rows));
+    expect(rows.get(key)).toBe(before);
     expect(screen.getByLabelText('Kod odpadu').props.value).toBe('9');
     expect(screen.getByLabelText('Masa odpadów (kg)').props.value).toBe('1');
     expect(submit('Zaktualizuj kartę').props.accessibilityState).toMatchObject({ disabled: true });
@@ -504,13 +509,13 @@ describe('the row state kept by the list, by position', () => {
     async ({ link, card, label, calls }) => {
       const rows = createRowStates();
       const shown = card();
-      const first = renderInApp(row(shown, rows, 12));
+      const first = renderInApp(row(shown, rows));
       press(link);
       fireEvent.press(submit(label));
       // Closed by its backdrop, scrolled away and back.
       backdrop();
       first.unmount();
-      renderInApp(row(shown, rows, 12));
+      renderInApp(row(shown, rows));
       press(link);
       expect(submit(label).props.accessibilityState).toMatchObject({ disabled: true });
       fireEvent.press(submit(label));
@@ -524,18 +529,18 @@ describe('the row state kept by the list, by position', () => {
     },
   );
 
-  it('a recycled row shows the state of its new position, never the one it drew before', async () => {
+  it('a recycled row shows the state of its new card, never the one it drew before', async () => {
     const rows = createRowStates();
     const first = { ...confirmed(), kpoId: 'kpo-A', cardNumber: 'KPO/A' };
     const second = { ...confirmed(), kpoId: 'kpo-B', cardNumber: 'KPO/B' };
-    const view = renderInApp(row(first, rows, 0));
+    const view = renderInApp(row(first, rows));
     press('Zgłoś błąd');
     const reason = () => screen.getByPlaceholderText('Wpisz powód nieprawidłowości karty');
     fireEvent.changeText(reason(), 'Zła masa');
     fireEvent.press(submit('Wyślij'));
 
-    // The list hands the same row component another position, as a recycling list does.
-    view.rerender(row(second, rows, 1));
+    // The list hands the same row component another card, as a recycling list does.
+    view.rerender(row(second, rows));
     expect(screen.queryByText(/Zgłoszenie błędu karty/)).toBeNull();
     press('Zgłoś błąd');
     expect(reason().props.value).toBe('');
@@ -547,42 +552,46 @@ describe('the row state kept by the list, by position', () => {
       { kpoId: 'kpo-B', reason: 'Zły kod', client_type: 'internal' },
     ]);
 
-    // The first report ends while the row draws position 1: it closes position 0's dialog only.
+    // The first report ends while the row draws the second card: it closes the first's only.
     await reports[0].answer({ kind: 'result', value: {}, status: 201 });
-    expect(rows.get(0)).toMatchObject({ open: undefined, busy: false, reason: 'Zła masa' });
+    expect(rows.get(rowKey(first))).toMatchObject({
+      open: undefined,
+      busy: false,
+      reason: 'Zła masa',
+    });
     expect(screen.getByText('Zgłoszenie błędu karty: KPO/B')).toBeTruthy();
     expect(submit('Wyślij').props.accessibilityState).toMatchObject({ disabled: true });
 
-    view.rerender(row(first, rows, 0));
+    view.rerender(row(first, rows));
     expect(screen.queryByText(/Zgłoszenie błędu karty/)).toBeNull();
     press('Zgłoś błąd');
     expect(reason().props.value).toBe('Zła masa');
     expect(submit('Wyślij').props.accessibilityState).toMatchObject({ disabled: false });
   });
 
-  it('a recycled row opens its dialogs on the card of its new position', () => {
+  it('a recycled row opens its dialogs on its new card', () => {
     const rows = createRowStates();
-    const view = renderInApp(row(planned(), rows, 0));
+    const view = renderInApp(row(planned(), rows));
     const other = { ...planned(), kpoId: 'kpo-2', cardNumber: 'KPO/0002', wasteCodeId: 7 };
-    view.rerender(row(other, rows, 5));
+    view.rerender(row(other, rows));
     press('Zmień status');
     expect(screen.getByText('Zmieniasz status karty: KPO/0002')).toBeTruthy();
     backdrop();
     press('Edytuj');
     expect(screen.getByLabelText('Kod odpadu').props.value).toBe('7');
-    expect(rows.get(0)).toMatchObject({ open: undefined, held: undefined });
+    expect(rows.get(rowKey(planned()))).toMatchObject({ open: undefined, held: undefined });
   });
 
   it('a typed reason survives a remount', () => {
     const rows = createRowStates();
-    const first = renderInApp(row(confirmed(), rows, 0));
+    const first = renderInApp(row(confirmed(), rows));
     press('Zgłoś błąd');
     fireEvent.changeText(
       screen.getByPlaceholderText('Wpisz powód nieprawidłowości karty'),
       'Zły kod odpadu',
     );
     first.unmount();
-    renderInApp(row(confirmed(), rows, 0));
+    renderInApp(row(confirmed(), rows));
     expect(screen.getByPlaceholderText('Wpisz powód nieprawidłowości karty').props.value).toBe(
       'Zły kod odpadu',
     );

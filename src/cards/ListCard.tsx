@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { changeStatus, sendReport, updateCard, type Answer } from '@/api/client';
+import { changeStatus, sendReport, updateCard, type WriteResult } from '@/api/backend';
 import type { CardRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
 import { showNotice } from '@/platform/notice';
@@ -19,25 +19,23 @@ import { CARD_GRID, cardGridLayout } from './cardGrid';
 import { cardCorrection, errorReport, statusChange } from './cardRequests';
 import { EditDialog } from './EditDialog';
 import { ReportDialog } from './ReportDialog';
-import { createRowStates, type RowDialog, type RowState, type RowStates } from './rowStates';
+import {
+  createRowStates,
+  rowKey,
+  type RowDialog,
+  type RowState,
+  type RowStates,
+} from './rowStates';
 import { StatusDialog } from './StatusDialog';
 import { submitOnce } from './submitGuard';
 import { lacksVehicle } from './vehicle';
-import {
-  attachNextStatuses,
-  chooseNextStatus,
-  getCardActions,
-  massFigure,
-  wasteCodeText,
-} from './workflow';
+import { getCardActions, massFigure, wasteCodeText, withNextStatuses } from './workflow';
 import { closesDialog } from './writeEnding';
 
 export type ListCardProps = {
   data: CardRecord;
   user: UserAttributes;
   refresh: () => void;
-  /** Where the row stands in the shown list; its state is kept under this position. */
-  position?: number;
   /** The list's row states; a row drawn alone keeps its own. */
   rows?: RowStates;
 };
@@ -45,34 +43,35 @@ export type ListCardProps = {
 /**
  * One card as a row of a card list, with the three dialogs that act on it. The row never changes
  * what it shows by itself: every completed request asks the list to load again. What the row
- * holds lives in the list's row states under its position, so that the row can be unmounted,
- * drawn again or handed another position without losing or mixing up anything.
+ * holds lives in the list's row states under its card's key, so that the row can be unmounted,
+ * drawn again or handed another card, or the card shown at another position, without losing
+ * anything or handing it to another card.
  */
 export const ListCard = memo(function ListCard({
   data,
   user,
   refresh,
-  position = 0,
   rows: listRows,
 }: ListCardProps) {
   const [ownRows] = useState(createRowStates);
   const rows = listRows ?? ownRows;
+  const cardKey = rowKey(data);
   const subscribe = useCallback(
-    (listener: () => void) => rows.subscribe(position, listener),
-    [rows, position],
+    (listener: () => void) => rows.subscribe(cardKey, listener),
+    [rows, cardKey],
   );
-  const state = useSyncExternalStore(subscribe, () => rows.get(position));
+  const state = useSyncExternalStore(subscribe, () => rows.get(cardKey));
 
   // The handlers keep one identity for the row's whole life, so that a filter that hands the row
   // another card redraws its texts and not its links; they read the row of the moment.
-  const current = useRef({ data, position, rows, refresh });
+  const current = useRef({ data, cardKey, rows, refresh });
   useLayoutEffect(() => {
-    current.current = { data, position, rows, refresh };
+    current.current = { data, cardKey, rows, refresh };
   });
   const [handlers] = useState(() => {
     const change = (patch: Partial<RowState>) => {
-      const { rows, position } = current.current;
-      rows.update(position, patch);
+      const { rows, cardKey } = current.current;
+      rows.update(cardKey, patch);
     };
     return {
       openEdit: () => {
@@ -85,14 +84,13 @@ export const ListCard = memo(function ListCard({
       },
       openStatus: () => {
         const { data } = current.current;
-        attachNextStatuses(data);
-        change({ held: data, open: 'status' });
+        change({ held: withNextStatuses(data), open: 'status' });
       },
       openReport: () => change({ open: 'report' }),
       // A dialog closed on a refusal: the list loads again and shows what the backend now holds.
       close: () => {
-        const { rows, position } = current.current;
-        const refused = rows.get(position).refusal !== undefined;
+        const { rows, cardKey } = current.current;
+        const refused = rows.get(cardKey).refusal !== undefined;
         change({ open: undefined, refusal: undefined });
         if (refused) current.current.refresh();
       },
@@ -107,17 +105,17 @@ export const ListCard = memo(function ListCard({
    * Completion closes the dialog that sent (even if reopened meanwhile) and reloads the list; a
    * refusal or a failure leaves the dialog as the driver left it, a refusal with the backend's
    * words in it. A refusal whose dialog the driver closed meanwhile shows its words as a notice
-   * and reloads, as closing the dialog on a refusal does. The request belongs to the row at this
-   * position now: if the list drops its rows meanwhile, the new row there is left alone.
+   * and reloads, as closing the dialog on a refusal does. The request belongs to this card's row
+   * as it is now: if the list drops its rows meanwhile, a new row of the card is left alone.
    */
-  const submit = (dialog: RowDialog, send: () => Promise<Answer>) => {
-    const life = rows.lifeOf(position);
-    rows.update(position, { refusal: undefined });
-    submitOnce(rows.guard(position), send, (ending) => {
-      const sameRow = life === rows.lifeOf(position);
+  const submit = (dialog: RowDialog, send: () => Promise<WriteResult>) => {
+    const life = rows.lifeOf(cardKey);
+    rows.update(cardKey, { refusal: undefined });
+    submitOnce(rows.guard(cardKey), send, (ending) => {
+      const sameRow = life === rows.lifeOf(cardKey);
       if (ending.kind === 'refused') {
-        if (sameRow && rows.get(position).open === dialog) {
-          rows.update(position, { refusal: ending.notice });
+        if (sameRow && rows.get(cardKey).open === dialog) {
+          rows.update(cardKey, { refusal: ending.notice });
         } else {
           showNotice(ending.notice);
           if (sameRow) refresh();
@@ -125,7 +123,7 @@ export const ListCard = memo(function ListCard({
         return;
       }
       if (!closesDialog(ending)) return;
-      rows.update(position, (s) => (s.open === dialog ? { open: undefined } : {}), life);
+      rows.update(cardKey, (s) => (s.open === dialog ? { open: undefined } : {}), life);
       refresh();
     });
   };
@@ -136,9 +134,8 @@ export const ListCard = memo(function ListCard({
     );
   const sendStatus = () =>
     submit('status', () => {
-      const card = state.held ?? data;
-      chooseNextStatus(card, state.chosen);
-      return changeStatus(card.eup_id, statusChange(card));
+      const held = state.held ?? withNextStatuses(data);
+      return changeStatus(held.eup_id, statusChange(held, state.chosen));
     });
   const sendReportNow = () => submit('report', () => sendReport(errorReport(data, state.reason)));
 

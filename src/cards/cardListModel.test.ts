@@ -1,4 +1,8 @@
-import type { ReadOutcome } from '@/api/client';
+import { CardList } from '@kavorent/contract';
+
+import type { ReadResult } from '@/api/backend';
+import type { Answer } from '@/api/client';
+import { readResult } from '@/api/results';
 import type { CardRecord } from '@/api/wire';
 
 import {
@@ -7,7 +11,7 @@ import {
   bodyOf,
   chooseStatus,
   initialCardList,
-  listOfOutcome,
+  loadedOf,
   prepareLoad,
   searchNumber,
   selectedIndex,
@@ -28,41 +32,115 @@ const card = (cardNumber: string | null | undefined, cardStatus: string): CardRe
   cardStatus,
 });
 
+const ok = (cards: CardRecord[]): ReadResult<CardRecord[]> => ({ kind: 'ok', value: cards });
+/** The two loads without cards: none found, and one that cannot be shown. */
+const ending = {
+  Brak: ok([]),
+  Error: { kind: 'refused', status: 500, message: undefined },
+} as const satisfies Record<string, ReadResult<CardRecord[]>>;
+const viewOf = { Brak: 'empty', Error: 'failure' } as const;
+
 /** A list as it stands after a load and its 10 ms, before any filter. */
-function loaded(cards: CardRecord[], before: CardListState = initialCardList): CardListState {
-  const load = prepareLoad(cards, stamp);
+function loaded(
+  cards: CardRecord[] | ReadResult<CardRecord[]>,
+  before: CardListState = initialCardList,
+): CardListState {
+  const load = prepareLoad(Array.isArray(cards) ? ok(cards) : cards, stamp);
   const state = applyLoad(before, load);
   return load.nextOptions ? withStatusOptions(state, load.nextOptions) : state;
 }
 
-const numbers = (state: CardListState) => (state.shown as CardRecord[]).map((c) => c.cardNumber);
+const numbers = (state: CardListState) => state.shown.map((c) => c.cardNumber);
 
 describe('reading a load', () => {
-  it.each<{ name: string; outcome: ReadOutcome; marker: 'Brak' | 'Error' }>([
-    { name: 'an empty list', outcome: { kind: 'result', value: [] }, marker: 'Brak' },
+  const full = {
+    kpoId: 'k1',
+    cardStatus: 'Planowana',
+    cardStatusCodeName: 'PLANNED',
+    realTransportTime: '2026-05-04 08:00',
+    wasteCode: '18 01 03*',
+    wasteCodeId: 188,
+    wasteMass: 0.5,
+    senderName: 'Szpital',
+    address: 'ul. Długa 1',
+  };
+  it.each<{ name: string; answer: Answer; holds: string; logged?: true }>([
+    { name: 'cards', answer: { kind: 'result', status: 200, value: [full] }, holds: 'cards' },
     {
-      name: 'an object without message',
-      outcome: { kind: 'result', value: { a: 1 } },
-      marker: 'Brak',
+      name: 'an empty list',
+      answer: { kind: 'result', status: 200, value: [] },
+      holds: 'none-found',
+    },
+    {
+      name: 'an error object',
+      answer: { kind: 'result', status: 200, value: { message: 'x' } },
+      holds: 'failure',
     },
     {
       name: 'an empty message',
-      outcome: { kind: 'result', value: { message: '' } },
-      marker: 'Brak',
+      answer: { kind: 'result', status: 200, value: { message: '' } },
+      holds: 'failure',
     },
-    { name: 'a number', outcome: { kind: 'result', value: 5 }, marker: 'Brak' },
-    { name: 'a truth value', outcome: { kind: 'result', value: true }, marker: 'Brak' },
-    { name: 'a JSON text', outcome: { kind: 'result', value: 'brak danych' }, marker: 'Brak' },
     {
-      name: 'an error object',
-      outcome: { kind: 'result', value: { message: 'x' } },
-      marker: 'Error',
+      name: 'cards with a refusal status',
+      answer: { kind: 'result', status: 503, value: [full] },
+      holds: 'failure',
     },
-    { name: 'no result', outcome: { kind: 'no-result' }, marker: 'Error' },
-    { name: 'a failed operation', outcome: { kind: 'failed' }, marker: 'Error' },
-    { name: 'a JSON null', outcome: { kind: 'result', value: null }, marker: 'Error' },
-  ])('$name stores the "$marker" marker', ({ outcome, marker }) => {
-    expect(listOfOutcome(outcome)).toEqual([{ message: marker }]);
+    { name: 'no result', answer: { kind: 'no-result' }, holds: 'failure' },
+    { name: 'a failed operation', answer: { kind: 'failed' }, holds: 'failure' },
+    // Answers of another shape are never read as cards.
+    {
+      name: 'an object without message',
+      answer: { kind: 'result', status: 200, value: { a: 1 } },
+      holds: 'failure',
+      logged: true,
+    },
+    {
+      name: 'a number',
+      answer: { kind: 'result', status: 200, value: 5 },
+      holds: 'failure',
+      logged: true,
+    },
+    {
+      name: 'a truth value',
+      answer: { kind: 'result', status: 200, value: true },
+      holds: 'failure',
+      logged: true,
+    },
+    {
+      name: 'a JSON text',
+      answer: { kind: 'result', status: 200, value: 'brak danych' },
+      holds: 'failure',
+      logged: true,
+    },
+    {
+      name: 'a JSON null',
+      answer: { kind: 'result', status: 200, value: null },
+      holds: 'failure',
+      logged: true,
+    },
+    {
+      name: 'a card whose status code is null',
+      answer: { kind: 'result', status: 200, value: [{ ...full, cardStatusCodeName: null }] },
+      holds: 'failure',
+      logged: true,
+    },
+    {
+      name: 'a card whose mass is no number',
+      answer: { kind: 'result', status: 200, value: [{ ...full, wasteMass: null }] },
+      holds: 'failure',
+      logged: true,
+    },
+  ])('$name holds $holds', ({ answer, holds, logged }) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(loadedOf(readResult('getCards', CardList, answer) as ReadResult<CardRecord[]>)).toBe(
+      holds,
+    );
+    // The log line names the operation and the place, never a card.
+    expect(errors.mock.calls.map((call) => call[0])).toEqual(
+      logged ? ['getCards: an answer of another shape'] : [],
+    );
+    errors.mockRestore();
   });
 
   it('copies every card with the list’s values in place of the backend’s, keeping field order', () => {
@@ -70,7 +148,7 @@ describe('reading a load', () => {
       { kpoId: 1, eup_id: 99, cardStatus: 'P', client_type: 'external', extra: null },
       { kpoId: 2, cardStatus: 'P' },
     ];
-    const { list } = prepareLoad(received, stamp);
+    const { list } = prepareLoad(ok(received), stamp);
     expect(JSON.stringify(list)).toBe(
       '[{"kpoId":1,"eup_id":17,"cardStatus":"P","client_type":"internal","extra":null},' +
         '{"kpoId":2,"cardStatus":"P","eup_id":17,"client_type":"internal"}]',
@@ -80,7 +158,7 @@ describe('reading a load', () => {
   });
 
   it('leaves out an absent value: the cards carry none, also when the backend sent one', () => {
-    const { list } = prepareLoad([{ kpoId: 1, eup_id: 5, cardStatus: 'P' }], {
+    const { list } = prepareLoad(ok([{ kpoId: 1, eup_id: 5, cardStatus: 'P' }]), {
       eup_id: undefined,
       client_type: 'external',
     });
@@ -93,7 +171,7 @@ describe('reading a load', () => {
     const state = loaded([card('A1', 'P'), card('A2', 'Q')]);
     expect(state.shown).toBe(state.full);
     const filtered = chooseStatus(state, 1);
-    expect(filtered.shown[0]).toBe((state.full as CardRecord[])[0]);
+    expect(filtered.shown[0]).toBe(state.full[0]);
   });
 });
 
@@ -118,13 +196,13 @@ describe('status options', () => {
   });
 
   it('are offered only with the cards, and a marker leaves the previous ones', () => {
-    const first = prepareLoad([card('A', 'P')], stamp);
+    const first = prepareLoad(ok([card('A', 'P')]), stamp);
     expect(first.nextOptions).toEqual(['Wszystkie', 'P']);
     const state = loaded([card('A', 'P')]);
-    const afterMarker = applyLoad(state, prepareLoad([{ message: 'Error' }], stamp));
-    expect(prepareLoad([{ message: 'Error' }], stamp).nextOptions).toBeUndefined();
+    const afterMarker = applyLoad(state, prepareLoad(ending.Error, stamp));
+    expect(prepareLoad(ending.Error, stamp).nextOptions).toBeUndefined();
     expect(afterMarker.options).toEqual(['Wszystkie', 'P']);
-    expect(afterMarker.shown).toEqual([{ message: 'Error' }]);
+    expect(bodyOf(afterMarker)).toBe('failure');
   });
 });
 
@@ -241,9 +319,9 @@ describe('filters', () => {
   it.each([['Brak' as const], ['Error' as const]])(
     'while the lists hold the "%s" marker both filters leave it shown',
     (message) => {
-      const marker = applyLoad(base, prepareLoad([{ message }], stamp));
-      expect(searchNumber(marker, '1').shown).toEqual([{ message }]);
-      expect(chooseStatus(marker, 1).shown).toEqual([{ message }]);
+      const marker = applyLoad(base, prepareLoad(ending[message], stamp));
+      expect(bodyOf(searchNumber(marker, '1'))).toBe(viewOf[message]);
+      expect(bodyOf(chooseStatus(marker, 1))).toBe(viewOf[message]);
       expect(searchNumber(marker, '1').numberText).toBe('1');
     },
   );
@@ -293,7 +371,7 @@ describe('a load applies the driver’s filters again', () => {
     expect(numbers(after)).toEqual(shown);
     expect(bodyOf(after)).toBe('rows');
     // The picked cards are those of the new full list, not copies.
-    (after.shown as CardRecord[]).forEach((c) => expect(after.full).toContain(c));
+    after.shown.forEach((c) => expect(after.full).toContain(c));
   });
 
   it('the opening load of an untouched list shows every card', () => {
@@ -310,8 +388,8 @@ describe('a load applies the driver’s filters again', () => {
     'a load that brings the "%s" marker shows it whatever the filters',
     (message) => {
       const chosen = searchNumber(chooseStatus(before, planned), 'b');
-      const after = applyLoad(startReload(chosen), prepareLoad([{ message }], stamp));
-      expect(after.shown).toEqual([{ message }]);
+      const after = applyLoad(startReload(chosen), prepareLoad(ending[message], stamp));
+      expect(bodyOf(after)).toBe(viewOf[message]);
       expect(after.numberText).toBe('b');
       expect(after.chosen).toEqual({ status: 'Planowana' });
     },
@@ -325,7 +403,7 @@ describe('the chosen status is kept by its text', () => {
     card('Z/1', 'Zatwierdzona'),
   ]);
   const pick = (name: string) => chooseStatus(first, first.options.indexOf(name));
-  const statuses = (state: CardListState) => (state.shown as CardRecord[]).map((c) => c.cardStatus);
+  const statuses = (state: CardListState) => state.shown.map((c) => c.cardStatus);
 
   it.each<{
     name: string;
@@ -370,10 +448,7 @@ describe('the chosen status is kept by its text', () => {
       shown: ['Zatwierdzona', 'Planowana'],
     },
   ])('$name', ({ chosen, next, select, shown }) => {
-    const load = prepareLoad(
-      next.map((status, i) => card(`N/${i}`, status)),
-      stamp,
-    );
+    const load = prepareLoad(ok(next.map((status, i) => card(`N/${i}`, status))), stamp);
     const applied = applyLoad(startReload(chosen()), load);
     // Before the new options come, and after: the select and the list say the same.
     for (const state of [applied, withStatusOptions(applied, load.nextOptions!)]) {
@@ -392,10 +467,7 @@ describe('the chosen status is kept by its text', () => {
   });
 
   it('a marker keeps the chosen status and the options it was chosen from', () => {
-    const marker = applyLoad(
-      startReload(pick('Zatwierdzona')),
-      prepareLoad([{ message: 'Error' }], stamp),
-    );
+    const marker = applyLoad(startReload(pick('Zatwierdzona')), prepareLoad(ending.Error, stamp));
     expect(selectedText(marker)).toBe('Zatwierdzona');
     const back = loaded(
       [card('Z/2', 'Zatwierdzona'), card('P/1', 'Planowana')],
@@ -413,7 +485,7 @@ describe('reload and body', () => {
     expect(reloading.shown).toEqual([]);
     expect(reloading.full).toBe(filtered.full);
     expect(bodyOf(reloading)).toBe('spinner');
-    const after = applyLoad(reloading, prepareLoad([card(null, 'Q'), card('B', 'Q')], stamp));
+    const after = applyLoad(reloading, prepareLoad(ok([card(null, 'Q'), card('B', 'Q')]), stamp));
     // The chosen "P" is not among the new cards' statuses: the select says "Wszystkie" at once.
     expect(after.chosen).toBe('all');
     expect(after.numberText).toBe('A');
@@ -452,20 +524,20 @@ describe('reload and body', () => {
       name: 'the same reload before its 10 ms',
       state: applyLoad(
         startReload(searchNumber(rowsOf, 'A')),
-        prepareLoad([card('C', 'R')], stamp),
+        prepareLoad(ok([card('C', 'R')]), stamp),
       ),
       body: 'spinner',
     },
-    { name: '"Brak"', state: loaded([{ message: 'Brak' }]), body: 'empty' },
-    { name: '"Error"', state: loaded([{ message: 'Error' }]), body: 'failure' },
+    { name: '"Brak"', state: loaded(ending.Brak), body: 'empty' },
+    { name: '"Error"', state: loaded(ending.Error), body: 'failure' },
     {
       name: '"Brak" while busy',
-      state: withBusy(loaded([{ message: 'Brak' }]), true),
+      state: withBusy(loaded(ending.Brak), true),
       body: 'empty',
     },
     {
       name: '"Error" while busy',
-      state: withBusy(loaded([{ message: 'Error' }]), true),
+      state: withBusy(loaded(ending.Error), true),
       body: 'failure',
     },
   ])('$name → $body', ({ state, body }) => {

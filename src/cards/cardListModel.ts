@@ -1,5 +1,4 @@
-import type { ReadOutcome } from '@/api/client';
-import { markerOf, readListResult, refused, type ResultMarker } from '@/api/resultMarker';
+import type { ReadResult } from '@/api/backend';
 import type { CardRecord, PassThroughId } from '@/api/wire';
 
 import type { RowStates } from './rowStates';
@@ -11,8 +10,11 @@ import type { RowStates } from './rowStates';
  * the 10 ms timers.
  */
 
-/** Card records, or a result marker stored in their place. */
-export type CardList = CardRecord[] | ResultMarker;
+/**
+ * What the last load applied holds: nothing yet (or a reload under way), cards, none at all, or
+ * nothing that can be shown (a refusal, an answer of another shape, no answer, nothing sent).
+ */
+export type Loaded = 'nothing' | 'cards' | 'none-found' | 'failure';
 
 const ALL_STATUSES = 'Wszystkie';
 
@@ -42,8 +44,9 @@ export type FilterStep = 'none' | 'status' | 'number';
 export type StatusChoice = 'none' | 'all' | { status: string };
 
 export type CardListState = {
-  shown: CardList;
-  full: CardList;
+  loaded: Loaded;
+  shown: CardRecord[];
+  full: CardRecord[];
   keys: FilterKeys;
   options: string[];
   chosen: StatusChoice;
@@ -55,6 +58,7 @@ export type CardListState = {
 const NO_KEYS: FilterKeys = () => ({ status: [], number: [] });
 
 export const initialCardList: CardListState = {
+  loaded: 'nothing',
   shown: [],
   full: [],
   keys: NO_KEYS,
@@ -75,12 +79,12 @@ export type CardStamp = { eup_id: PassThroughId | undefined; client_type: string
 export type BodyView = 'empty' | 'unmatched' | 'failure' | 'spinner' | 'rows';
 
 /**
- * What a load stores. Besides the result marker rules, a load that brought nothing to read (no
- * answer, no signed-in user, a JSON null) stores the "Error" marker, so that the driver sees the
- * failure view with its refresh button instead of a spinner that never ends.
+ * What a load holds. Every ending but cards (a refusal, an answer of another shape, no answer,
+ * nothing sent) is the failure view with its refresh button, never a spinner that waits for ever.
  */
-export function listOfOutcome(outcome: ReadOutcome): CardRecord[] | ResultMarker {
-  return readListResult<CardRecord>(outcome) ?? refused();
+export function loadedOf(result: ReadResult<CardRecord[]>): Exclude<Loaded, 'nothing'> {
+  if (result.kind !== 'ok') return 'failure';
+  return result.value.length > 0 ? 'cards' : 'none-found';
 }
 
 /** Copies of the cards carrying the list's values; the backend's own values of these give way. */
@@ -123,18 +127,20 @@ function keysWhenNeeded(cards: readonly CardRecord[]): FilterKeys {
   return () => (keys ??= keysOf(cards));
 }
 
-/** What one load brought, made ready to be applied: stamped cards, or a marker. */
+/** What one load brought, made ready to be applied: stamped cards, or why there are none. */
 export type PreparedLoad = {
-  list: CardList;
+  loaded: Exclude<Loaded, 'nothing'>;
+  list: CardRecord[];
   keys: FilterKeys;
-  /** The options to put in place 10 ms after applying; absent for a marker. */
+  /** The options to put in place 10 ms after applying; absent without cards. */
   nextOptions?: string[];
 };
 
-export function prepareLoad(result: CardRecord[] | ResultMarker, stamp: CardStamp): PreparedLoad {
-  if (markerOf(result)) return { list: result, keys: NO_KEYS };
-  const cards = stampCards(result as CardRecord[], stamp);
-  return { list: cards, keys: keysWhenNeeded(cards), nextOptions: statusOptionsOf(cards) };
+export function prepareLoad(result: ReadResult<CardRecord[]>, stamp: CardStamp): PreparedLoad {
+  const loaded = loadedOf(result);
+  if (loaded !== 'cards' || result.kind !== 'ok') return { loaded, list: [], keys: NO_KEYS };
+  const cards = stampCards(result.value, stamp);
+  return { loaded, list: cards, keys: keysWhenNeeded(cards), nextOptions: statusOptionsOf(cards) };
 }
 
 /**
@@ -145,7 +151,14 @@ export function prepareLoad(result: CardRecord[] | ResultMarker, stamp: CardStam
  */
 export function applyLoad(state: CardListState, load: PreparedLoad): CardListState {
   const chosen = load.nextOptions ? choiceAmong(state.chosen, load.nextOptions) : state.chosen;
-  return refilter({ ...state, chosen, shown: load.list, full: load.list, keys: load.keys });
+  return refilter({
+    ...state,
+    chosen,
+    loaded: load.loaded,
+    shown: load.list,
+    full: load.list,
+    keys: load.keys,
+  });
 }
 
 /** The options of the latest load; the chosen status stays chosen if it is among them. */
@@ -167,11 +180,15 @@ function choiceAmong(chosen: StatusChoice, options: readonly string[]): StatusCh
 export const withBusy = (state: CardListState, busy: boolean): CardListState =>
   state.busy === busy ? state : { ...state, busy };
 
-/** The reload's first steps: busy on, shown list emptied; the full list stays until the result. */
+/**
+ * The reload's first steps: busy on, shown list emptied, a "none found" or failure view gone; the
+ * full list stays until the result.
+ */
 export const startReload = (state: CardListState): CardListState => ({
   ...state,
   busy: true,
   shown: [],
+  loaded: state.loaded === 'cards' ? 'cards' : 'nothing',
 });
 
 /** The status that filters the list: none for "Wszystkie" or when nothing is chosen yet. */
@@ -195,7 +212,7 @@ export function selectedText(state: CardListState): string | undefined {
 }
 
 function pick(state: CardListState, test: (index: number) => boolean): CardRecord[] {
-  const full = state.full as CardRecord[];
+  const { full } = state;
   const picked: CardRecord[] = [];
   for (let i = 0; i < full.length; i++) if (test(i)) picked.push(full[i]);
   return picked;
@@ -204,7 +221,7 @@ function pick(state: CardListState, test: (index: number) => boolean): CardRecor
 /**
  * Choosing option `index`: "Wszystkie" shows the full list, any other status the cards whose status
  * contains it, ignoring letter case. The typed number stays in the input but is not applied.
- * While the lists hold a marker, the marker stays on display.
+ * Without cards, the view of the last load stays on display.
  */
 export function chooseStatus(state: CardListState, index: number): CardListState {
   const option = index > 0 ? state.options[index] : undefined;
@@ -214,7 +231,7 @@ export function chooseStatus(state: CardListState, index: number): CardListState
 
 /** The shown list by the chosen status alone. */
 function filterByStatus(state: CardListState): CardListState {
-  if (markerOf(state.full)) return { ...state, shown: state.full };
+  if (state.loaded !== 'cards') return { ...state, shown: state.full };
   const status = activeStatus(state);
   if (status === undefined) return { ...state, shown: state.full };
   const needle = lower(status);
@@ -226,11 +243,11 @@ function filterByStatus(state: CardListState): CardListState {
  * Each change of the card-number input: cards whose number contains the text (ignoring letter
  * case) and, with a status chosen, whose status contains it too. A typed number hides the cards
  * without one; the empty text filters nothing by number (every planned card is still without
- * one). While the lists hold a marker, the marker stays on display.
+ * one). Without cards, the view of the last load stays on display.
  */
 export function searchNumber(state: CardListState, text: string): CardListState {
   const next: CardListState = { ...state, numberText: text, filteredBy: 'number' };
-  if (markerOf(state.full)) return { ...next, shown: state.full };
+  if (state.loaded !== 'cards') return { ...next, shown: state.full };
   if (text === '') return filterByStatus(next);
   const needle = lower(text);
   const keys = state.keys();
@@ -263,15 +280,14 @@ function refilter(state: CardListState): CardListState {
 }
 
 /**
- * The body's state, tested in this order: a marker wins over busy; the spinner stands for loading
- * (busy, or no load applied yet: every applied load leaves cards or a marker in the full list); an
- * empty shown list is then one that a filter emptied, which says so, apart from "Brak kart".
+ * The body's state, tested in this order: "none found" and the failure win over busy; the spinner
+ * stands for loading (busy, or no load applied yet); an empty shown list is then one that a filter
+ * emptied, which says so, apart from "Brak kart".
  */
 export function bodyOf(state: CardListState): BodyView {
-  const marker = markerOf(state.shown);
-  if (marker === 'Brak') return 'empty';
-  if (marker === 'Error') return 'failure';
-  if (state.busy || state.full.length === 0) return 'spinner';
+  if (state.loaded === 'none-found') return 'empty';
+  if (state.loaded === 'failure') return 'failure';
+  if (state.busy || state.loaded === 'nothing') return 'spinner';
   if (state.shown.length === 0) return 'unmatched';
   return 'rows';
 }
@@ -289,6 +305,6 @@ export type CardListModel = {
   chooseStatus: (index: number) => void;
   searchNumber: (text: string) => void;
   setBusy: (busy: boolean) => void;
-  /** The state of each row, by position; dropped with the rows. */
+  /** The state of each row, by its card; dropped with the rows. */
   rows: RowStates;
 };

@@ -1,6 +1,8 @@
 import type { CardCorrection, CardRecord, ErrorReport, StatusChange } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
 
+import { withChosenMove } from './workflow';
+
 /*
  * The three bodies a card row sends, built field by field in wire order. The texts go out exactly
  * as typed: neither trimmed, checked nor converted. A field without a value is left out of the
@@ -25,8 +27,10 @@ export function cardCorrection(
   };
 }
 
-/** The held card itself, whole, with what the status dialog wrote into it. */
-export const statusChange = (held: CardRecord): StatusChange => ({ card: held });
+/** The held card, whole, with the chosen move: built anew, the list's records stay as received. */
+export const statusChange = (held: CardRecord, chosen: number): StatusChange => ({
+  card: withChosenMove(held, chosen),
+});
 
 export const errorReport = (card: CardRecord, reason: string): ErrorReport => ({
   kpoId: card.kpoId,

@@ -2,7 +2,7 @@ import { Input, Text } from '@ui-kitten/components';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { createBins, createCards, type Answer } from '@/api/client';
+import { createBins, createCards, type WriteResult } from '@/api/backend';
 import type { ClientRecord } from '@/api/wire';
 import { binsSample, orderWasteCodes } from '@/data/catalogue';
 import type { UserAttributes } from '@/identity/types';
@@ -115,7 +115,7 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
 
   const submit = (
     which: Which,
-    send: () => Promise<Answer>,
+    send: () => Promise<WriteResult>,
     close: () => void,
     onAccepted?: () => void,
   ): boolean => {

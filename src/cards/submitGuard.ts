@@ -1,4 +1,4 @@
-import type { Answer } from '@/api/client';
+import type { WriteResult } from '@/api/backend';
 
 import { writeEnding, type WriteEnding } from './writeEnding';
 
@@ -15,7 +15,7 @@ export type BusyGuard = { claim: () => (() => void) | undefined };
  */
 export function submitOnce(
   guard: BusyGuard,
-  send: () => Promise<Answer>,
+  send: () => Promise<WriteResult>,
   ended: (ending: WriteEnding) => void,
 ): boolean {
   const release = guard.claim();

@@ -1,6 +1,8 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { QueryObserver, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import type { ReadOutcome } from '@/api/client';
+import type { ReadResult } from '@/api/backend';
+import type { CardRecord } from '@/api/wire';
 import { useMountedRef } from '@/ui/useMountedRef';
 
 import {
@@ -8,7 +10,6 @@ import {
   bodyOf,
   chooseStatus,
   initialCardList,
-  listOfOutcome,
   prepareLoad,
   searchNumber,
   startReload,
@@ -18,11 +19,13 @@ import {
   type CardListState,
   type CardStamp,
 } from './cardListModel';
-import { createRowStates } from './rowStates';
+import { createRowStates, rowKey } from './rowStates';
 
 /** Where a card list gets its cards and what it writes into each of them. */
 export type CardSource = {
-  load: () => Promise<ReadOutcome>;
+  /** The list's query key (see queryKeys). */
+  key: QueryKey;
+  load: () => Promise<ReadResult<CardRecord[]>>;
   stamp: CardStamp;
   /**
    * Why there is nothing to load at all (the driver's own list without a vehicle); the body says
@@ -31,78 +34,105 @@ export type CardSource = {
   unavailable?: string;
 };
 
-/** Status options and the end of a reload's busy state follow a result by this much. */
+/**
+ * Status options and the end of a reload's busy state follow a result by this much: the timing
+ * drivers know, kept as it was. The new rows show first; the select's options and the end of the
+ * spinner come just after them.
+ */
 export const SETTLE_MS = 10;
 
+/** Whether the backend answered at all: only then does the busy state wait for the options. */
+const answered = (result: ReadResult<CardRecord[]>): boolean =>
+  result.kind === 'ok' || result.kind === 'refused' || result.kind === 'malformed';
+
 /**
- * The card list model over a source of cards. The source is taken when the list is created, as a
- * screen reads its route data once.
+ * The card list model over a source of cards, its loads on the query library. The source is taken
+ * when the list is created, as a screen reads its route data once.
  *
- * Loads are never cancelled, but only the most recent one started may change the list: an opening
- * load that answers after a reload has started must not bring back the cards from before a change.
- * A superseded load therefore changes nothing, its timers included.
+ * Only the most recent load started may change the list: a reload cancels a load still under way,
+ * so an opening load that answers after a reload has started cannot bring back the cards from
+ * before a change. A superseded result's timers change nothing either.
  */
 export function useCardList(source: CardSource): CardListModel {
   const [state, setState] = useState<CardListState>(initialCardList);
-  const sourceRef = useRef(source);
-  const latestLoad = useRef(0);
+  const [{ key, load: fetchCards, stamp, unavailable }] = useState(() => source);
+  const queryClient = useQueryClient();
+  // Asked only when the screen opens or reloads the list, never by the library on its own.
+  const [observer] = useState(
+    () => new QueryObserver(queryClient, { queryKey: key, queryFn: fetchCards, enabled: false }),
+  );
   const opened = useRef(false);
+  const reloading = useRef(false);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const alive = useMountedRef();
   const [rows] = useState(createRowStates);
 
-  const load = useCallback(
-    (reloading: boolean) => {
-      const id = ++latestLoad.current;
-      const current = () => alive.current && id === latestLoad.current;
-      if (reloading) setState(startReload);
-      const { load: fetchCards, stamp } = sourceRef.current;
-      fetchCards().then((outcome) => {
-        if (!current()) return;
-        const loaded = prepareLoad(listOfOutcome(outcome), stamp);
-        setState((s) => applyLoad(s, loaded));
-        const { nextOptions } = loaded;
-        if (nextOptions) {
-          setTimeout(() => {
-            if (current()) setState((s) => withStatusOptions(s, nextOptions));
-          }, SETTLE_MS);
-        }
-        if (!reloading) return;
-        if (outcome.kind === 'result') {
-          setTimeout(() => {
-            if (current()) setState((s) => withBusy(s, false));
-          }, SETTLE_MS);
-        } else {
-          setState((s) => withBusy(s, false));
-        }
-      });
-    },
-    [alive],
+  const dropTimers = useCallback(() => {
+    for (const timer of timers.current) clearTimeout(timer);
+    timers.current = [];
+  }, []);
+  const later = useCallback((step: () => void) => {
+    timers.current.push(setTimeout(step, SETTLE_MS));
+  }, []);
+  useEffect(() => dropTimers, [dropTimers]);
+
+  // Each answer is a new object: applied once, when it arrives.
+  useEffect(() => {
+    let applied = observer.getCurrentResult().data;
+    return observer.subscribe(({ data }) => {
+      if (data === undefined || data === applied) return;
+      applied = data;
+      dropTimers();
+      const loaded = prepareLoad(data, stamp);
+      setState((s) => applyLoad(s, loaded));
+      const { nextOptions } = loaded;
+      if (nextOptions) later(() => setState((s) => withStatusOptions(s, nextOptions)));
+      if (!reloading.current) return;
+      reloading.current = false;
+      if (answered(data)) later(() => setState((s) => withBusy(s, false)));
+      else setState((s) => withBusy(s, false));
+    });
+  }, [observer, stamp, dropTimers, later]);
+
+  const refetch = useCallback(
+    (options?: { cancelRefetch: boolean }) => observer.refetch(options),
+    [observer],
   );
-
-  const [unavailable] = useState(() => source.unavailable);
-
   const open = useCallback(() => {
     if (opened.current || unavailable !== undefined) return;
     opened.current = true;
-    load(false);
-  }, [load, unavailable]);
+    void refetch();
+  }, [refetch, unavailable]);
 
   const reload = useCallback(() => {
-    if (alive.current && unavailable === undefined) load(true);
-  }, [alive, load, unavailable]);
+    if (!alive.current || unavailable !== undefined) return;
+    reloading.current = true;
+    dropTimers();
+    setState(startReload);
+    const running = queryClient.getQueryState(key);
+    // A load under way is cancelled, its late answer ignored. The library starts the new load
+    // at once over one that has brought data before; over the opening load, only once the
+    // cancelling has settled.
+    if (running?.fetchStatus === 'fetching' && running.data === undefined) {
+      void queryClient.cancelQueries({ queryKey: key, exact: true }).then(() => refetch());
+    } else {
+      void refetch({ cancelRefetch: true });
+    }
+  }, [alive, unavailable, dropTimers, queryClient, key, refetch]);
 
   const choose = useCallback((index: number) => setState((s) => chooseStatus(s, index)), []);
   const search = useCallback((text: string) => setState((s) => searchNumber(s, text)), []);
   const setBusy = useCallback((busy: boolean) => setState((s) => withBusy(s, busy)), []);
 
-  // The rows go whenever the body shows anything else (a reload, a submission, a marker), and
-  // those beyond the end when a filter shortens the list; their state goes with them.
+  // The rows go whenever the body shows anything else (a reload, a submission, a failure), and
+  // those of cards that a load no longer brings; their state goes with them.
   const body = unavailable !== undefined ? 'unavailable' : bodyOf(state);
-  const shownRows = body === 'rows' ? state.shown.length : 0;
+  const showsRows = body === 'rows';
+  const loadedKeys = useMemo(() => new Set(state.full.map(rowKey)), [state.full]);
   useLayoutEffect(() => {
-    if (shownRows === 0) rows.clear();
-    else rows.keep(shownRows);
-  }, [rows, shownRows]);
+    if (showsRows) rows.keep(loadedKeys);
+    else rows.clear();
+  }, [rows, showsRows, loadedKeys]);
 
   return {
     state,

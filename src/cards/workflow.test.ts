@@ -1,12 +1,12 @@
 import type { CardRecord } from '@/api/wire';
 
 import {
-  attachNextStatuses,
-  chooseNextStatus,
   getCardActions,
   massFigure,
   STATUS_TRANSITIONS,
   wasteCodeText,
+  withChosenMove,
+  withNextStatuses,
   type CardAction,
 } from './workflow';
 
@@ -147,15 +147,15 @@ describe('status change', () => {
     ]);
   });
 
-  it('writes into the record it is given, replacing an earlier list when opened twice', () => {
+  it('gives a copy carrying a fresh list, the record and the table left as they were', () => {
     const card: CardRecord = { cardStatusCodeName: 'PLANNED' };
-    attachNextStatuses(card);
-    const first = card.cardNextStatus;
-    attachNextStatuses(card);
-    expect(card.cardNextStatus).toEqual([{ code: 'PLANNED_APPROVED', name: 'Zatwierdzona' }]);
-    expect(card.cardNextStatus).not.toBe(first);
+    const first = withNextStatuses(card);
+    const second = withNextStatuses(first);
+    expect(card).not.toHaveProperty('cardNextStatus');
+    expect(second.cardNextStatus).toEqual([{ code: 'PLANNED_APPROVED', name: 'Zatwierdzona' }]);
+    expect(second.cardNextStatus).not.toBe(first.cardNextStatus);
     // The table itself is never handed out to be written into.
-    card.cardNextStatus![0].name = 'changed';
+    second.cardNextStatus![0].name = 'changed';
     expect(STATUS_TRANSITIONS.get('PLANNED')![0].name).toBe('Zatwierdzona');
   });
 
@@ -165,8 +165,7 @@ describe('status change', () => {
     ['a name inherited by every object', 'constructor'],
   ])('gives an empty list for %s', (_name, code) => {
     const card: CardRecord = { cardStatusCodeName: code };
-    attachNextStatuses(card);
-    expect(card.cardNextStatus).toEqual([]);
+    expect(withNextStatuses(card).cardNextStatus).toEqual([]);
   });
 
   it.each([
@@ -175,23 +174,26 @@ describe('status change', () => {
   ])(
     'confirming a $code card sends $status with its mass in tonnes',
     ({ code, wasteMass, status }) => {
-      const card: CardRecord = { kpoId: 7, cardStatusCodeName: code, cardStatus: 'x', wasteMass };
-      attachNextStatuses(card);
-      chooseNextStatus(card, 0);
-      expect(card.status).toBe(status);
-      expect(card.correctedWasteMass).toBe(wasteMass);
+      const held = withNextStatuses({
+        kpoId: 7,
+        cardStatusCodeName: code,
+        cardStatus: 'x',
+        wasteMass,
+      });
+      const sent = withChosenMove(held, 0);
+      expect(sent.status).toBe(status);
+      expect(sent.correctedWasteMass).toBe(wasteMass);
       // Status code and name stay as received: the reload shows the new status.
-      expect(card.cardStatusCodeName).toBe(code);
-      expect(card.cardStatus).toBe('x');
+      expect(sent.cardStatusCodeName).toBe(code);
+      expect(sent.cardStatus).toBe('x');
+      expect(held).not.toHaveProperty('status');
     },
   );
 
   it('adds its fields after those received, in the order the wire expects', () => {
     const received = { kpoId: 'k', cardStatusCodeName: 'PLANNED', unread: null, wasteMass: 0.5 };
     const held: CardRecord = { ...received, eup_id: 3, client_type: 'internal' };
-    attachNextStatuses(held);
-    chooseNextStatus(held, 0);
-    expect(JSON.stringify(held)).toBe(
+    expect(JSON.stringify(withChosenMove(withNextStatuses(held), 0))).toBe(
       '{"kpoId":"k","cardStatusCodeName":"PLANNED","unread":null,"wasteMass":0.5,' +
         '"eup_id":3,"client_type":"internal",' +
         '"cardNextStatus":[{"code":"PLANNED_APPROVED","name":"Zatwierdzona"}],' +
@@ -199,11 +201,25 @@ describe('status change', () => {
     );
   });
 
+  it('keeps the place of fields the backend already sent under the added names', () => {
+    const held: CardRecord = {
+      status: 'old',
+      kpoId: 'k',
+      cardStatusCodeName: 'PLANNED',
+      wasteMass: 1,
+    };
+    expect(JSON.stringify(withChosenMove(withNextStatuses(held), 0))).toBe(
+      '{"status":"PLANNED_APPROVED","kpoId":"k","cardStatusCodeName":"PLANNED","wasteMass":1,' +
+        '"cardNextStatus":[{"code":"PLANNED_APPROVED","name":"Zatwierdzona"}],' +
+        '"correctedWasteMass":1}',
+    );
+  });
+
   it('leaves out a corrected mass when the card has none', () => {
-    const held: CardRecord = { kpoId: 1, cardStatusCodeName: 'APPROVED' };
-    attachNextStatuses(held);
-    chooseNextStatus(held, 0);
-    expect(JSON.parse(JSON.stringify(held))).not.toHaveProperty('correctedWasteMass');
+    const held = withNextStatuses({ kpoId: 1, cardStatusCodeName: 'APPROVED' });
+    expect(JSON.parse(JSON.stringify(withChosenMove(held, 0)))).not.toHaveProperty(
+      'correctedWasteMass',
+    );
   });
 });
 

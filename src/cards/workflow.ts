@@ -1,5 +1,5 @@
-import { holdsValue } from '@/api/resultMarker';
 import type { CardRecord, NextStatus, PassThroughId } from '@/api/wire';
+import { holdsValue } from '@/data/json';
 import {
   DRIVER_MOVES,
   NOT_EDITABLE_STATUSES,
@@ -39,20 +39,27 @@ export function getCardActions(card: CardRecord): CardAction[] {
   return actions;
 }
 
-/** Writes a fresh list of next statuses into the list's own record, replacing any earlier one. */
-export function attachNextStatuses(card: CardRecord): void {
+/**
+ * A copy of the card carrying a fresh list of its next statuses, for the status dialog; the
+ * list's own record stays as received.
+ */
+export function withNextStatuses(card: CardRecord): CardRecord {
   const code = card.cardStatusCodeName;
   const next = (typeof code === 'string' && STATUS_TRANSITIONS.get(code)) || [];
-  card.cardNextStatus = next.map((entry) => ({ code: entry.code, name: entry.name }));
+  return { ...card, cardNextStatus: next.map((entry) => ({ code: entry.code, name: entry.name })) };
 }
 
 /**
- * Marks the chosen move on the record itself, which then goes out whole. The corrected mass is the
- * card's own mass in tonnes, not the kilogram figure that the row shows.
+ * The card as it goes out with the chosen move: every field as held, in its order, then the chosen
+ * code and the corrected mass, which is the card's own mass in tonnes, not the kilogram figure that
+ * the row shows. A field the backend already sent under either name keeps its place.
  */
-export function chooseNextStatus(card: CardRecord, index: number): void {
-  card.status = card.cardNextStatus?.[index]?.code;
-  card.correctedWasteMass = card.wasteMass;
+export function withChosenMove(held: CardRecord, index: number): CardRecord {
+  return {
+    ...held,
+    status: held.cardNextStatus?.[index]?.code,
+    correctedWasteMass: held.wasteMass,
+  };
 }
 
 /** The numeric value of a mass that may arrive as a number or as text; NaN when there is none. */

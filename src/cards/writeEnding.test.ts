@@ -1,4 +1,5 @@
 import type { Answer } from '@/api/client';
+import { writeResult } from '@/api/results';
 
 import { closesDialog, writeEnding } from './writeEnding';
 
@@ -8,7 +9,7 @@ const result = (status: number, value: unknown): Answer => ({
   status,
 });
 
-describe('how a write ended', () => {
+describe('how a write ended, from its answer', () => {
   it.each([
     { name: '200 with a body', answer: result(200, { ok: true }), ending: { kind: 'accepted' } },
     {
@@ -64,7 +65,7 @@ describe('how a write ended', () => {
     },
     { name: 'no user', answer: { kind: 'failed' } as Answer, ending: { kind: 'failed' } },
   ])('$name', ({ answer, ending }) => {
-    expect(writeEnding(answer)).toEqual(ending);
+    expect(writeEnding(writeResult(answer))).toEqual(ending);
   });
 
   it.each([

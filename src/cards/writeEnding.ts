@@ -1,7 +1,8 @@
-import type { Answer } from '@/api/client';
+import type { WriteResult } from '@/api/backend';
+import { texts } from '@/ui/texts';
 
 /** The notice of a refusal whose answer brings no text of its own. */
-const REFUSED_NOTICE = 'Operacja się nie udała';
+const REFUSED_NOTICE = texts.failed;
 
 /**
  * How a write (a card correction, a status change, an error report, new cards, a container
@@ -17,25 +18,16 @@ export type WriteEnding =
   | { kind: 'refused'; notice: string }
   | { kind: 'failed' };
 
-/** The backend's own words when it gave some, else the general failure text. */
-function refusalText(value: unknown): string {
-  const message =
-    value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as { message?: unknown }).message
-      : undefined;
-  return typeof message === 'string' && message.trim() !== '' ? message : REFUSED_NOTICE;
-}
-
-export function writeEnding(answer: Answer): WriteEnding {
-  switch (answer.kind) {
-    case 'failed':
+export function writeEnding(result: WriteResult): WriteEnding {
+  switch (result.kind) {
+    case 'not-sent':
       return { kind: 'failed' };
-    case 'no-result':
+    case 'no-answer':
       return { kind: 'unanswered' };
-    case 'result':
-      return answer.status >= 400
-        ? { kind: 'refused', notice: refusalText(answer.value) }
-        : { kind: 'accepted' };
+    case 'refused':
+      return { kind: 'refused', notice: result.message ?? REFUSED_NOTICE };
+    case 'ok':
+      return { kind: 'accepted' };
   }
 }
 

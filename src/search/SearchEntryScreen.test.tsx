@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet, Text, type GestureResponderEvent } from 'react-native';
 
-import type { ReadOutcome } from '@/api/client';
+import type { Answer as ReadOutcome } from '@/api/client';
 import { searchClients } from '@/api/client';
 import type { ClientRecord, Json } from '@/api/wire';
 import type { RootScreenProps, RootStackParamList } from '@/navigation/routes';
@@ -78,12 +78,19 @@ const type = (text: string) => fireEvent.changeText(input(), text);
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const result = (value: Json | ClientRecord | ClientRecord[]): ReadOutcome => ({
   kind: 'result',
+  status: 200,
   value: value as Json,
 });
 const spinnerShown = () => screen.queryByTestId('search-waiting') !== null;
 
 const clients = (...names: string[]): ClientRecord[] =>
-  names.map((name) => ({ displayed_name: `${name}, ul. Długa 1`, name, address: 'ul. Długa 1' }));
+  names.map((name, i) => ({
+    displayed_name: `${name}, ul. Długa 1`,
+    name,
+    address: 'ul. Długa 1',
+    client_type: 'internal',
+    eup_id: i + 1,
+  }));
 
 type Step = ['type', string] | ['wait', number];
 
@@ -181,35 +188,48 @@ describe('debounce', () => {
 });
 
 describe('applying a result', () => {
-  it.each<{ name: string; outcome: ReadOutcome; shows: string | 'spinner' }>([
+  const FAILED = 'Operacja się nie udała';
+  it.each<{ name: string; outcome: ReadOutcome; shows: string | 'spinner'; logged?: true }>([
     { name: 'an empty list', outcome: result([]), shows: 'Brak kart' },
+    { name: 'an error object', outcome: result({ message: 'Brak dostępu' }), shows: FAILED },
+    { name: 'an object with an empty message', outcome: result({ message: '' }), shows: FAILED },
+    // Answers of another shape are never read as clients: a failure, logged.
     {
-      name: 'an error object',
-      outcome: result({ message: 'Brak dostępu' }),
-      shows: 'Operacja się nie udała',
+      name: 'an object with a zero message',
+      outcome: result({ message: 0 }),
+      shows: FAILED,
+      logged: true,
     },
     {
-      name: 'an object with an empty message',
-      outcome: result({ message: '' }),
-      shows: 'Brak kart',
+      name: 'an object without a message',
+      outcome: result({ count: 0 }),
+      shows: FAILED,
+      logged: true,
     },
-    { name: 'an object with a zero message', outcome: result({ message: 0 }), shows: 'Brak kart' },
-    { name: 'an object without a message', outcome: result({ count: 0 }), shows: 'Brak kart' },
-    { name: 'a number', outcome: result(7), shows: 'Brak kart' },
-    { name: 'a truth value', outcome: result(false), shows: 'Brak kart' },
-    { name: 'a JSON text', outcome: result('nic'), shows: 'Brak kart' },
-    { name: 'JSON null', outcome: result(null), shows: 'Operacja się nie udała' },
+    { name: 'a number', outcome: result(7), shows: FAILED, logged: true },
+    { name: 'a truth value', outcome: result(false), shows: FAILED, logged: true },
+    { name: 'a JSON text', outcome: result('nic'), shows: FAILED, logged: true },
+    { name: 'JSON null', outcome: result(null), shows: FAILED, logged: true },
+    {
+      name: 'a client without a name',
+      outcome: result([{ displayed_name: 'Klient', address: 'ul. Długa 1' }]),
+      shows: FAILED,
+      logged: true,
+    },
     { name: 'no result', outcome: { kind: 'no-result' }, shows: 'Operacja się nie udała' },
     {
       name: 'a failed operation',
       outcome: { kind: 'failed' },
       shows: 'Operacja się nie udała',
     },
-  ])('$name', async ({ outcome, shows }) => {
+  ])('$name', async ({ outcome, shows, logged }) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     renderScreen();
     type('Szp');
     wait(1000);
     await pending[0].answer(outcome);
+    expect(errors).toHaveBeenCalledTimes(logged ? 1 : 0);
+    errors.mockRestore();
     if (shows === 'spinner') {
       expect(spinnerShown()).toBe(true);
       expect(screen.queryByText('Brak kart')).toBeNull();
@@ -413,7 +433,8 @@ describe('late results', () => {
     type('521');
     wait(1000);
     type('5213');
-    await pending[0].answer(result([{ displayed_name: 'Przychodnia', name: '5213456789' }]));
+    const [client] = clients('5213456789');
+    await pending[0].answer(result([client]));
     fireEvent.press(screen.getByText('Wybierz'));
     expect(homeParams.at(-1)?.searchText).toBe('5213');
   });
@@ -434,17 +455,22 @@ describe('"Wybierz"', () => {
     { name: 'an empty name gives the name', clientName: '', searchText: '' },
     { name: 'Infinity gives the name', clientName: 'Infinity', searchText: 'Infinity' },
     { name: 'a null name becomes the key', clientName: null, searchText: null },
-    { name: 'a missing name becomes the key', clientName: undefined, searchText: undefined },
   ])('$name', async ({ clientName, searchText }) => {
     renderScreen();
     type('521');
     wait(1000);
-    const record: ClientRecord = { displayed_name: 'Klient', address: 'ul. Długa 1' };
-    if (clientName !== undefined) record.name = clientName as ClientRecord['name'];
+    const record: ClientRecord = {
+      displayed_name: 'Klient',
+      name: clientName as ClientRecord['name'],
+      address: 'ul. Długa 1',
+      client_type: 'internal',
+      eup_id: 7,
+    };
     await pending[0].answer(result([record]));
     fireEvent.press(screen.getByText('Wybierz'));
-    expect(homeParams.at(-1)).toBe(record);
-    expect(record.searchText).toBe(searchText);
+    // The card list gets a copy with its key; the results stay as the backend sent them.
+    expect(homeParams.at(-1)).toEqual({ ...record, searchText });
+    expect(record).not.toHaveProperty('searchText');
   });
 
   it('opens a fresh card list per choice; back shows the search as it was left', async () => {
@@ -460,12 +486,12 @@ describe('"Wybierz"', () => {
 
     expect(input().props.value).toBe('Szp');
     expect(screen.getAllByText('Wybierz')).toHaveLength(2);
-    expect(found[0].searchText).toBe('Szpital Wojewódzki');
+    expect(found[0]).not.toHaveProperty('searchText');
 
     fireEvent.press(screen.getAllByText('Wybierz')[1]);
     const routes = nav.getRootState()?.routes ?? [];
     expect(routes.map((r) => r.name)).toEqual(['SearchEntry', 'Home']);
-    expect(homeParams.at(-1)).toBe(found[1]);
+    expect(homeParams.at(-1)).toEqual({ ...found[1], searchText: 'Szpital Miejski' });
     expect(search).toHaveBeenCalledTimes(1);
   });
 });

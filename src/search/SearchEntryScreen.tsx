@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import { Card, Icon, Input, Spinner, Text, type IconProps } from '@ui-kitten/components';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import {
@@ -8,9 +9,11 @@ import {
   View,
 } from 'react-native';
 
-import { searchClients } from '@/api/client';
+import { searchClients } from '@/api/backend';
+import { queryKeys } from '@/api/queries';
 import type { RootScreenProps } from '@/navigation/routes';
 import { hideKeyboard } from '@/platform/keyboard';
+import { texts } from '@/ui/texts';
 import { TOUCH_SIZE } from '@/ui/touchSize';
 import { DownloadOverlay } from '@/update/DownloadOverlay';
 import { useSelfUpdate } from '@/update/useSelfUpdate';
@@ -30,7 +33,6 @@ const SearchIcon = (props: IconProps) => <Icon {...props} name="search-outline" 
 export function SearchEntryScreen(_props: RootScreenProps<'SearchEntry'>) {
   const [state, dispatch] = useReducer(searchReducer, initialSearchState);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const searchesStarted = useRef(0);
   // The self-update lives here because this screen exists for the whole signed-in run.
   const update = useSelfUpdate();
 
@@ -44,6 +46,19 @@ export function SearchEntryScreen(_props: RootScreenProps<'SearchEntry'>) {
     debounce.current = setTimeout(() => dispatch({ type: 'debounceExpired' }), SEARCH_DEBOUNCE_MS);
   }, []);
 
+  // One query per searched text: an answer to an older text lands in its own query, which
+  // nobody watches any more, so it never shows.
+  const { searchRequested, searchText, searched } = state;
+  const query = useQuery({
+    queryKey: queryKeys.clientSearch(searched ?? ''),
+    queryFn: () => searchClients({ search: searched ?? '' }),
+    enabled: searched !== undefined,
+  });
+  const { data, refetch } = query;
+  useEffect(() => {
+    if (data !== undefined) dispatch({ type: 'resultArrived', result: data });
+  }, [data]);
+
   // Pulled down, the results are searched again at once for the text as it stands.
   const searchAgain = useCallback(() => {
     clearTimeout(debounce.current);
@@ -51,20 +66,16 @@ export function SearchEntryScreen(_props: RootScreenProps<'SearchEntry'>) {
   }, []);
 
   // The search step, after the redraw that the expiry caused, with the text as it is by then.
-  const { searchRequested, searchText } = state;
+  // Every step asks the backend again, also for the text it searched last.
   useEffect(() => {
     if (!searchRequested) return;
     if (searchText === '') {
       dispatch({ type: 'searchStep', started: undefined });
       return;
     }
-    searchesStarted.current += 1;
-    const search = searchesStarted.current;
-    dispatch({ type: 'searchStep', started: search });
-    searchClients({ search: searchText }).then((outcome) =>
-      dispatch({ type: 'resultArrived', search, outcome }),
-    );
-  }, [searchRequested, searchText]);
+    dispatch({ type: 'searchStep', started: searchText });
+    if (searchText === searched) void refetch();
+  }, [searchRequested, searchText, searched, refetch]);
 
   return (
     <TouchableWithoutFeedback onPress={hideKeyboard} accessible={false}>
@@ -101,9 +112,9 @@ function ResultsArea({ state }: { state: SearchState }) {
         <SearchListItem key={index} data={record} searchInput={state.searchText} />
       ));
     case 'none-found':
-      return <CentredCard text="Brak kart" />;
+      return <CentredCard text={texts.noCards} />;
     case 'refused':
-      return <CentredCard text="Operacja się nie udała" />;
+      return <CentredCard text={texts.failed} />;
     case 'waiting':
       return (
         <View style={styles.waiting} testID="search-waiting">

@@ -25,8 +25,7 @@ export function SearchListItem({ data, searchInput }: Props) {
     hideKeyboard();
     // A list may hold anything; only a record can carry a search key and open a card list.
     if (data === null || typeof data !== 'object') return;
-    fixSearchKey(data, searchInput);
-    openRoute(navigation, 'Home', { data });
+    openRoute(navigation, 'Home', { data: withSearchKey(data, searchInput) });
   };
 
   return (
@@ -41,11 +40,11 @@ export function SearchListItem({ data, searchInput }: Props) {
 }
 
 /**
- * A name that is a number finds the client's cards badly; the text that found the client does
- * better. Written on the record itself, not a copy: the results keep the key the card list got.
+ * The client with the key its cards are found by: a name that is a number finds them badly, the
+ * text that found the client does better. A copy: the results stay as the backend sent them.
  */
-function fixSearchKey(record: ClientRecord, searchInput: string): void {
-  record.searchText = countsAsNumber(record.name) ? searchInput : record.name;
+function withSearchKey(record: ClientRecord, searchInput: string): ClientRecord {
+  return { ...record, searchText: countsAsNumber(record.name) ? searchInput : record.name };
 }
 
 function shownName(data: ClientRecord): string | number {

@@ -1,4 +1,7 @@
-import type { ReadOutcome } from '@/api/client';
+import { ClientList } from '@kavorent/contract';
+
+import type { Answer } from '@/api/client';
+import { readResult } from '@/api/results';
 import type { ClientRecord, Json } from '@/api/wire';
 
 import { initialSearchState, resultsView, searchReducer, type SearchState } from './searchState';
@@ -7,66 +10,85 @@ const state = (searchText: string, results: SearchState['results']): SearchState
   searchText,
   results,
   searchRequested: false,
-  latestSearch: undefined,
+  searched: undefined,
 });
-const rows: ClientRecord[] = [{ displayed_name: 'Apteka' }];
+const rows: ClientRecord[] = [
+  {
+    displayed_name: 'Apteka',
+    name: 'Apteka',
+    address: 'ul. Długa 1',
+    client_type: 'internal',
+    eup_id: 1,
+  },
+];
+const found = (value: ClientRecord[]): SearchState['results'] => ({ kind: 'ok', value });
+const refused: SearchState['results'] = { kind: 'refused', status: 403, message: undefined };
 
 describe('the results area shows the first case that holds', () => {
   it.each<{ name: string; state: SearchState; shows: string }>([
-    { name: 'rows under a text', state: state('Apt', rows), shows: 'rows' },
-    { name: 'rows under an empty text', state: state('', rows), shows: 'rows' },
-    { name: 'nothing found', state: state('Apt', [{ message: 'Brak' }]), shows: 'none-found' },
-    { name: 'a refusal', state: state('Apt', [{ message: 'Error' }]), shows: 'refused' },
+    { name: 'rows under a text', state: state('Apt', found(rows)), shows: 'rows' },
+    { name: 'rows under an empty text', state: state('', found(rows)), shows: 'rows' },
+    { name: 'nothing found', state: state('Apt', found([])), shows: 'none-found' },
+    { name: 'a refusal', state: state('Apt', refused), shows: 'refused' },
+    { name: 'a refusal under an empty text', state: state('', refused), shows: 'empty' },
+    { name: 'no results yet', state: state('Apt', undefined), shows: 'waiting' },
+    { name: 'spaces wait like any text', state: state('  ', undefined), shows: 'waiting' },
+    { name: 'no text, no results', state: state('', undefined), shows: 'empty' },
     {
-      name: 'a marker under an empty text',
-      state: state('', [{ message: 'Error' }]),
-      shows: 'empty',
-    },
-    { name: 'no results yet', state: state('Apt', []), shows: 'waiting' },
-    { name: 'spaces wait like any text', state: state('  ', []), shows: 'waiting' },
-    { name: 'no text, no results', state: state('', []), shows: 'empty' },
-    {
-      name: 'a record whose message is another text is a row',
-      state: state('Apt', [{ message: 'Apteka' }] as ClientRecord[]),
-      shows: 'rows',
+      name: 'an answer of another shape is a refusal',
+      state: state('Apt', { kind: 'malformed', status: 200 }),
+      shows: 'refused',
     },
   ])('$name', ({ state, shows }) => {
     expect(resultsView(state).kind).toBe(shows);
   });
 });
 
-describe('a search result', () => {
-  /** The state once the search of `text` numbered 2 has started. */
+describe('a search result, from its answer', () => {
   const searching = (text: string): SearchState =>
     searchReducer(searchReducer(initialSearchState, { type: 'textChanged', text }), {
       type: 'searchStep',
-      started: 2,
+      started: text,
     });
-  const arrive = (state: SearchState, outcome: ReadOutcome, search = 2) =>
-    searchReducer(state, { type: 'resultArrived', search, outcome });
+  const arrive = (state: SearchState, answer: Answer) =>
+    searchReducer(state, {
+      type: 'resultArrived',
+      result: readResult('searchClients', ClientList, answer) as SearchState['results'] & object,
+    });
 
-  it.each<{ name: string; outcome: ReadOutcome; shows: string }>([
-    { name: 'no answer', outcome: { kind: 'no-result' }, shows: 'refused' },
-    { name: 'no signed-in user', outcome: { kind: 'failed' }, shows: 'refused' },
+  it.each<{ name: string; answer: Answer; shows: string }>([
+    { name: 'no answer', answer: { kind: 'no-result' }, shows: 'refused' },
+    { name: 'no signed-in user', answer: { kind: 'failed' }, shows: 'refused' },
     {
       name: 'an error object',
-      outcome: { kind: 'result', value: { message: 'x' } },
+      answer: { kind: 'result', status: 200, value: { message: 'x' } },
       shows: 'refused',
     },
-    { name: 'an empty list', outcome: { kind: 'result', value: [] }, shows: 'none-found' },
-    { name: 'clients', outcome: { kind: 'result', value: rows as Json }, shows: 'rows' },
-    { name: 'a JSON null', outcome: { kind: 'result', value: null }, shows: 'refused' },
-  ])('of the latest search: $name → $shows', ({ outcome, shows }) => {
-    expect(resultsView(arrive(searching('Apt'), outcome)).kind).toBe(shows);
+    {
+      name: 'a refusal status with a list',
+      answer: { kind: 'result', status: 500, value: rows as Json },
+      shows: 'refused',
+    },
+    {
+      name: 'an empty list',
+      answer: { kind: 'result', status: 200, value: [] },
+      shows: 'none-found',
+    },
+    {
+      name: 'clients',
+      answer: { kind: 'result', status: 200, value: rows as Json },
+      shows: 'rows',
+    },
+  ])('of the latest search: $name → $shows', ({ answer, shows }) => {
+    expect(resultsView(arrive(searching('Apt'), answer)).kind).toBe(shows);
   });
 
-  it.each<{ name: string; outcome: ReadOutcome }>([
-    { name: 'no answer', outcome: { kind: 'no-result' } },
-    { name: 'no signed-in user', outcome: { kind: 'failed' } },
-    { name: 'clients', outcome: { kind: 'result', value: rows as Json } },
-  ])('of a superseded search changes nothing: $name', ({ outcome }) => {
-    const state = searching('Apt');
-    expect(arrive(state, outcome, 1)).toBe(state);
+  it('a JSON null is a refusal, and logged', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const shown = arrive(searching('Apt'), { kind: 'result', status: 200, value: null });
+    expect(resultsView(shown).kind).toBe('refused');
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
   });
 
   it('after a failure the next change of the text waits again', () => {

@@ -1,51 +1,47 @@
-import type { ReadOutcome } from '@/api/client';
-import { markerOf, readListResult, refused, type ResultMarker } from '@/api/resultMarker';
+import type { ReadResult } from '@/api/backend';
 import type { ClientRecord } from '@/api/wire';
 
-export type SearchResults = ClientRecord[] | ResultMarker;
+/** The answer on display; none while a changed text waits for its search. */
+export type SearchResults = ReadResult<ClientRecord[]> | undefined;
 
 export type SearchState = {
   searchText: string;
   results: SearchResults;
   /** Raised by the debounce expiry; the search step lowers it after the next redraw. */
   searchRequested: boolean;
-  /** The search whose result may still be shown; older ones are superseded. */
-  latestSearch: number | undefined;
+  /** The text of the latest search started, whose answer may still be shown. */
+  searched: string | undefined;
 };
 
 export type SearchAction =
   | { type: 'textChanged'; text: string }
   | { type: 'debounceExpired' }
-  | { type: 'searchStep'; started: number | undefined }
-  | { type: 'resultArrived'; search: number; outcome: ReadOutcome };
+  | { type: 'searchStep'; started: string | undefined }
+  | { type: 'resultArrived'; result: ReadResult<ClientRecord[]> };
 
 export const initialSearchState: SearchState = {
   searchText: '',
-  results: [],
+  results: undefined,
   searchRequested: false,
-  latestSearch: undefined,
+  searched: undefined,
 };
 
 export function searchReducer(state: SearchState, action: SearchAction): SearchState {
   switch (action.type) {
     case 'textChanged':
-      return { ...state, results: [], searchText: action.text };
+      return { ...state, results: undefined, searchText: action.text };
     case 'debounceExpired':
       return { ...state, searchRequested: true };
     case 'searchStep':
       return {
         ...state,
         searchRequested: false,
-        latestSearch: action.started ?? state.latestSearch,
+        searched: action.started ?? state.searched,
       };
-    case 'resultArrived': {
-      // A late answer to an older text would list clients the current text did not find.
-      if (action.search !== state.latestSearch) return state;
-      // A search that brought nothing to read (no answer, the signed-in user not loaded, a JSON
-      // null) shows the refusal, not a spinner that waits for ever; the next change waits again.
-      const list = readListResult<ClientRecord>(action.outcome);
-      return { ...state, results: list ?? refused() };
-    }
+    case 'resultArrived':
+      // Only answers to the latest search arrive here (the query of an older text is no longer
+      // watched); every ending but clients is shown, a refusal as such.
+      return { ...state, results: action.result };
   }
 }
 
@@ -58,12 +54,12 @@ export type ResultsView =
 
 /** What the results area shows: the first case that holds. Rows show even under an empty text. */
 export function resultsView({ searchText, results }: SearchState): ResultsView {
-  const marker = markerOf(results);
-  if (results.length > 0 && marker === undefined) {
-    return { kind: 'rows', rows: results as ClientRecord[] };
+  if (results?.kind === 'ok' && results.value.length > 0) {
+    return { kind: 'rows', rows: results.value };
   }
   if (searchText === '') return { kind: 'empty' };
-  if (marker === 'Brak') return { kind: 'none-found' };
-  if (marker === 'Error') return { kind: 'refused' };
-  return { kind: 'waiting' };
+  if (results === undefined) return { kind: 'waiting' };
+  // A search that brought nothing to read (no answer, nothing sent, an answer of another shape)
+  // shows the refusal, not a spinner that waits for ever; the next change waits again.
+  return results.kind === 'ok' ? { kind: 'none-found' } : { kind: 'refused' };
 }

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
-import { checkUpdates, type ReadOutcome } from '@/api/client';
+import { checkUpdates, type Answer as ReadOutcome } from '@/api/client';
 import type { Json } from '@/api/wire';
 import type { RootScreenProps } from '@/navigation/routes';
 import { showAlert, type AlertButton, type AlertOptions } from '@/platform/alert';
@@ -86,7 +86,7 @@ beforeEach(async () => {
       },
     };
   });
-  answerChecksWith({ kind: 'result', value: RELEASE });
+  answerChecksWith({ kind: 'result', status: 200, value: RELEASE });
   // The package on the tablet, as the system reports its last install or update.
   jest.mocked(packageUpdatedAt).mockResolvedValue(INSTALLED_AT);
 });
@@ -191,35 +191,48 @@ describe('check', () => {
     expect(prompts()[0].message).toBe('Czy chcesz zainstalować? Obecna wersja: nieznana');
   });
 
-  it.each<{ name: string; outcome: ReadOutcome; marker?: Json }>([
+  it.each<{ name: string; outcome: ReadOutcome; marker?: Json; logged?: true }>([
     {
       name: 'the stored stamp is the published one',
-      outcome: { kind: 'result', value: RELEASE },
+      outcome: { kind: 'result', status: 200, value: RELEASE },
       marker: RELEASE.created_at,
     },
     {
       name: 'no stamp published and none stored',
-      outcome: { kind: 'result', value: { link: RELEASE.link } },
+      outcome: { kind: 'result', status: 200, value: { link: RELEASE.link } },
+      logged: true,
     },
-    { name: 'the release has no link', outcome: { kind: 'result', value: { created_at: 'x' } } },
+    {
+      name: 'the release has no link',
+      outcome: { kind: 'result', status: 200, value: { created_at: 'x' } },
+      logged: true,
+    },
     {
       name: 'the release has an empty link',
-      outcome: { kind: 'result', value: { created_at: 'x', link: '' } },
+      outcome: { kind: 'result', status: 200, value: { created_at: 'x', link: '' } },
     },
     {
       name: 'the answer is an error object',
-      outcome: { kind: 'result', value: { message: 'Forbidden' } },
+      outcome: { kind: 'result', status: 200, value: { message: 'Forbidden' } },
     },
-    { name: 'the answer is JSON null', outcome: { kind: 'result', value: null } },
+    {
+      name: 'the answer is JSON null',
+      outcome: { kind: 'result', status: 200, value: null },
+      logged: true,
+    },
     { name: 'there is no answer', outcome: { kind: 'no-result' } },
     { name: 'nobody is signed in', outcome: { kind: 'failed' } },
-  ])('no prompt when $name', async ({ outcome, marker }) => {
+  ])('no prompt when $name', async ({ outcome, marker, logged }) => {
+    // An answer of another shape is never read as a release, and says so in the log.
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     if (marker !== undefined) await storeMarker(marker);
     answerChecksWith(outcome);
     renderScreen();
     await appBecomes('active');
     expect(checkUpdates).toHaveBeenCalledTimes(1);
     expect(showAlert).not.toHaveBeenCalled();
+    expect(errors).toHaveBeenCalledTimes(logged ? 1 : 0);
+    errors.mockRestore();
   });
 
   it('a stamp published where a different one is stored prompts, every time until installed', async () => {

@@ -1,23 +1,34 @@
 import * as eva from '@eva-design/eva';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
-import { type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 
+import { createQueryClient } from '@/api/queries';
 import { appIcons } from '@/ui/icons';
 import { appTheme } from '@/ui/theme';
+
+/** A server state of its own, as one sign-in has. */
+export function ServerState({ children }: { children: ReactNode }) {
+  const [client] = useState(createQueryClient);
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
 
 function Kitten({ children }: { children: ReactNode }) {
   return (
     <>
       <IconRegistry icons={appIcons} />
       <ApplicationProvider {...eva} theme={appTheme}>
-        {children}
+        <ServerState>{children}</ServerState>
       </ApplicationProvider>
     </>
   );
 }
 
-/** Renders inside the toolkit's provider and icon registry, as the app does behind the gate. */
+/**
+ * Renders inside the toolkit's provider and icon registry and a server state of its own, as the
+ * app does behind the gate.
+ */
 export function renderInApp(ui: ReactElement, options?: RenderOptions) {
   return render(ui, { wrapper: Kitten, ...options });
 }

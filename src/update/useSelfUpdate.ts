@@ -1,6 +1,8 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { checkUpdates } from '@/api/client';
+import { checkUpdates } from '@/api/backend';
+import { queryKeys } from '@/api/queries';
 import type { Json } from '@/api/wire';
 import { showAlert } from '@/platform/alert';
 import { onAppStateChange } from '@/platform/appState';
@@ -29,6 +31,7 @@ export function useSelfUpdate(): SelfUpdate {
   const [percentage, setPercentage] = useState(0);
   const mounted = useMountedRef();
   const downloadRunning = useRef(false);
+  const queryClient = useQueryClient();
 
   const download = useCallback(async (createdAt: Json | undefined, link: string) => {
     // Two prompts can stand one above the other; a second "Instaluj" must not write the same file.
@@ -53,13 +56,14 @@ export function useSelfUpdate(): SelfUpdate {
   }, []);
 
   const check = useCallback(async () => {
-    const outcome = await checkUpdates();
-    if (outcome.kind !== 'result') return;
-    const release = outcome.value;
-    if (release === null || typeof release !== 'object' || Array.isArray(release)) return;
+    const result = await queryClient.fetchQuery({
+      queryKey: queryKeys.release(),
+      queryFn: checkUpdates,
+    });
+    if (result.kind !== 'ok') return;
     // Without a link there is nothing to download, so nothing to insist on.
-    const { link, created_at: createdAt } = release;
-    if (typeof link !== 'string' || link === '') return;
+    const { link, created_at: createdAt } = result.value;
+    if (link === '') return;
 
     let stored = await readCached(MARKER_KEY).catch(() => undefined);
     if (sameStamp(stored, createdAt)) {
@@ -79,7 +83,7 @@ export function useSelfUpdate(): SelfUpdate {
       ],
       { dismissable: false },
     );
-  }, [download, mounted]);
+  }, [download, mounted, queryClient]);
 
   // Registered afresh, the old listener removed first, whenever the flag changes, so that it
   // always sees the flag's current value.

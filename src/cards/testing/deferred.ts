@@ -1,6 +1,8 @@
 import { act } from '@testing-library/react-native';
 
-import type { ReadOutcome } from '@/api/client';
+import type { Answer } from '@/api/client';
+
+export type ReadOutcome = Answer;
 
 /**
  * A backend call that waits until the test answers it. Answers for the writes carry the status
