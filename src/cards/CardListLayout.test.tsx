@@ -133,10 +133,14 @@ describe('the recycled card list', () => {
 describe('loading the list again from its rows', () => {
   it('a pull on the rows reloads the list as "Odśwież" does', async () => {
     const load = jest.fn(() =>
-      Promise.resolve<ReadOutcome>({ kind: 'result', value: [confirmed('KPO/1', 5)] as never }),
+      Promise.resolve({ kind: 'ok' as const, value: [confirmed('KPO/1', 5)] }),
     );
     function Pulled() {
-      const list = useCardList({ load, stamp: { eup_id: 1, client_type: 'internal' } });
+      const list = useCardList({
+        key: ['cards', 'pulled'],
+        load,
+        stamp: { eup_id: 1, client_type: 'internal' },
+      });
       const { open } = list;
       useEffect(() => open(), [open]);
       return <CardListLayout list={list} user={{}} />;
