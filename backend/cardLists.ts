@@ -1,3 +1,4 @@
+import { ServedCardRecord, type ServedClientRecord } from '@kavorent/contract';
 import type Database from 'better-sqlite3';
 
 import { CARRIER_NAME, RECEIVER } from './seedData';
@@ -8,9 +9,22 @@ import { fold, formatNipSql, nipDigits } from './text';
  * A JSON answer that the database wrote, as the UTF-8 bytes that go out: the server sends them as
  * they are, without making a JavaScript string of 10 MB and encoding it again.
  */
-export class JsonBytes {
+export class JsonBytes<Answer = unknown> {
   constructor(readonly bytes: Buffer) {}
+
+  /** Which answer of the contract the bytes hold, for the compiler only. */
+  holds?(): Answer;
 }
+
+/**
+ * The bytes as the answer they hold, for a route whose schema names that answer: the server's
+ * serializer sends them as they are. What the database writes is held to the contract by the
+ * field list below and by the tests of every record.
+ */
+export const sent = <Answer>(json: JsonBytes<Answer>): Answer => json as unknown as Answer;
+
+export type CardListBytes = JsonBytes<ServedCardRecord[]>;
+export type ClientListBytes = JsonBytes<ServedClientRecord[]>;
 
 const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`;
 
@@ -23,33 +37,40 @@ function statusName(code: string): string {
 }
 
 /**
- * The card record, the one source of its shape for the lists and the answers about one card,
- * written by the database: each card reaches the server as one text, not as a row that the
- * driver turns into an object and the server writes out again.
+ * The card record as the contract names its fields, each as the database writes it: the one
+ * source of its shape for the lists and the answers about one card. Each card reaches the
+ * server as one text, not as a row that the driver turns into an object and the server writes
+ * out again.
  */
-const CARD_OBJECT = `json_object(
-  'kpoId', k.kpo_id,
-  'cardNumber', k.card_number,
-  'cardStatus', ${statusName('k.status')},
-  'cardStatusCodeName', k.status,
-  'plannedTransportTime', k.planned_transport_time,
-  'realTransportTime', k.real_transport_time,
-  'wasteCode', k.waste_code,
-  'wasteCodeId', k.waste_code_id,
-  'wasteCodeDescription', k.waste_code_description,
-  'wasteMass', k.waste_mass,
-  'senderName', c.name,
-  'senderNip', ${formatNipSql('c.nip')},
-  'address', p.address,
-  'eup_id', k.eup_id,
-  'client_type', c.client_type,
-  'receiverName', @receiverName,
-  'receiverAddress', @receiverAddress,
-  'carrierName', @carrierName,
-  'vehicleRegNumber', k.vehicle_reg,
-  'bug', json(iif(k.bug = 1, 'true', 'false')),
-  'creationDateTime', k.created_at
-)`;
+const CARD_FIELDS: { [Field in keyof Required<ServedCardRecord>]: string } = {
+  kpoId: 'k.kpo_id',
+  cardNumber: 'k.card_number',
+  cardStatus: statusName('k.status'),
+  cardStatusCodeName: 'k.status',
+  plannedTransportTime: 'k.planned_transport_time',
+  realTransportTime: 'k.real_transport_time',
+  wasteCode: 'k.waste_code',
+  wasteCodeId: 'k.waste_code_id',
+  wasteCodeDescription: 'k.waste_code_description',
+  wasteMass: 'k.waste_mass',
+  senderName: 'c.name',
+  senderNip: formatNipSql('c.nip'),
+  address: 'p.address',
+  eup_id: 'k.eup_id',
+  client_type: 'c.client_type',
+  receiverName: '@receiverName',
+  receiverAddress: '@receiverAddress',
+  carrierName: '@carrierName',
+  vehicleRegNumber: 'k.vehicle_reg',
+  bug: "json(iif(k.bug = 1, 'true', 'false'))",
+  creationDateTime: 'k.created_at',
+};
+
+/** A JSON object in SQL with the fields of a record of the contract, in the contract's order. */
+export const jsonObjectSql = (order: string[], fields: Record<string, string>) =>
+  `json_object(${order.map((field) => `'${field}', ${fields[field]}`).join(', ')})`;
+
+const CARD_OBJECT = jsonObjectSql(Object.keys(ServedCardRecord.properties), CARD_FIELDS);
 
 /**
  * The list of the cards that `from` and `where` pick, newest transport first, as one JSON text
@@ -78,7 +99,7 @@ const cardList = (from: string, where = '') => `
     ORDER BY k.real_transport_time DESC, k.card_number DESC, k.kpo_id
   )`;
 
-const EMPTY_LIST = new JsonBytes(Buffer.from('[]'));
+const EMPTY_LIST: CardListBytes = new JsonBytes(Buffer.from('[]'));
 const COMMA = Buffer.from(',');
 
 /**
@@ -130,7 +151,7 @@ export type ListRunner = (sql: string, params: Record<string, string>) => Promis
  */
 export function createCardListReader(run: ListRunner) {
   return {
-    async forQuery(search: string, address: string, clientType: string): Promise<JsonBytes> {
+    async forQuery(search: string, address: string, clientType: string): Promise<CardListBytes> {
       const key = fold(search);
       if (key === '') return EMPTY_LIST;
       const digits = nipDigits(search);
@@ -138,7 +159,7 @@ export function createCardListReader(run: ListRunner) {
         await run(OF_QUERY, { ...fixed, key, digits, address: fold(address), clientType }),
       );
     },
-    async ofVehicle(vehicleRegNumber: string): Promise<JsonBytes> {
+    async ofVehicle(vehicleRegNumber: string): Promise<CardListBytes> {
       return new JsonBytes(await run(OF_VEHICLE, { ...fixed, vehicle: vehicleRegNumber }));
     },
   };
@@ -162,7 +183,7 @@ export function createCardLists(db: Database.Database) {
     },
 
     /** The records of the given cards, in that order, as one JSON list. */
-    some(kpoIds: string[]): JsonBytes {
+    some(kpoIds: string[]): CardListBytes {
       const records = kpoIds.map((id) => oneCard.get({ ...fixed, kpoId: id })!);
       return new JsonBytes(
         Buffer.concat([
@@ -179,7 +200,7 @@ export function createCardLists(db: Database.Database) {
      * the address singles out one place among a client's several, and an exact name keeps a
      * client whose name is part of another's to its own cards.
      */
-    forQuery(search: string, address: string, clientType: string): JsonBytes {
+    forQuery(search: string, address: string, clientType: string): CardListBytes {
       const key = fold(search);
       if (key === '') return EMPTY_LIST;
       const digits = nipDigits(search);
@@ -188,7 +209,7 @@ export function createCardLists(db: Database.Database) {
       );
     },
 
-    ofVehicle(vehicleRegNumber: string): JsonBytes {
+    ofVehicle(vehicleRegNumber: string): CardListBytes {
       return new JsonBytes(ofVehicle.get({ ...fixed, vehicle: vehicleRegNumber })!);
     },
   };

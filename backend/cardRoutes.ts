@@ -1,21 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { operations, backendRoutes, type NewCardEntry } from '@kavorent/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { wasteSample, type WasteCodeEntry } from '@/data/catalogue';
 
+import { sent } from './cardLists';
 import { badRequest, conflict, forbidden, notFound } from './errors';
+import type { IdempotentWrites } from './idempotency';
 import type { Driver } from './identity';
 import { REFUSALS } from './refusals';
 import { DRIVER_MOVES, EDITABLE_STATUSES, REPORTABLE_STATUS } from './statuses';
 import type { CardRow, Store } from './store';
 import { kilogramsTextToTonnes } from './text';
-import {
-  checkMass,
-  checkOneCardPerCode,
-  REQUEST_SCHEMAS,
-  type Bodies,
-  type NewCard,
-  type PlaceParams,
-} from './validate';
+import { checkMass, checkOneCardPerCode, ROUTE_SCHEMAS } from './validate';
 
 const catalogue = new Map<number, WasteCodeEntry>(
   wasteSample.filter((e) => !e.deleted).map((e) => [e.wasteCodeId, e]),
@@ -47,49 +44,53 @@ function vehicleOf(vehicle: string | undefined, driver: Driver): string {
   return vehicle;
 }
 
-const cardEntry = (entry: NewCard, driver: Driver) => ({
+const cardEntry = (entry: NewCardEntry, driver: Driver) => ({
   waste: wasteCode(entry.wasteCodeId),
   tonnes: massInTonnes(entry.wasteMass),
   vehicleRegNumber: vehicleOf(entry.vehicleRegNumber, driver),
 });
 
 /** The cards: the two lists, new cards, corrections, status moves, reports and the history. */
-export function cardRoutes(app: FastifyInstance, store: Store) {
-  app.post<{ Body: Bodies['getCards'] }>(
-    '/cards',
-    { schema: REQUEST_SCHEMAS.getCards },
-    async ({ body }) => store.cardsForQuery(body.search, body.address, body.client_type),
+export function cardRoutes(server: FastifyInstance, store: Store, writes: IdempotentWrites) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(operations.getCards.url, { schema: ROUTE_SCHEMAS.getCards }, async ({ body }) =>
+    sent(await store.cardsForQuery(body.search, body.address, body.client_type)),
   );
 
-  app.get<{ Params: { reg: string } }>('/driver_cards/:reg', async (request) => {
-    const own = request.driver.vehicleRegNumber;
-    if (!own) throw forbidden(REFUSALS.noVehicle);
-    if (request.params.reg !== own) throw forbidden(REFUSALS.notDriversVehicle);
-    return store.cardsOfVehicle(own);
-  });
-
-  app.post<{ Params: PlaceParams; Body: Bodies['createCards'] }>(
-    '/cards/:eup_id',
-    { schema: REQUEST_SCHEMAS.createCards },
-    async (request, reply) => {
-      const place = store.place(request.params.eup_id);
-      if (!place) throw notFound(REFUSALS.noPlace);
-      if (place.client_type !== 'internal') {
-        throw forbidden(REFUSALS.createInternalOnly);
-      }
-      const entries = request.body.cards.map((entry) => cardEntry(entry, request.driver));
-      checkOneCardPerCode(entries.map((e) => e.waste.wasteCodeId));
-      const created = store.createCards(place.eup_id, entries, request.driver);
-      return reply.code(201).send(store.cardRecords(created));
+  app.get(
+    operations.getDriverCards.url,
+    { schema: ROUTE_SCHEMAS.getDriverCards },
+    async (request) => {
+      const own = request.driver.vehicleRegNumber;
+      if (!own) throw forbidden(REFUSALS.noVehicle);
+      if (request.params.reg !== own) throw forbidden(REFUSALS.notDriversVehicle);
+      return sent(await store.cardsOfVehicle(own));
     },
   );
 
-  app.put<{ Params: PlaceParams; Body: Bodies['updateCard'] }>(
-    '/cards/:eup_id',
-    { schema: REQUEST_SCHEMAS.updateCard },
-    async (request) => {
+  app.post(
+    operations.createCards.url,
+    { schema: ROUTE_SCHEMAS.createCards, ...writes.hooks },
+    async (request, reply) =>
+      writes.answerOnce(request, reply, () => {
+        const place = store.place(request.params.eup_id);
+        if (!place) throw notFound(REFUSALS.noPlace);
+        if (place.client_type !== 'internal') {
+          throw forbidden(REFUSALS.createInternalOnly);
+        }
+        const entries = request.body.cards.map((entry) => cardEntry(entry, request.driver));
+        checkOneCardPerCode(entries.map((e) => e.waste.wasteCodeId));
+        const created = store.createCards(place.eup_id, entries, request.driver);
+        return { status: 201, body: sent(store.cardRecords(created)) };
+      }),
+  );
+
+  const updateCard = { schema: ROUTE_SCHEMAS.updateCard, ...writes.hooks };
+  app.put(operations.updateCard.url, updateCard, async (request, reply) =>
+    writes.answerOnce(request, reply, () => {
       const [entry] = request.body.cards;
-      const card = cardAt(store, entry.kpoId, request.params.eup_id);
+      // The schema lets only text through as this backend's identifiers.
+      const card = cardAt(store, String(entry.kpoId), request.params.eup_id);
       const correction = cardEntry(entry, request.driver);
       if (card.client_type !== 'internal') {
         throw forbidden(REFUSALS.correctInternalOnly);
@@ -100,60 +101,60 @@ export function cardRoutes(app: FastifyInstance, store: Store) {
       ) {
         throw conflict(REFUSALS.notCorrectable(card.status));
       }
-      return store.cardRecord(card.kpo_id);
-    },
+      return { status: 200, body: sent(store.cardRecord(card.kpo_id)!) };
+    }),
   );
 
-  app.post<{ Params: PlaceParams; Body: Bodies['changeStatus'] }>(
-    '/cards/:eup_id/changestatus',
-    { schema: REQUEST_SCHEMAS.changeStatus },
-    async (request) => {
+  const changeStatus = { schema: ROUTE_SCHEMAS.changeStatus, ...writes.hooks };
+  app.post(operations.changeStatus.url, changeStatus, async (request, reply) =>
+    writes.answerOnce(request, reply, () => {
       const { kpoId, status, correctedWasteMass } = request.body.card;
-      const card = ownCardOrCardAt(store, kpoId, request.params.eup_id, request.driver);
+      const card = ownCardOrCardAt(store, String(kpoId), request.params.eup_id, request.driver);
       const move = DRIVER_MOVES.find(({ code }) => code === status);
       if (!move || move.from !== card.status) {
         throw conflict(REFUSALS.move(card.status, move !== undefined));
       }
       const moved = store.moveCard(card.kpo_id, move, {
-        correctedTonnes: correctedWasteMass ?? undefined,
+        // The schema lets only a number or null through.
+        correctedTonnes: typeof correctedWasteMass === 'number' ? correctedWasteMass : undefined,
         by: request.driver,
       });
       if (!moved) throw conflict(REFUSALS.movedMeanwhile);
-      return store.cardRecord(card.kpo_id);
-    },
+      return { status: 200, body: sent(store.cardRecord(card.kpo_id)!) };
+    }),
   );
 
-  app.post<{ Body: Bodies['sendReport'] }>(
-    '/cards/mistake-report',
-    { schema: REQUEST_SCHEMAS.sendReport },
-    async (request, reply) => {
-      // The request's client_type is checked by its schema but not kept: the card knows its own.
-      const { kpoId } = request.body;
-      const reason = request.body.reason.trim();
-      if (reason === '') throw badRequest(REFUSALS.reasonBlank);
-      const card = store.card(kpoId);
-      if (!card) throw notFound(REFUSALS.noCard);
-      const reported = () => conflict(REFUSALS.alreadyReported);
-      if (card.bug === 1) throw reported();
-      if (card.status !== REPORTABLE_STATUS || !store.reportMistake(card, reason, request.driver)) {
-        if (store.card(kpoId)?.bug === 1) throw reported();
-        throw conflict(REFUSALS.reportOnlyConfirmed);
-      }
-      return reply.code(201).send({ kpoId, bug: true });
-    },
+  app.post(
+    operations.sendReport.url,
+    { schema: ROUTE_SCHEMAS.sendReport, ...writes.hooks },
+    async (request, reply) =>
+      writes.answerOnce(request, reply, () => {
+        // The request's client_type is checked by its schema but not kept: the card knows its own.
+        const kpoId = String(request.body.kpoId);
+        const reason = request.body.reason.trim();
+        if (reason === '') throw badRequest(REFUSALS.reasonBlank);
+        const card = store.card(kpoId);
+        if (!card) throw notFound(REFUSALS.noCard);
+        const reported = () => conflict(REFUSALS.alreadyReported);
+        if (card.bug === 1) throw reported();
+        if (
+          card.status !== REPORTABLE_STATUS ||
+          !store.reportMistake(card, reason, request.driver)
+        ) {
+          if (store.card(kpoId)?.bug === 1) throw reported();
+          throw conflict(REFUSALS.reportOnlyConfirmed);
+        }
+        return { status: 201, body: { kpoId, bug: true } };
+      }),
   );
 
   // The office's read of a card's changes. Any signed-in driver may read it, as he may read the
   // card itself in its place's list: it names who changed what, nothing a card list hides.
-  app.get<{ Params: { kpoId: string } }>(
-    '/cards/:kpoId/history',
-    { schema: REQUEST_SCHEMAS.history },
-    async (request) => {
-      const history = store.history(request.params.kpoId);
-      if (!history) throw notFound(REFUSALS.noCard);
-      return { kpoId: request.params.kpoId, changes: history };
-    },
-  );
+  app.get(backendRoutes.history.url, { schema: ROUTE_SCHEMAS.history }, async (request) => {
+    const history = store.history(request.params.kpoId);
+    if (!history) throw notFound(REFUSALS.noCard);
+    return { kpoId: request.params.kpoId, changes: history };
+  });
 }
 
 /** A card of the place that the path names. */

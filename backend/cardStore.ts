@@ -1,8 +1,10 @@
+import type { ServedCardRecord } from '@kavorent/contract';
 import { randomUUID } from 'node:crypto';
 
 import type { WasteCodeEntry } from '@/data/catalogue';
 
-import { JsonBytes, createCardListReader, createCardLists } from './cardLists';
+import { JsonBytes, createCardListReader, createCardLists, type CardListBytes } from './cardLists';
+import { cardWriter } from './cardRows';
 import type { DB } from './db';
 import { createListReader } from './listReader';
 import { cardNumber } from './seed';
@@ -73,12 +75,6 @@ type HistoryRow = {
 export function createCardStore(db: DB) {
   const statements = {
     card: db.prepare<[string], CardRow>(`${CARD_SELECT} WHERE k.kpo_id = ?`),
-    insertCard: db.prepare(
-      `INSERT INTO cards (kpo_id, eup_id, card_number, status, waste_code_id, waste_code,
-         waste_code_description, waste_mass, planned_transport_time, real_transport_time,
-         vehicle_reg, bug, created_at, updated_at)
-       VALUES (?, ?, NULL, 'PLANNED', ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-    ),
     correctCard: db.prepare(
       `UPDATE cards SET waste_code_id = ?, waste_code = ?, waste_code_description = ?,
          waste_mass = ?, vehicle_reg = ?, updated_at = ?
@@ -89,10 +85,6 @@ export function createCardStore(db: DB) {
          real_transport_time = COALESCE(?, real_transport_time),
          waste_mass = COALESCE(?, waste_mass), updated_at = ?
        WHERE kpo_id = ? AND status = ?`,
-    ),
-    logMove: db.prepare(
-      `INSERT INTO card_status_changes (kpo_id, from_status, to_status, driver_sub, changed_at)
-       VALUES (?, ?, ?, ?, ?)`,
     ),
     nextSequence: db.prepare<[], { value: string }>(
       "SELECT value FROM meta WHERE key = 'card_sequence_next'",
@@ -148,6 +140,7 @@ export function createCardStore(db: DB) {
     return true;
   };
 
+  const writeCard = cardWriter(db);
   const listReader = createListReader(db);
   const cardRecords = createCardLists(db);
   const cardLists = createCardListReader(listReader.run);
@@ -178,12 +171,12 @@ export function createCardStore(db: DB) {
     },
 
     /** The records of the given cards, in that order, as one JSON list. */
-    cardRecords(kpoIds: string[]): JsonBytes {
+    cardRecords(kpoIds: string[]): CardListBytes {
       return cardRecords.some(kpoIds);
     },
 
     /** The card record, as the lists give it. */
-    cardRecord(kpoId: string): JsonBytes | undefined {
+    cardRecord(kpoId: string): JsonBytes<ServedCardRecord> | undefined {
       const record = cardRecords.one(kpoId);
       return record && new JsonBytes(record);
     },
@@ -200,19 +193,19 @@ export function createCardStore(db: DB) {
         entries.map(({ waste, tonnes, vehicleRegNumber }) => {
           const kpoId = randomUUID();
           traced(kpoId, 'create', by, stamp, () => {
-            statements.insertCard.run(
+            writeCard({
               kpoId,
               eupId,
-              waste.wasteCodeId,
-              waste.code,
-              waste.description,
+              cardNumber: null,
+              status: 'PLANNED',
+              waste,
               tonnes,
-              time,
-              time,
+              plannedTransportTime: time,
+              realTransportTime: time,
               vehicleRegNumber,
-              stamp,
-              stamp,
-            );
+              bug: false,
+              createdAt: stamp,
+            });
             return true;
           });
           return kpoId;
@@ -280,7 +273,6 @@ export function createCardStore(db: DB) {
               kpoId,
               move.from,
             );
-            statements.logMove.run(kpoId, move.from, move.to, options.by.sub, now.toISOString());
             return true;
           });
         })

@@ -8,6 +8,7 @@
 import type { WasteCodeEntry } from '@/data/catalogue';
 import { wasteSample } from '@/data/catalogue';
 
+import { cardWriter } from './cardRows';
 import type { DB } from './db';
 import { STATUS_CODES, type StatusCode } from './statuses';
 import { fold, isValidNip } from './text';
@@ -200,12 +201,7 @@ export function importData(
   const insertPlace = db.prepare(
     'INSERT INTO places (eup_id, client_id, address, address_key) VALUES (?, ?, ?, ?)',
   );
-  const insertCard = db.prepare(
-    `INSERT INTO cards (kpo_id, eup_id, card_number, status, waste_code_id, waste_code,
-       waste_code_description, waste_mass, planned_transport_time, real_transport_time,
-       vehicle_reg, bug, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-  );
+  const writeCard = cardWriter(db);
   const insertHistory = db.prepare(
     `INSERT INTO card_history (kpo_id, operation, driver_sub, vehicle_reg, changed_at, before, after)
      SELECT kpo_id, 'import', NULL, NULL, ?, NULL,
@@ -256,21 +252,19 @@ export function importData(
           insertPlace.run(place.eupId, lastInsertRowid, place.address, fold(place.address));
           summary.places++;
           for (const card of place.cards) {
-            insertCard.run(
-              card.kpoId,
-              place.eupId,
-              card.cardNumber,
-              card.status,
-              card.waste.wasteCodeId,
-              card.waste.code,
-              card.waste.description,
-              card.tonnes,
-              card.plannedTransportTime,
-              card.realTransportTime,
-              card.vehicleRegNumber,
-              stamp,
-              stamp,
-            );
+            writeCard({
+              kpoId: card.kpoId,
+              eupId: place.eupId,
+              cardNumber: card.cardNumber,
+              status: card.status,
+              waste: card.waste,
+              tonnes: card.tonnes,
+              plannedTransportTime: card.plannedTransportTime,
+              realTransportTime: card.realTransportTime,
+              vehicleRegNumber: card.vehicleRegNumber,
+              bug: false,
+              createdAt: stamp,
+            });
             insertHistory.run(stamp, card.kpoId);
             summary.cards++;
           }

@@ -1,4 +1,6 @@
-import { JsonBytes } from './cardLists';
+import { ServedClientRecord } from '@kavorent/contract';
+
+import { JsonBytes, jsonObjectSql, type ClientListBytes } from './cardLists';
 import type { DB } from './db';
 import { createClientSearch } from './search';
 import { formatNipSql } from './text';
@@ -23,15 +25,17 @@ const PLACE_COLUMNS = `p.eup_id, p.address, c.name, c.name_key, c.code, c.code_k
  * its shape, written by the database, so that a search answer reaches the server as one text
  * per place.
  */
-export const CLIENT_RECORD = `json_object(
-  'displayed_name', c.name || ' – ' || p.address,
-  'name', c.name,
-  'address', p.address,
-  'client_type', c.client_type,
-  'eup_id', p.eup_id,
-  'nip', ${formatNipSql('c.nip')},
-  'code', c.code
-) AS record`;
+const CLIENT_FIELDS: { [Field in keyof ServedClientRecord]: string } = {
+  displayed_name: "c.name || ' – ' || p.address",
+  name: 'c.name',
+  address: 'p.address',
+  client_type: 'c.client_type',
+  eup_id: 'p.eup_id',
+  nip: formatNipSql('c.nip'),
+  code: 'c.code',
+};
+
+export const CLIENT_RECORD = `${jsonObjectSql(Object.keys(ServedClientRecord.properties), CLIENT_FIELDS)} AS record`;
 
 /** The clients and their places of business. */
 export function createPlaceStore(db: DB) {
@@ -44,7 +48,7 @@ export function createPlaceStore(db: DB) {
 
   return {
     /** Places of business whose client's name, code or NIP contains the search text. */
-    searchClients(search: string): JsonBytes {
+    searchClients(search: string): ClientListBytes {
       return new JsonBytes(
         Buffer.from(
           `[${clientSearch

@@ -91,6 +91,11 @@ export const REFUSALS = {
   alreadyReported: 'Błąd tej karty został już zgłoszony',
   reportOnlyConfirmed: 'Błąd można zgłosić tylko dla karty z wygenerowanym potwierdzeniem',
 
+  // A change sent again under its key (the tablet resends what it could not confirm).
+  badKey: 'Identyfikator zmiany wysłany przez aplikację jest nieprawidłowy',
+  keyReused: 'Ten identyfikator zmiany został już użyty dla innej zmiany',
+  keyInProgress: 'Ta zmiana jest właśnie zapisywana. Spróbuj ponownie za chwilę.',
+
   // Signing in.
   noSignIn: 'Brak zalogowania. Zaloguj się ponownie.',
   signInExpired: 'Sesja wygasła. Zaloguj się ponownie.',

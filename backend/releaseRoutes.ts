@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { operations } from '@kavorent/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { PACKAGE_FILE_NAME } from '@/data/packageFile';
@@ -5,10 +7,16 @@ import { PACKAGE_FILE_NAME } from '@/data/packageFile';
 import { notFound } from './errors';
 import { REFUSALS } from './refusals';
 import type { Store } from './store';
+import { ROUTE_SCHEMAS } from './validate';
 
 /** The newest release, for a signed-in tablet. */
-export function releaseRoutes(app: FastifyInstance, store: Store, publicUrl: string | undefined) {
-  app.get('/apk', async (request) => {
+export function releaseRoutes(
+  server: FastifyInstance,
+  store: Store,
+  publicUrl: string | undefined,
+) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(operations.checkUpdates.url, { schema: ROUTE_SCHEMAS.checkUpdates }, async (request) => {
     const release = store.latestRelease();
     if (!release) throw notFound(REFUSALS.noRelease);
     const base = publicUrl ?? `${request.protocol}://${request.host}`;

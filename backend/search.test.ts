@@ -281,6 +281,8 @@ describe('a database made before the search index', () => {
                 END;`);
       addClient(old, 960, 'Przychodnia Stara Baza', 'K9600', '1234563218');
       addPlace(old, 'stara-baza', 960, 'ul. Stara 1, 00-001 Warszawa');
+      // ...and before it counted its schema's versions.
+      old.pragma('user_version = 0');
       old.close();
 
       const db = openDatabase(file, { seed: true });

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 
 import { wasteSample, type WasteCodeEntry } from '@/data/catalogue';
 
+import { cardWriter } from './cardRows';
 import {
   CLIENTS,
   KIND_WASTE,
@@ -145,12 +146,7 @@ export function seedDatabase(db: Database.Database, clients: ClientSketch[] = CL
   const insertPlace = db.prepare(
     'INSERT INTO places (eup_id, client_id, address, address_key) VALUES (?, ?, ?, ?)',
   );
-  const insertCard = db.prepare(
-    `INSERT INTO cards (kpo_id, eup_id, card_number, status, waste_code_id, waste_code,
-       waste_code_description, waste_mass, planned_transport_time, real_transport_time,
-       vehicle_reg, bug, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const writeCard = cardWriter(db);
   const insertReport = db.prepare(
     'INSERT INTO card_reports (kpo_id, reason, client_type, driver_sub, created_at) VALUES (?, ?, ?, NULL, ?)',
   );
@@ -192,22 +188,19 @@ export function seedDatabase(db: Database.Database, clients: ClientSketch[] = CL
     const travelled = !['PLANNED', 'APPROVED', 'WITHDRAWN'].includes(card.status);
     const real = travelled ? `${seedDay(card.day)} ${pad(card.hour)}:${pad(minute + 7)}` : planned;
     const created = `${seedDay(Math.max(1, card.day - 3))}T09:00:00.000Z`;
-    insertCard.run(
+    writeCard({
       kpoId,
       eupId,
-      numbers.get(kpoId) ?? null,
-      card.status,
-      entry.wasteCodeId,
-      entry.code,
-      entry.description,
-      Math.round(card.kg * 1000) / 1_000_000,
-      planned,
-      real,
-      card.vehicle,
-      card.bug ? 1 : 0,
-      created,
-      created,
-    );
+      cardNumber: numbers.get(kpoId) ?? null,
+      status: card.status,
+      waste: entry,
+      tonnes: Math.round(card.kg * 1000) / 1_000_000,
+      plannedTransportTime: planned,
+      realTransportTime: real,
+      vehicleRegNumber: card.vehicle,
+      bug: Boolean(card.bug),
+      createdAt: created,
+    });
     if (card.bug) insertReport.run(kpoId, card.bug, type, created);
   }
 

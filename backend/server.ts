@@ -1,5 +1,6 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import { Value, type TSchema } from '@kavorent/contract';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { constants as zlibConstants } from 'node:zlib';
 
@@ -7,6 +8,7 @@ import { JsonBytes } from './cardLists';
 import { cardRoutes } from './cardRoutes';
 import type { DB } from './db';
 import { HttpError, badRequest } from './errors';
+import { idempotentWrites } from './idempotency';
 import type { Driver, TokenVerifier } from './identity';
 import { placeRoutes } from './placeRoutes';
 import { REFUSALS } from './refusals';
@@ -15,6 +17,7 @@ import { createStore } from './store';
 import {
   checkCleanTexts,
   checkNesting,
+  ROUTE_SCHEMAS,
   schemaRefusal,
   utf8Text,
   validatorOptions,
@@ -38,6 +41,8 @@ export type ServerOptions = {
 declare module 'fastify' {
   interface FastifyRequest {
     driver: Driver;
+    /** The body as it came, for the digest of a write sent with a key. */
+    bodyText: string;
   }
 }
 
@@ -80,6 +85,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
   app.decorateRequest('driver', undefined as unknown as Driver);
+  app.decorateRequest('bodyText', '');
   app.addHook('onClose', () => store.close());
 
   // The tablet sends its JSON as text/plain (it sets no content type); JSON labelled as JSON
@@ -99,6 +105,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       try {
         body = utf8Text(raw as Buffer);
         checkNesting(body);
+        request.bodyText = body;
       } catch (error) {
         done(error as Error, undefined);
         return;
@@ -135,17 +142,28 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
     syncThreshold: 64 * 1024,
   });
-  // Card lists come from the database as JSON bytes already; they are not read and written again.
-  // Fastify sends a Buffer from the serializer as it is (its type names only strings).
-  app.setReplySerializer((payload) =>
-    payload instanceof JsonBytes ? (payload.bytes as unknown as string) : JSON.stringify(payload),
-  );
+  // Every answer is held to its schema in the contract before it goes out: one that breaks it is
+  // this backend's fault, answered as a server error and logged, never sent to a tablet that
+  // would take it for the truth. Card lists and client records come from the database as JSON
+  // bytes already (their fields are the contract's, see cardLists.ts); they are not read and
+  // written again. Fastify sends a Buffer from the serializer as it is (its type names only
+  // strings). Answers of routes without a schema (no such route, the package) are Fastify's own.
+  app.setSerializerCompiler(({ schema, method, url, httpStatus }) => (payload) => {
+    if (payload instanceof JsonBytes) return payload.bytes as unknown as string;
+    if (!Value.Check(schema as TSchema, payload)) {
+      const [first] = Value.Errors(schema as TSchema, payload);
+      throw new Error(
+        `the answer ${httpStatus} of ${method} ${url} breaks its schema at "${first?.path}": ${first?.message}`,
+      );
+    }
+    return JSON.stringify(payload);
+  });
 
   void app.register(cors, {
     origin: (origin, callback) =>
       callback(null, origin !== undefined && options.allowOrigin(origin)),
     methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['Authorization', 'Cache-Control', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Cache-Control', 'Content-Type', 'Idempotency-Key'],
     exposedHeaders: ['Content-Length'],
     maxAge: 600,
   });
@@ -182,7 +200,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   // Served without a token: the health check, and the package (the downloader sends none).
-  app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/health', { schema: ROUTE_SCHEMAS.health }, async () => ({ status: 'ok' }));
   packageRoutes(app, store);
 
   void app.register(async (secured) => {
@@ -190,8 +208,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const header = request.headers.authorization;
       request.driver = await options.verifyToken(header === '' ? undefined : header);
     });
-    placeRoutes(secured, store);
-    cardRoutes(secured, store);
+    const writes = idempotentWrites(store);
+    secured.addHook('onResponse', writes.release);
+    secured.addHook('onRequestAbort', writes.release);
+    placeRoutes(secured, store, writes);
+    cardRoutes(secured, store, writes);
     releaseRoutes(secured, store, options.publicUrl);
   });
 

@@ -1,6 +1,7 @@
 import { createBinStore } from './binStore';
 import { createCardStore } from './cardStore';
 import type { DB } from './db';
+import { createKeyStore } from './idempotency';
 import { createPlaceStore } from './placeStore';
 import { createReleaseStore } from './releaseStore';
 
@@ -15,6 +16,7 @@ export function createStore(db: DB) {
     ...createCardStore(db),
     ...createBinStore(db),
     ...createReleaseStore(db),
+    ...createKeyStore(db),
   };
 }
 

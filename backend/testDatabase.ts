@@ -1,19 +1,19 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 
-import { addHistoryTable } from './db';
+import { addHistoryTable } from './migrations';
 import { seedDatabase } from './seed';
 
 const TABLES = [
   'clients',
   'places',
   'cards',
-  'card_status_changes',
   'card_reports',
   'card_history',
   'bin_handovers',
   'bin_handover_items',
   'releases',
+  'idempotency_keys',
 ];
 
 /** A digest of every row the backend can write, to show that a refused request changed nothing. */
@@ -34,10 +34,10 @@ export function databaseState(dbPath: string): Record<string, string> {
 
 // Children before parents, so that the reset holds with foreign keys on.
 const SEEDED_TABLES = [
+  'idempotency_keys',
   'bin_handover_items',
   'bin_handovers',
   'card_reports',
-  'card_status_changes',
   'cards',
   'places',
   'clients',

@@ -1,9 +1,25 @@
 /**
- * What the backend accepts, as JSON schemas that each route declares and Fastify checks before
- * its handler runs, plus the few rules a schema cannot say. Every refusal is a 400 with a Polish message: each schema
- * carries its own in `refusal`. The limits are documented in SEED.md ("Limits of what the
- * backend accepts"); change both together.
+ * What the backend accepts: the contract's schemas of each route, with this backend's limits and
+ * the Polish words of each refusal (`refusal`) added, which Fastify checks before the handler
+ * runs; plus the few rules a schema cannot say. Every such refusal is a 400. The limits are
+ * documented in SEED.md ("Limits of what the backend accepts"); change both together.
  */
+import {
+  CardCorrection,
+  CardParams,
+  CardQuery,
+  ClientQuery,
+  ContainerHandover,
+  ErrorReport,
+  NewCards,
+  operations,
+  backendRoutes,
+  PlaceParams,
+  Refusal,
+  StatusChange,
+  VehicleParams,
+  type TSchema,
+} from '@kavorent/contract';
 import type { FastifySchemaValidationError } from 'fastify';
 
 import { binsSample, wasteSample } from '@/data/catalogue';
@@ -57,13 +73,6 @@ const clientType = (nullable: boolean): Schema => ({
   refusal: REFUSALS.clientType,
 });
 
-const object = (properties: Record<string, Schema>, required: string[], refusal: string) => ({
-  type: 'object',
-  properties,
-  required,
-  refusal,
-});
-
 const BODY = REFUSALS.notAnObject;
 
 /** A catalogue identifier, sent as a number by the new-card dialog and as text by the edit. */
@@ -83,13 +92,53 @@ const wasteMass = text('wasteMass', LIMITS.massText, {
 
 const vehicle = text('vehicleRegNumber', LIMITS.vehicle);
 
-const placeParams = object({ eup_id: identifier('eup_id') }, [], REFUSALS.badAddress);
+/**
+ * What this backend adds to a schema of the contract: its limits and, for each field, the words
+ * of its refusal. `properties` and `items` reach into the contract's own fields (a field the
+ * contract does not have is a mistake, found when the schemas are built); `added` declares fields
+ * the contract leaves open. The type of the value stays the contract's, which a narrower rule
+ * only makes safe to read.
+ */
+export type Rules = Schema & {
+  properties?: Record<string, Rules>;
+  items?: Rules;
+  added?: Record<string, Schema>;
+};
 
-const newCard = object(
-  { wasteCodeId, wasteMass, vehicleRegNumber: vehicle },
-  ['wasteCodeId', 'wasteMass'],
-  REFUSALS.cardShape,
-);
+export function refine<T extends TSchema>(schema: T, rules: Rules, at = 'body'): T {
+  const { properties, items, added, ...keywords } = rules;
+  const out: Record<string, unknown> = { ...schema, ...keywords };
+  // A rule that names the type narrows the contract's choice (number or text) to one of them:
+  // this backend's identifiers are texts, its masses numbers.
+  if ('type' in keywords || 'enum' in keywords) delete out.anyOf;
+  if (properties || added) {
+    const own = (schema as { properties?: Record<string, TSchema> }).properties;
+    if (!own) throw new Error(`${at} has no fields in the contract`);
+    const next: Record<string, unknown> = { ...own };
+    for (const [name, rule] of Object.entries(properties ?? {})) {
+      if (!own[name]) throw new Error(`${at}.${name} is not a field of the contract`);
+      next[name] = refine(own[name], rule, `${at}.${name}`);
+    }
+    for (const [name, field] of Object.entries(added ?? {})) {
+      if (own[name]) throw new Error(`${at}.${name} is a field of the contract already`);
+      next[name] = field;
+    }
+    out.properties = next;
+  }
+  if (items) {
+    const own = (schema as { items?: TSchema }).items;
+    if (!own) throw new Error(`${at} is not a list in the contract`);
+    out.items = refine(own, items, `${at}[]`);
+  }
+  return out as T;
+}
+
+const placeParams = refine(PlaceParams, {
+  refusal: REFUSALS.badAddress,
+  properties: { eup_id: identifier('eup_id') },
+});
+
+const cardFields = { wasteCodeId, wasteMass, vehicleRegNumber: vehicle };
 
 const containerAmount: Schema = {
   anyOf: [
@@ -103,86 +152,79 @@ const containerAmount: Schema = {
 /** Free text that is stored: no control characters but tab and line breaks. */
 const STORED_TEXT = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
 
-/** A card of the new-card dialog, or the one card of a correction (which adds its `kpoId`). */
-export type NewCard = {
-  wasteCodeId: number | string;
-  wasteMass: string;
-  vehicleRegNumber?: string;
-};
+/** Every answer of a route: its own on success, a refusal otherwise. */
+const answers = <T extends Record<number, TSchema>>(served: T) => ({
+  ...served,
+  '4xx': Refusal,
+  '5xx': Refusal,
+});
 
-export type PlaceParams = { eup_id: string };
-
-/** The bodies as their schemas below let them through. */
-export type Bodies = {
-  searchClients: { search: string };
-  getCards: { search: string; address: string; client_type: 'internal' | 'external' };
-  createCards: { cards: NewCard[] };
-  updateCard: { cards: [NewCard & { kpoId: string }] };
-  changeStatus: {
-    card: { kpoId: string; status: string; correctedWasteMass?: number | null };
-  };
-  sendReport: { kpoId: string; reason: string; client_type?: 'internal' | 'external' | null };
-  createBins: { eup_id: string } & Record<string, unknown>;
-};
-
-/** The schema of each route, declared with the route (server.ts). */
-export const REQUEST_SCHEMAS = {
+/**
+ * The schemas of each route, declared with the route: the contract's, with this backend's
+ * limits and refusals on the requests; the answers as the contract says this backend sends them.
+ */
+export const ROUTE_SCHEMAS = {
   searchClients: {
-    body: object({ search: text('search', LIMITS.search) }, ['search'], BODY),
+    body: refine(ClientQuery, {
+      refusal: BODY,
+      properties: { search: text('search', LIMITS.search) },
+    }),
+    response: answers(operations.searchClients.served),
   },
   getCards: {
-    body: object(
-      {
+    body: refine(CardQuery, {
+      refusal: BODY,
+      properties: {
         search: text('search', LIMITS.search),
         address: text('address', LIMITS.address),
         client_type: clientType(false),
       },
-      ['search', 'address', 'client_type'],
-      BODY,
-    ),
+    }),
+    response: answers(operations.getCards.served),
+  },
+  getDriverCards: {
+    params: VehicleParams,
+    response: answers(operations.getDriverCards.served),
   },
   createCards: {
     params: placeParams,
-    body: object(
-      {
+    body: refine(NewCards, {
+      refusal: BODY,
+      properties: {
         cards: {
-          type: 'array',
           maxItems: activeCodes,
-          items: newCard,
           refusal: REFUSALS.tooManyCards(activeCodes),
+          items: { refusal: REFUSALS.cardShape, properties: cardFields },
         },
       },
-      ['cards'],
-      BODY,
-    ),
+    }),
+    response: answers(operations.createCards.served),
   },
   updateCard: {
     params: placeParams,
-    body: object(
-      {
+    body: refine(CardCorrection, {
+      refusal: BODY,
+      properties: {
         cards: {
-          type: 'array',
-          minItems: 1,
-          maxItems: 1,
-          items: object(
-            { wasteCodeId, wasteMass, vehicleRegNumber: vehicle, kpoId: identifier('kpoId') },
-            ['wasteCodeId', 'wasteMass', 'kpoId'],
-            REFUSALS.cardShape,
-          ),
           refusal: REFUSALS.exactlyOneCard,
+          items: {
+            refusal: REFUSALS.cardShape,
+            properties: { ...cardFields, kpoId: identifier('kpoId') },
+          },
         },
       },
-      ['cards'],
-      BODY,
-    ),
+    }),
+    response: answers(operations.updateCard.served),
   },
   changeStatus: {
     // The driver's own list may send an empty place.
     params: placeParams,
-    body: object(
-      {
-        card: object(
-          {
+    body: refine(StatusChange, {
+      refusal: BODY,
+      properties: {
+        card: {
+          refusal: REFUSALS.cardShape,
+          properties: {
             kpoId: identifier('kpoId'),
             status: text('status', LIMITS.move),
             correctedWasteMass: {
@@ -192,17 +234,15 @@ export const REQUEST_SCHEMAS = {
               refusal: REFUSALS.massRange(LIMITS.massTonnes * 1000),
             },
           },
-          ['kpoId', 'status'],
-          REFUSALS.cardShape,
-        ),
+        },
       },
-      ['card'],
-      BODY,
-    ),
+    }),
+    response: answers(operations.changeStatus.served),
   },
   sendReport: {
-    body: object(
-      {
+    body: refine(ErrorReport, {
+      refusal: BODY,
+      properties: {
         kpoId: identifier('kpoId'),
         reason: text('reason', LIMITS.reason, {
           minLength: 1,
@@ -211,26 +251,37 @@ export const REQUEST_SCHEMAS = {
         }),
         client_type: clientType(true),
       },
-      ['kpoId', 'reason'],
-      BODY,
-    ),
+    }),
+    response: answers(operations.sendReport.served),
   },
+  checkUpdates: { response: answers(operations.checkUpdates.served) },
   history: {
-    params: object({ kpoId: identifier('kpoId') }, [], REFUSALS.badAddress),
+    params: refine(CardParams, {
+      refusal: REFUSALS.badAddress,
+      properties: { kpoId: identifier('kpoId') },
+    }),
+    response: answers(backendRoutes.history.served),
   },
+  health: { response: answers(backendRoutes.health.served) },
   createBins: {
     // The sender's name, address and kind come from the place; what the tablet sends under
     // those names is not read.
-    body: object(
-      {
-        eup_id: identifier('eup_id'),
-        ...Object.fromEntries(binsSample.map((b) => [b.shortName, containerAmount])),
-      },
-      ['eup_id'],
-      BODY,
-    ),
+    body: refine(ContainerHandover, {
+      refusal: BODY,
+      properties: { eup_id: identifier('eup_id') },
+      added: Object.fromEntries(binsSample.map((b) => [b.shortName, containerAmount])),
+    }),
+    response: answers(operations.createBins.served),
   },
 };
+
+/** The request schemas alone, as Fastify checks them before a handler runs. */
+export const REQUEST_SCHEMAS = Object.fromEntries(
+  Object.entries(ROUTE_SCHEMAS).map(([name, { response: _answers, ...request }]) => [
+    name,
+    request,
+  ]),
+);
 
 /** The Polish message of the innermost schema that refused the value. */
 export function schemaRefusal(errors: FastifySchemaValidationError[]): Error {

@@ -15,7 +15,7 @@ import { median, percentile } from './page';
 import { openDatabase } from '../backend/db';
 import { createStore } from '../backend/store';
 
-type BackendRow = {
+export type BackendRow = {
   group: 'backend';
   measure: string;
   app: string;
@@ -25,7 +25,7 @@ type BackendRow = {
   ok?: boolean;
 };
 
-const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+export const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 
 /** Each write in its own transaction, as the routes make them, timed one by one. */
 function writeTimes(synchronous: 'FULL' | 'NORMAL', writes: number): number[] {

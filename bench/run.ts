@@ -61,6 +61,7 @@ import {
   webBundleSize,
   webStartSize,
 } from './builds';
+import { idempotencyKeyRows, listSerialisationRows } from './contractRows';
 import { combine, load, wireBytes, type LoadFigures } from './load';
 import { benchModel } from './model';
 import {
@@ -835,6 +836,8 @@ async function main() {
       if (rest.includes('lists')) rows.push(...(await listRows(setup)));
       if (rest.includes('backend')) rows.push(...(await backendRows(setup)));
       if (rest.includes('backend')) rows.push(...durabilityRows());
+      if (rest.includes('backend')) rows.push(...(await listSerialisationRows()));
+      if (rest.includes('backend')) rows.push(...(await idempotencyKeyRows()));
       if (rest.includes('backend'))
         rows.push(
           ...(await searchBesideListRows(setup.stack.backendUrl, await setup.stack.token())),

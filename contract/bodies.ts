@@ -70,7 +70,10 @@ export const StatusChange = Type.Object({
     open,
   ),
 });
-export type StatusChange = Static<typeof StatusChange>;
+/** The card goes with every field it came with (the schema's further properties). */
+export type StatusChange = {
+  card: Static<typeof StatusChange>['card'] & { [field: string]: unknown };
+};
 
 /** POST /cards/mistake-report */
 export const ErrorReport = Type.Object({
@@ -93,7 +96,12 @@ export const ContainerHandover = Type.Object(
   },
   { additionalProperties: ContainerAmount },
 );
-export type ContainerHandover = Static<typeof ContainerHandover>;
+/** The client's fields, and the amounts by short name (the schema's further properties). */
+export type ContainerHandover = Static<typeof ContainerHandover> & {
+  [shortName: string]:
+    | Static<typeof ContainerAmount>
+    | Static<typeof ContainerHandover>[keyof Static<typeof ContainerHandover>];
+};
 
 // ---- path values: always text, as they arrive in the path -------------------------------------
 

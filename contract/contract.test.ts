@@ -5,6 +5,7 @@ import {
   CardRecord,
   ClientList,
   ClientRecord,
+  ContainerHandover,
   operations,
   ReleaseRecord,
   ServedCardRecord,
@@ -112,6 +113,13 @@ describe('the requests', () => {
     expect(Value.Check(StatusChange, { card: { ...body.card, correctedWasteMass: 0.25 } })).toBe(
       true,
     );
+  });
+
+  it('take container amounts by short name, as text or a number, and nothing else there', () => {
+    const handover: ContainerHandover = { bin1l: '2', bag60l: 3, eup_id: 'b2d1', senderName: 7 };
+    expect(Value.Check(ContainerHandover, handover)).toBe(true);
+    expect(Value.Check(ContainerHandover, { ...handover, bin1l: { n: 2 } })).toBe(false);
+    expect(Value.Check(ContainerHandover, { bin1l: '2' })).toBe(false);
   });
 
   it('name each route once', () => {
