@@ -102,3 +102,58 @@ test('a row scrolled out of the list and back keeps its typed reason and its run
   await reloaded;
   expect(held).toHaveLength(1);
 });
+
+test('a reason typed on one card stays with it when a filter puts another card in its place', async ({
+  signedIn: page,
+  stack,
+}) => {
+  const place = createPlace(stack.dbPath, 'Ośrodek Dwóch Kart');
+  const tail = place.eupId.slice(0, 8);
+  const first = `KPO/R/${tail}/0104272`;
+  const second = `KPO/R/${tail}/0104309`;
+  // The newer transport is listed first: 0104272 stands where the filter will put 0104309.
+  const [, secondId] = addCards(stack.dbPath, place, [
+    { status: 'CONFIRMATION_GENERATED', cardNumber: first, tonnes: 0.5, time: '2026-12-29 08:00' },
+    {
+      status: 'CONFIRMATION_GENERATED',
+      cardNumber: second,
+      tonnes: 0.75,
+      time: '2026-12-28 08:00',
+    },
+  ]);
+  const reportOf = (mass: string) =>
+    page
+      .getByText(mass, { exact: true })
+      .filter({ visible: true })
+      .locator('xpath=ancestor::div[count(div) >= 7][1]')
+      .getByRole('button', { name: 'Zgłoś błąd' });
+  const dialog = page.getByLabel('Zgłoszenie błędu karty');
+  const reason = dialog.getByPlaceholder('Wpisz powód nieprawidłowości karty');
+
+  await openPlace(page, place.name);
+  await reportOf('500kg').click();
+  await expect(dialog.getByText(`Zgłoszenie błędu karty: ${first}`)).toBeVisible();
+  await reason.fill('Zła masa na 0104272');
+  await page.mouse.click(20, 780);
+  await expect(dialog).toBeHidden();
+
+  await page.getByPlaceholder('Wpisz numer karty').fill('0104309');
+  await expect(page.getByText('500kg', { exact: true })).toBeHidden();
+  await reportOf('750kg').click();
+  await expect(dialog.getByText(`Zgłoszenie błędu karty: ${second}`)).toBeVisible();
+  await expect(reason).toHaveValue('');
+  await reason.fill('Zły kod na 0104309');
+  const filed = page.waitForRequest((r) => r.url().endsWith('/cards/mistake-report'));
+  await dialog.getByRole('button', { name: 'Wyślij' }).click();
+  expect((await filed).postDataJSON()).toEqual({
+    kpoId: secondId,
+    reason: 'Zły kod na 0104309',
+    client_type: 'internal',
+  });
+  await expect(dialog).toBeHidden();
+
+  // The first card still holds what was typed for it.
+  await page.getByPlaceholder('Wpisz numer karty').fill('');
+  await reportOf('500kg').click();
+  await expect(reason).toHaveValue('Zła masa na 0104272');
+});
