@@ -1,5 +1,6 @@
 import fetchRetry from 'fetch-retry';
 
+import { isBackendReachable, recheckReachability } from '@/platform/reachability';
 import { responseText } from '@/platform/responseText';
 
 /**
@@ -42,7 +43,13 @@ async function attempt(url: string, init: RequestInit): Promise<HttpResponse> {
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     const text = await responseText(response);
+    // An answer while the backend was thought out of reach: it is back, and the check says so.
+    if (!isBackendReachable()) void recheckReachability();
     return { status: response.status, text };
+  } catch (error) {
+    // The first lost answer starts a check at once instead of waiting for the next scheduled one.
+    if (isBackendReachable()) void recheckReachability();
+    throw error;
   } finally {
     clearTimeout(timer);
   }

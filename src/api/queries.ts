@@ -1,4 +1,7 @@
-import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import { focusManager, onlineManager, QueryClient, type QueryKey } from '@tanstack/react-query';
+
+import { onAppStateChange } from '@/platform/appState';
+import { isBackendReachable, subscribeReachable } from '@/platform/reachability';
 
 import type { CardQuery } from './wire';
 
@@ -29,9 +32,12 @@ export const queryKeys = {
  * and the card lists already try a lost connection again in the HTTP layer, so the library
  * retries nothing. Each answer is a new object (comparing 10 000 cards with the last load costs
  * more than it saves), a list is asked for only when its screen says so, and an answer is dropped
- * with the last screen that shows it: a list opened again loads afresh.
+ * with the last screen that shows it: a list opened again loads afresh. A load starts even while
+ * the backend is out of reach: its typed ending tells the screen what to show, where a paused
+ * load would leave it waiting with nothing to say.
  */
 export function createQueryClient(): QueryClient {
+  followDevice();
   return new QueryClient({
     defaultOptions: {
       queries: {
@@ -42,7 +48,23 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         refetchOnMount: false,
+        networkMode: 'always',
       },
     },
   });
+}
+
+/**
+ * The query library learns of the network and the foreground from the device, not from the
+ * browser's guesses: "online" is the backend answering (a hotspot without internet is not), and
+ * the app is focused while in the foreground. Setting a listener again replaces the last one.
+ */
+function followDevice(): void {
+  onlineManager.setEventListener((setOnline) => {
+    setOnline(isBackendReachable());
+    return subscribeReachable(setOnline);
+  });
+  focusManager.setEventListener((setFocused) =>
+    onAppStateChange((state) => setFocused(state === 'active')),
+  );
 }
