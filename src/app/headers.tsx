@@ -2,6 +2,8 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { Icon } from '@ui-kitten/components';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useWaitingCount } from '@/api/outbox';
+import { signOutMessage } from '@/cards/heldLabels';
 import { useSignOut } from '@/identity';
 import { openRoute } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
@@ -21,6 +23,7 @@ function HeaderBar({ subtitle, onBack }: HeaderProps) {
   const attributes = useHeldUser()?.attributes;
   const signOut = useSignOut();
   const numberTouch = useTouchTarget('down');
+  const waiting = useWaitingCount();
 
   const openDriverCards = () => {
     // Nothing to open before the user has arrived: the driver list needs his vehicle number.
@@ -28,10 +31,14 @@ function HeaderBar({ subtitle, onBack }: HeaderProps) {
     openRoute(navigation, 'DailyCards', { data: attributes });
   };
 
+  // Changes that wait stay on the tablet for this driver's next sign-in; he is told before he goes.
   const confirmSignOut = () =>
-    showAlert(SIGN_OUT_QUESTION, '', [{ text: 'Nie' }, { text: 'Tak', onPress: () => signOut() }], {
-      dismissable: true,
-    });
+    showAlert(
+      SIGN_OUT_QUESTION,
+      signOutMessage(waiting),
+      [{ text: 'Nie' }, { text: 'Tak', onPress: () => signOut() }],
+      { dismissable: true },
+    );
 
   return (
     <View
@@ -46,6 +53,9 @@ function HeaderBar({ subtitle, onBack }: HeaderProps) {
         <Text style={styles.subtitle}>{subtitle}</Text>
       </Text>
       <View style={styles.right}>
+        {waiting > 0 ? (
+          <Text style={styles.waiting} accessibilityRole="text">{`Do wysłania: ${waiting}`}</Text>
+        ) : null}
         <Pressable
           onPress={openDriverCards}
           accessibilityRole="link"
@@ -116,6 +126,16 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 16, fontWeight: '300', color: WHITE },
   right: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   reg: { color: WHITE, fontSize: 14 },
+  waiting: {
+    color: '#4A3500',
+    backgroundColor: '#FFD66B',
+    fontSize: 14,
+    fontWeight: 'bold',
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    marginRight: 16,
+  },
   signOut: { marginLeft: 16 },
   icon: { width: 22, height: 22 },
 });

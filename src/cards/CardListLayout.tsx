@@ -36,6 +36,8 @@ type Props = {
   user: UserAttributes;
   /** What stands at the right of the top bar (the client list's entry buttons). */
   barEnd?: ReactNode;
+  /** What stands between the bar and the headings (the client list's waiting changes). */
+  aboveList?: ReactNode;
 };
 
 // The select and the headings stay as they are while the driver types a card number: a
@@ -81,7 +83,7 @@ const Headings = memo(function Headings() {
 });
 
 /** The card list of either screen: the top bar, the column headings and the body. */
-export function CardListLayout({ list, user, barEnd }: Props) {
+export function CardListLayout({ list, user, barEnd, aboveList }: Props) {
   const { state, body, reload, rows } = list;
   const shownText = selectedText(state);
   const selected = selectedIndex(state);
@@ -114,6 +116,7 @@ export function CardListLayout({ list, user, barEnd }: Props) {
           </View>
           <View style={styles.barEnd}>{barEnd}</View>
         </View>
+        {aboveList}
         <Headings />
         <View style={styles.body}>
           {body === 'empty' ? <Notice text="Brak kart" refresh={reload} /> : null}

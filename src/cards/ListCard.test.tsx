@@ -11,6 +11,7 @@ import { renderInApp } from '@/test/render';
 import { ListCard } from './ListCard';
 import { createRowStates, rowKey, type RowStates } from './rowStates';
 import { holdCalls, type PendingCall } from './testing/deferred';
+import { HELD_NOTICE } from './writeEnding';
 
 jest.mock('@/api/client', () => ({
   updateCard: jest.fn(),
@@ -190,13 +191,16 @@ describe('the edit dialog', () => {
     expect(edits).toHaveLength(2);
   });
 
-  it('closes and reloads after a transport failure as after any answer', async () => {
+  it('closes with the held notice after a transport failure, marks the row, and loads nothing', async () => {
     show(planned());
     press('Edytuj');
     fireEvent.press(submit('Zaktualizuj kartę'));
     await edits[0].answer({ kind: 'no-result' });
     expect(screen.queryByText('Edycja karty')).toBeNull();
-    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(showNotice).toHaveBeenCalledWith(HELD_NOTICE);
+    expect(screen.getByText('Oczekuje na wysłanie')).toBeTruthy();
+    expect(screen.getByText(/^Korekta karty, \d\d:\d\d$/)).toBeTruthy();
+    expect(refresh).not.toHaveBeenCalled();
   });
 });
 
@@ -366,7 +370,13 @@ describe('how a write ends', () => {
       expected: 'Zła masa',
     },
   ];
-  const endings: { ending: string; answer: Answer; closes: boolean; says?: string }[] = [
+  const endings: {
+    ending: string;
+    answer: Answer;
+    closes: boolean;
+    says?: string;
+    held?: true;
+  }[] = [
     {
       ending: 'an answer below 400',
       answer: { kind: 'result', value: { kpoId: 'kpo-1' }, status: 201 },
@@ -384,7 +394,14 @@ describe('how a write ends', () => {
       closes: false,
       says: 'Operacja się nie udała',
     },
-    { ending: 'no response', answer: { kind: 'no-result' }, closes: true },
+    { ending: 'no response', answer: { kind: 'no-result' }, closes: true, held: true },
+    {
+      ending: "a gateway's page",
+      answer: { kind: 'no-result', status: 504 },
+      closes: true,
+      held: true,
+    },
+    { ending: 'an empty body below 400', answer: { kind: 'no-result', status: 200 }, closes: true },
     { ending: 'no user', answer: { kind: 'failed' }, closes: false },
   ];
   const cases = writes.flatMap((w) => endings.map((e) => ({ ...w, ...e })));
@@ -400,9 +417,14 @@ describe('how a write ends', () => {
       await calls()[0].answer(end.answer);
 
       // The words stand in the dialog itself, not in a notice over it.
-      expect(showNotice).not.toHaveBeenCalled();
+      expect(jest.mocked(showNotice).mock.calls).toEqual('held' in end ? [[HELD_NOTICE]] : []);
       const line = () => within(screen.getByLabelText(dialog)).queryByRole('alert');
-      if (end.closes) {
+      if ('held' in end) {
+        // Marked on the row until it has been sent; nothing new to load yet.
+        expect(screen.queryByLabelText(dialog)).toBeNull();
+        expect(screen.getByText('Oczekuje na wysłanie')).toBeTruthy();
+        expect(refresh).not.toHaveBeenCalled();
+      } else if (end.closes) {
         expect(screen.queryByLabelText(dialog)).toBeNull();
         expect(refresh).toHaveBeenCalledTimes(1);
       } else {

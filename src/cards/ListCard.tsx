@@ -2,6 +2,7 @@ import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalSt
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { changeStatus, sendReport, updateCard, type WriteResult } from '@/api/backend';
+import { useHeldForCard } from '@/api/outbox';
 import type { CardRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
 import { showNotice } from '@/platform/notice';
@@ -11,6 +12,7 @@ import { sharedStyles } from '@/ui/sharedStyles';
 import { CARD_GRID } from './cardGrid';
 import { cardCorrection, errorReport, statusChange } from './cardRequests';
 import { EditDialog } from './EditDialog';
+import { HeldMark } from './HeldMark';
 import { ReportDialog } from './ReportDialog';
 import {
   createRowStates,
@@ -22,7 +24,7 @@ import {
 import { StatusDialog } from './StatusDialog';
 import { submitOnce } from './submitGuard';
 import { getCardActions, massFigure, wasteCodeText, withNextStatuses } from './workflow';
-import { closesDialog } from './writeEnding';
+import { closesDialog, HELD_NOTICE } from './writeEnding';
 
 export type ListCardProps = {
   data: CardRecord;
@@ -116,25 +118,29 @@ export const ListCard = memo(function ListCard({
       }
       if (!closesDialog(ending)) return;
       rows.update(cardKey, (s) => (s.open === dialog ? { open: undefined } : {}), life);
-      refresh();
+      // A held change shows as the row's mark; the backend has nothing new to load yet.
+      if (ending.kind === 'held') showNotice(HELD_NOTICE);
+      else refresh();
     });
   };
 
   const sendEdit = () =>
     submit('edit', () =>
-      updateCard(data.eup_id, cardCorrection(data, user, state.codeText, state.massText)),
+      updateCard(data.eup_id, cardCorrection(data, user, state.codeText, state.massText), data),
     );
   const sendStatus = () =>
     submit('status', () => {
       const held = state.held ?? withNextStatuses(data);
       return changeStatus(held.eup_id, statusChange(held, state.chosen));
     });
-  const sendReportNow = () => submit('report', () => sendReport(errorReport(data, state.reason)));
+  const sendReportNow = () =>
+    submit('report', () => sendReport(errorReport(data, state.reason), data));
 
   const actions = getCardActions(data);
+  const held = useHeldForCard(data.kpoId);
 
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, held.length > 0 ? styles.withMark : null]}>
       {CARD_GRID.map((column, i) => (
         <View key={column.heading} style={columnStyles[i].box}>
           <Text style={columnStyles[i].text}>{column.text(data)}</Text>
@@ -166,6 +172,7 @@ export const ListCard = memo(function ListCard({
           </View>
         ) : null}
       </View>
+      {held.length > 0 ? <HeldMark changes={held} style={styles.mark} /> : null}
 
       {state.open === 'edit' ? (
         <EditDialog
@@ -239,6 +246,8 @@ const styles = StyleSheet.create({
   slot2: { right: 120 },
   slot3: { right: 0 },
   actionLabel: { fontSize: 14 },
+  withMark: { flexWrap: 'wrap' },
+  mark: { flexBasis: '100%', marginTop: 8 },
 });
 
 // The links' places, made once like the columns' styles.

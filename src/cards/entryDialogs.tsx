@@ -18,6 +18,8 @@ import {
   cleanAmount,
   cleanEntry,
   containerHandover,
+  emptiedContainerRows,
+  emptiedWasteRows,
   massShown,
   newCardsBody,
   prepareContainerRows,
@@ -26,7 +28,7 @@ import {
   type WasteRow,
 } from './entryRows';
 import { submitOnce } from './submitGuard';
-import { closesDialog, type WriteEnding } from './writeEnding';
+import { closesDialog, HELD_NOTICE, type WriteEnding } from './writeEnding';
 
 export type EntryDialogsInput = {
   client: ClientRecord;
@@ -131,6 +133,12 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
         return;
       }
       close();
+      if (ending.kind === 'held') {
+        // Marked above the list until it is sent; the backend has nothing new to load yet.
+        showNotice(HELD_NOTICE);
+        latest.current.setListBusy(false);
+        return;
+      }
       latest.current.reload();
     });
     if (sent) setLine(which, undefined);
@@ -155,6 +163,8 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
       'newCard',
       () => createCards(input.client.eup_id, body),
       () => setNewCardVisible(false),
+      // Made: the next opening starts empty, so pressing again does not make the same cards.
+      () => setWasteRows(emptiedWasteRows),
     );
   };
 
@@ -163,7 +173,10 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
       'newContainer',
       () => createBins(containerHandover(containerRows, input.client)),
       () => setNewContainerVisible(false),
-      () => showNotice(CONTAINERS_ADDED_NOTICE),
+      () => {
+        setContainerRows(emptiedContainerRows);
+        showNotice(CONTAINERS_ADDED_NOTICE);
+      },
     );
 
   const setMass = (index: number, typed: string) =>

@@ -2,6 +2,7 @@ import { QueryObserver, useQueryClient, type QueryKey } from '@tanstack/react-qu
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { ReadResult } from '@/api/backend';
+import { outbox } from '@/api/outbox';
 import type { CardRecord } from '@/api/wire';
 import { useMountedRef } from '@/ui/useMountedRef';
 
@@ -119,6 +120,9 @@ export function useCardList(source: CardSource): CardListModel {
       void refetch({ cancelRefetch: true });
     }
   }, [alive, unavailable, dropTimers, queryClient, key, refetch]);
+
+  // A waiting change that the backend has now answered: the list shows what it holds since.
+  useEffect(() => outbox.onAnswered(() => reload()), [reload]);
 
   const choose = useCallback((index: number) => setState((s) => chooseStatus(s, index)), []);
   const search = useCallback((text: string) => setState((s) => searchNumber(s, text)), []);

@@ -85,3 +85,12 @@ export function useSignOut(): () => void {
   const { signOut } = useAuthenticator((context) => [context.signOut]);
   return useCallback(() => signOut(), [signOut]);
 }
+
+/**
+ * The directory `sub` of the signed-in driver, known on the device without asking the directory:
+ * his changes that wait for the backend are kept under it.
+ */
+export function useSignedInDriver(): string | undefined {
+  const { user } = useAuthenticator((context) => [context.user]);
+  return user?.userId;
+}
