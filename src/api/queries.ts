@@ -3,6 +3,7 @@ import { focusManager, onlineManager, QueryClient, type QueryKey } from '@tansta
 import { onAppStateChange } from '@/platform/appState';
 import { isBackendReachable, subscribeReachable } from '@/platform/reachability';
 
+import { holdKeptAnswers } from './keptLists';
 import type { CardQuery } from './wire';
 
 /**
@@ -38,7 +39,7 @@ export const queryKeys = {
  */
 export function createQueryClient(): QueryClient {
   followDevice();
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         retry: false,
@@ -52,6 +53,8 @@ export function createQueryClient(): QueryClient {
       },
     },
   });
+  holdKeptAnswers(client);
+  return client;
 }
 
 /**

@@ -1,13 +1,44 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import { QueryClientProvider, useIsRestoring } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import { useEffect, useState, type ReactNode } from 'react';
 
+import { keptListsPersistence } from '@/api/keptLists';
 import { createQueryClient } from '@/api/queries';
+import { onSignedOut, useDriverId } from '@/identity';
+import { openKeptStorage, removeOtherDriversLists } from '@/platform/keptStorage';
 
 /**
  * The server state of one sign-in: made when the signed-in part starts and dropped with it at
- * sign-out, so nothing one driver loaded is ever shown to the next.
+ * sign-out, so nothing one driver loaded is ever shown to the next. The last answer of each list
+ * is also kept on the device for him alone, under his directory id, and goes with his sign-out.
  */
 export function ServerState({ children }: { children: ReactNode }) {
+  const driverId = useDriverId();
   const [client] = useState(createQueryClient);
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  const [kept] = useState(() => {
+    if (driverId === undefined) return undefined;
+    const storage = openKeptStorage(driverId);
+    return { driverId, storage, persistence: keptListsPersistence(driverId, storage) };
+  });
+
+  useEffect(() => {
+    if (!kept) return;
+    void removeOtherDriversLists(kept.driverId);
+    return onSignedOut(() => void kept.storage.close());
+  }, [kept]);
+
+  if (!kept) return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  return (
+    <PersistQueryClientProvider client={client} persistOptions={kept.persistence}>
+      <Restored>{children}</Restored>
+    </PersistQueryClientProvider>
+  );
+}
+
+/**
+ * The screens start once the kept lists are back in memory, so that a first load that finds no
+ * network already has them to show.
+ */
+function Restored({ children }: { children: ReactNode }) {
+  return useIsRestoring() ? null : children;
 }
