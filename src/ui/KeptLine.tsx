@@ -1,0 +1,16 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { keptLine } from './keptLine';
+
+/** Over a list kept on the tablet: when its answer came. */
+export function KeptLine({ at }: { at: number }) {
+  return (
+    <Text style={styles.line} accessibilityLiveRegion="polite">
+      {keptLine(at, Date.now())}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { color: '#8A4B00', fontSize: 14, fontWeight: 'bold', paddingVertical: 4 },
+});
