@@ -14,6 +14,7 @@ import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import type { CardRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
 import { hideKeyboard } from '@/platform/keyboard';
+import { KeptLine } from '@/ui/KeptLine';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { sharedStyles } from '@/ui/sharedStyles';
 import { MIN_TOUCH_SIZE, TOUCH_SIZE } from '@/ui/touchSize';
@@ -114,6 +115,11 @@ export function CardListLayout({ list, user, barEnd }: Props) {
           </View>
           <View style={styles.barEnd}>{barEnd}</View>
         </View>
+        {state.keptAt !== undefined && body !== 'spinner' ? (
+          <View style={styles.kept}>
+            <KeptLine at={state.keptAt} />
+          </View>
+        ) : null}
         <Headings />
         <View style={styles.body}>
           {body === 'empty' ? <Notice text="Brak kart" refresh={reload} /> : null}
@@ -175,6 +181,7 @@ const styles = StyleSheet.create({
   // Each option of the open list a full finger tall, so that a tap beside its middle is its own.
   option: { minHeight: MIN_TOUCH_SIZE },
   numberInput: { width: 260 },
+  kept: { paddingHorizontal: 29 },
   headings: { flexDirection: 'row', paddingHorizontal: 29, paddingVertical: 6 },
   heading: { fontWeight: 'bold' },
   body: { flex: 1 },
