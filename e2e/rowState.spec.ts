@@ -143,6 +143,19 @@ test('a reason typed on one card stays with it when a filter puts another card i
   await expect(dialog.getByText(`Zgłoszenie błędu karty: ${second}`)).toBeVisible();
   await expect(reason).toHaveValue('');
   await reason.fill('Zły kod na 0104309');
+  await page.mouse.click(20, 780);
+  await expect(dialog).toBeHidden();
+
+  // Each card holds what was typed for it, wherever the filter shows it.
+  await page.getByPlaceholder('Wpisz numer karty').fill('');
+  await reportOf('500kg').click();
+  await expect(dialog.getByText(`Zgłoszenie błędu karty: ${first}`)).toBeVisible();
+  await expect(reason).toHaveValue('Zła masa na 0104272');
+  await page.mouse.click(20, 780);
+  await page.getByPlaceholder('Wpisz numer karty').fill('0104309');
+  await expect(page.getByText('500kg', { exact: true })).toBeHidden();
+  await reportOf('750kg').click();
+  await expect(reason).toHaveValue('Zły kod na 0104309');
   const filed = page.waitForRequest((r) => r.url().endsWith('/cards/mistake-report'));
   await dialog.getByRole('button', { name: 'Wyślij' }).click();
   expect((await filed).postDataJSON()).toEqual({
@@ -151,9 +164,4 @@ test('a reason typed on one card stays with it when a filter puts another card i
     client_type: 'internal',
   });
   await expect(dialog).toBeHidden();
-
-  // The first card still holds what was typed for it.
-  await page.getByPlaceholder('Wpisz numer karty').fill('');
-  await reportOf('500kg').click();
-  await expect(reason).toHaveValue('Zła masa na 0104272');
 });

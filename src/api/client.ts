@@ -57,8 +57,8 @@ type Operation = {
   path: string;
   body?: unknown;
   retry?: { retries: number; retryDelay: number };
-  /** Logged just before sending, with the body. */
-  logPathValue?: PassThroughId | undefined;
+  /** Logged just before sending: the path value and what the body may show of itself. */
+  logged?: unknown[];
   logResult?: boolean;
 };
 
@@ -76,7 +76,7 @@ async function perform(op: Operation): Promise<Answer> {
     }
     return { kind: 'failed' };
   }
-  if ('logPathValue' in op) console.info(op.name, op.logPathValue, JSON.stringify(op.body));
+  if (op.logged) console.info(op.name, ...op.logged);
 
   const url = requestUrl(config.API, op.path);
   // No content type or accept header of our own: a text body goes out as text/plain;charset=UTF-8.
@@ -142,8 +142,15 @@ export function getDriverCards(vehicleRegNumber: string | undefined): Promise<An
   });
 }
 
+/**
+ * What a write's log line shows of its body: the whole body in a development build; in a release,
+ * where the log may leave the tablet, no card contents (only how many, and which card).
+ */
+const bodyForLog = (body: unknown, release: string): string =>
+  __DEV__ ? JSON.stringify(body) : release;
+
 export function createCards(eupId: PassThroughId | undefined, body: NewCards): Promise<Answer> {
-  console.info('createCards', JSON.stringify(body));
+  console.info('createCards', bodyForLog(body, `${body.cards.length} cards`));
   return perform({ name: 'createCards', method: 'POST', path: paths.createCards(eupId), body });
 }
 
@@ -160,7 +167,7 @@ export function updateCard(
     method: 'PUT',
     path: paths.updateCard(eupId),
     body,
-    logPathValue: eupId,
+    logged: [eupId, bodyForLog(body, `card ${body.cards[0]?.kpoId}`)],
   });
 }
 
@@ -173,7 +180,8 @@ export function changeStatus(
     method: 'POST',
     path: paths.changeStatus(eupId),
     body,
-    logPathValue: eupId,
+    // The card goes out whole, every field the backend sent included: the log names it only.
+    logged: [eupId, `card ${body.card.kpoId}, move ${body.card.status}`],
   });
 }
 

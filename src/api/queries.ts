@@ -33,15 +33,16 @@ export const queryKeys = {
  * and the card lists already try a lost connection again in the HTTP layer, so the library
  * retries nothing. Each answer is a new object (comparing 10 000 cards with the last load costs
  * more than it saves), a list is asked for only when its screen says so, and an answer is dropped
- * with the last screen that shows it: a list opened again loads afresh. A load starts even while
- * the backend is out of reach: its typed ending tells the screen what to show, where a paused
- * load would leave it waiting with nothing to say.
+ * with the last screen that shows it: a list opened again loads afresh. A load always goes out,
+ * whatever the library believes of the network: a tablet without one gets the failure it gets
+ * today, never a spinner held back for a network that may not come.
  */
 export function createQueryClient(): QueryClient {
   followDevice();
   const client = new QueryClient({
     defaultOptions: {
       queries: {
+        networkMode: 'always',
         retry: false,
         structuralSharing: false,
         gcTime: 0,
@@ -49,7 +50,6 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         refetchOnMount: false,
-        networkMode: 'always',
       },
     },
   });

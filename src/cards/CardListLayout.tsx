@@ -17,6 +17,7 @@ import { hideKeyboard } from '@/platform/keyboard';
 import { KeptLine } from '@/ui/KeptLine';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { sharedStyles } from '@/ui/sharedStyles';
+import { texts } from '@/ui/texts';
 import { MIN_TOUCH_SIZE, TOUCH_SIZE } from '@/ui/touchSize';
 
 import { CARD_GRID } from './cardGrid';
@@ -122,10 +123,10 @@ export function CardListLayout({ list, user, barEnd }: Props) {
         ) : null}
         <Headings />
         <View style={styles.body}>
-          {body === 'empty' ? <Notice text="Brak kart" refresh={reload} /> : null}
+          {body === 'empty' ? <Notice text={texts.noCards} refresh={reload} /> : null}
           {body === 'unmatched' ? <Notice text={NONE_MATCH} refresh={reload} /> : null}
           {body === 'unavailable' ? <Notice text={list.unavailable ?? ''} /> : null}
-          {body === 'failure' ? <Notice text="Operacja się nie udała" refresh={reload} /> : null}
+          {body === 'failure' ? <Notice text={texts.failed} refresh={reload} /> : null}
           {body === 'spinner' ? (
             <View
               style={styles.centre}
@@ -151,7 +152,7 @@ export function CardListLayout({ list, user, barEnd }: Props) {
 }
 
 /** A filter left none of the loaded cards: not the same as a place without cards. */
-export const NONE_MATCH = 'Brak kart dla wybranego filtra';
+export const NONE_MATCH = texts.noneMatch;
 
 /** A panel in place of the rows; with a refresh where loading again can change what it says. */
 function Notice({ text, refresh }: { text: string; refresh?: () => void }) {

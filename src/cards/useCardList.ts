@@ -39,9 +39,9 @@ export type CardSource = {
 };
 
 /**
- * Status options and the end of a reload's busy state follow a result by this much: the status
- * select of the toolkit takes new options only after the list it filters has been drawn, and a
- * busy state that ended in the same step would let a second press through before the rows exist.
+ * Status options and the end of a reload's busy state follow a result by this much: the timing
+ * drivers know, kept as it was. The new rows show first; the select's options and the end of the
+ * spinner come just after them.
  */
 export const SETTLE_MS = 10;
 

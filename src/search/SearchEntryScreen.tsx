@@ -7,6 +7,7 @@ import { searchClients } from '@/api/backend';
 import { queryKeys } from '@/api/queries';
 import type { RootScreenProps } from '@/navigation/routes';
 import { hideKeyboard } from '@/platform/keyboard';
+import { texts } from '@/ui/texts';
 import { TOUCH_SIZE } from '@/ui/touchSize';
 import { DownloadOverlay } from '@/update/DownloadOverlay';
 import { useSelfUpdate } from '@/update/useSelfUpdate';
@@ -95,9 +96,9 @@ function ResultsArea({ state }: { state: SearchState }) {
         <SearchListItem key={index} data={record} searchInput={state.searchText} />
       ));
     case 'none-found':
-      return <CentredCard text="Brak kart" />;
+      return <CentredCard text={texts.noCards} />;
     case 'refused':
-      return <CentredCard text="Operacja się nie udała" />;
+      return <CentredCard text={texts.failed} />;
     case 'waiting':
       return (
         <View style={styles.waiting} testID="search-waiting">
