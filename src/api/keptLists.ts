@@ -85,3 +85,21 @@ export function keptListsPersistence(
     },
   };
 }
+
+/** A list's ending as the screen shows it: a fresh result, or the kept answer and when it came. */
+export type Shown<T> = { result: ReadResult<T>; keptAt?: number };
+
+/**
+ * Loads a list, keeping a fresh answer; where the load gets no answer, the list's kept answer
+ * stands in for it, with its time.
+ */
+export async function loadKeeping<T>(
+  client: QueryClient,
+  key: QueryKey,
+  load: () => Promise<ReadResult<T>>,
+): Promise<Shown<T>> {
+  const result = await load();
+  if (result.kind === 'ok') keepAnswer(client, key, result.value);
+  const kept = unanswered(result) ? keptAnswer<T>(client, key) : undefined;
+  return kept ? { result: { kind: 'ok', value: kept.value }, keptAt: kept.at } : { result };
+}

@@ -38,7 +38,6 @@ export const queryKeys = {
  * today, never a spinner held back for a network that may not come.
  */
 export function createQueryClient(): QueryClient {
-  followDevice();
   const client = new QueryClient({
     defaultOptions: {
       queries: {
@@ -60,9 +59,10 @@ export function createQueryClient(): QueryClient {
 /**
  * The query library learns of the network and the foreground from the device, not from the
  * browser's guesses: "online" is the backend answering (a hotspot without internet is not), and
- * the app is focused while in the foreground. Setting a listener again replaces the last one.
+ * the app is focused while in the foreground. Once per start of the app; the library holds them
+ * for every sign-in's client.
  */
-function followDevice(): void {
+export function followDevice(): void {
   onlineManager.setEventListener((setOnline) => {
     setOnline(isBackendReachable());
     return subscribeReachable(setOnline);
