@@ -107,17 +107,17 @@ function ResultsArea({ state }: { state: SearchState }) {
   const view = resultsView(state);
   const { keptAt } = state;
   if (keptAt === undefined || view.kind === 'waiting' || view.kind === 'empty') {
-    return <ResultsView state={state} view={view} />;
+    return <ResultsBody state={state} view={view} />;
   }
   return (
     <>
       <KeptLine at={keptAt} />
-      <ResultsView state={state} view={view} />
+      <ResultsBody state={state} view={view} />
     </>
   );
 }
 
-function ResultsView({ state, view }: { state: SearchState; view: ResultsView }) {
+function ResultsBody({ state, view }: { state: SearchState; view: ResultsView }) {
   switch (view.kind) {
     case 'rows':
       return view.rows.map((record, index) => (
