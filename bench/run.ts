@@ -64,6 +64,7 @@ import {
 import { idempotencyKeyRows, listSerialisationRows } from './contractRows';
 import { combine, load, wireBytes, type LoadFigures } from './load';
 import { benchModel } from './model';
+import { keptListRows } from './offline';
 import {
   byPlaceholder,
   byText,
@@ -417,6 +418,17 @@ async function openingRows(setup: Setup): Promise<Row[]> {
   }
   return rows;
 }
+
+const keptRows = (setup: Setup) =>
+  keptListRows({
+    browser: setup.browser!,
+    appUrl: setup.app.url,
+    backendUrl: setup.stack.backendUrl,
+    login: setup.stack.login,
+    peersUrl: setup.peers!.url,
+    cards: setup.cards!,
+    client: BIG_CLIENT.name,
+  });
 
 // ---- heap ----------------------------------------------------------------------------------
 
@@ -832,6 +844,7 @@ async function main() {
     try {
       if (rest.includes('start')) rows.push(...(await startRows(setup)));
       if (rest.includes('opening')) rows.push(...(await openingRows(setup)));
+      if (rest.includes('opening')) rows.push(...(await keptRows(setup)));
       if (rest.includes('heap')) rows.push(...(await heapRows(setup)));
       if (rest.includes('lists')) rows.push(...(await listRows(setup)));
       if (rest.includes('backend')) rows.push(...(await backendRows(setup)));

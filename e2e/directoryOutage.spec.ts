@@ -12,12 +12,16 @@ const cutDirectory = (page: Page, directoryUrl: string) =>
 
 const notice = (page: Page) => page.getByRole('status').filter({ hasText: 'Żądanie nieudane' });
 
-/** Every request of the page to the backend, and every line the page writes to its console. */
+/**
+ * Every request of the page to the backend (the reachability check, a HEAD that is none of its
+ * operations, aside), and every line the page writes to its console.
+ */
 function watch(page: Page, backendUrl: string) {
   const sent: string[] = [];
   const lines: string[] = [];
   page.on('request', (r) => {
-    if (r.url().startsWith(backendUrl)) sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    if (r.url().startsWith(backendUrl) && r.method() !== 'HEAD')
+      sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
   });
   page.on('console', (m) => lines.push(m.text()));
   return { sent, lines };

@@ -1,4 +1,4 @@
-import { CardList, ClientList, ReleaseRecord } from '@kavorent/contract';
+import { operations } from '@kavorent/contract';
 
 import * as client from './client';
 import { outbox } from './outbox';
@@ -28,7 +28,11 @@ export type { ReadResult, WriteResult } from './results';
 export type ReleaseInfo = { created_at: string; link: string };
 
 export async function getCards(query: CardQuery): Promise<ReadResult<CardRecord[]>> {
-  return readResult('getCards', CardList, await client.getCards(query)) as ReadResult<CardRecord[]>;
+  return readResult(
+    'getCards',
+    operations.getCards.answer,
+    await client.getCards(query),
+  ) as ReadResult<CardRecord[]>;
 }
 
 export async function getDriverCards(
@@ -36,19 +40,21 @@ export async function getDriverCards(
 ): Promise<ReadResult<CardRecord[]>> {
   return readResult(
     'getDriverCards',
-    CardList,
+    operations.getDriverCards.answer,
     await client.getDriverCards(vehicleRegNumber),
   ) as ReadResult<CardRecord[]>;
 }
 
 export async function searchClients(query: ClientQuery): Promise<ReadResult<ClientRecord[]>> {
-  return readResult('searchClients', ClientList, await client.searchClients(query)) as ReadResult<
-    ClientRecord[]
-  >;
+  return readResult(
+    'searchClients',
+    operations.searchClients.answer,
+    await client.searchClients(query),
+  ) as ReadResult<ClientRecord[]>;
 }
 
 export async function checkUpdates(): Promise<ReadResult<ReleaseInfo>> {
-  return readResult('checkUpdates', ReleaseRecord, await client.checkUpdates());
+  return readResult('checkUpdates', operations.checkUpdates.answer, await client.checkUpdates());
 }
 
 /*

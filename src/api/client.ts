@@ -76,8 +76,8 @@ type Operation = {
   path: string;
   body?: unknown;
   retry?: { retries: number; retryDelay: number };
-  /** Logged just before sending, with the body. */
-  logPathValue?: PassThroughId | undefined;
+  /** Logged just before sending: the path value and what the body may show of itself. */
+  logged?: unknown[];
   logResult?: boolean;
   /**
    * A write that may be sent again: it carries its key as `Idempotency-Key`, shows no notice of
@@ -112,7 +112,7 @@ async function perform(op: Operation): Promise<Answer> {
     }
     return { kind: 'failed' };
   }
-  if ('logPathValue' in op) console.info(op.name, op.logPathValue, op.bodyText);
+  if (op.logged) console.info(op.name, ...op.logged);
 
   const url = requestUrl(config.API, op.path);
   // No content type or accept header of our own: a text body goes out as text/plain;charset=UTF-8.
@@ -182,6 +182,13 @@ export function getDriverCards(vehicleRegNumber: string | undefined): Promise<An
   });
 }
 
+/**
+ * What a write's log line shows of its body: the whole body in a development build; in a release,
+ * where the log may leave the tablet, no card contents (only how many, and which card).
+ */
+const bodyForLog = (body: unknown, release: string): string =>
+  __DEV__ ? JSON.stringify(body) : release;
+
 const writeOperation = (request: WriteRequest, key: string | undefined): Operation => ({
   name: request.name,
   method: request.method,
@@ -195,7 +202,7 @@ export function createCards(
   body: NewCards,
   key?: string,
 ): Promise<Answer> {
-  console.info('createCards', JSON.stringify(body));
+  console.info('createCards', bodyForLog(body, `${body.cards.length} cards`));
   return perform(writeOperation(writeRequests.createCards(eupId, body), key));
 }
 
@@ -210,7 +217,7 @@ export function updateCard(
 ): Promise<Answer> {
   return perform({
     ...writeOperation(writeRequests.updateCard(eupId, body), key),
-    logPathValue: eupId,
+    logged: [eupId, bodyForLog(body, `card ${body.cards[0]?.kpoId}`)],
   });
 }
 
@@ -221,7 +228,8 @@ export function changeStatus(
 ): Promise<Answer> {
   return perform({
     ...writeOperation(writeRequests.changeStatus(eupId, body), key),
-    logPathValue: eupId,
+    // The card goes out whole, every field the backend sent included: the log names it only.
+    logged: [eupId, `card ${body.card.kpoId}, move ${body.card.status}`],
   });
 }
 

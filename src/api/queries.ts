@@ -3,6 +3,7 @@ import { focusManager, onlineManager, QueryClient, type QueryKey } from '@tansta
 import { onAppStateChange } from '@/platform/appState';
 import { isBackendReachable, subscribeReachable } from '@/platform/reachability';
 
+import { holdKeptAnswers } from './keptLists';
 import type { CardQuery } from './wire';
 
 /**
@@ -32,15 +33,15 @@ export const queryKeys = {
  * and the card lists already try a lost connection again in the HTTP layer, so the library
  * retries nothing. Each answer is a new object (comparing 10 000 cards with the last load costs
  * more than it saves), a list is asked for only when its screen says so, and an answer is dropped
- * with the last screen that shows it: a list opened again loads afresh. A load starts even while
- * the backend is out of reach: its typed ending tells the screen what to show, where a paused
- * load would leave it waiting with nothing to say.
+ * with the last screen that shows it: a list opened again loads afresh. A load always goes out,
+ * whatever the library believes of the network: a tablet without one gets the failure it gets
+ * today, never a spinner held back for a network that may not come.
  */
 export function createQueryClient(): QueryClient {
-  followDevice();
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
+        networkMode: 'always',
         retry: false,
         structuralSharing: false,
         gcTime: 0,
@@ -48,18 +49,20 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         refetchOnMount: false,
-        networkMode: 'always',
       },
     },
   });
+  holdKeptAnswers(client);
+  return client;
 }
 
 /**
  * The query library learns of the network and the foreground from the device, not from the
  * browser's guesses: "online" is the backend answering (a hotspot without internet is not), and
- * the app is focused while in the foreground. Setting a listener again replaces the last one.
+ * the app is focused while in the foreground. Once per start of the app; the library holds them
+ * for every sign-in's client.
  */
-function followDevice(): void {
+export function followDevice(): void {
   onlineManager.setEventListener((setOnline) => {
     setOnline(isBackendReachable());
     return subscribeReachable(setOnline);

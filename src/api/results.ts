@@ -1,4 +1,4 @@
-import { Refusal, Value, type TSchema } from '@kavorent/contract';
+import { Refusal, Value, type Static, type TSchema } from '@kavorent/contract';
 
 import type { Answer } from './client';
 
@@ -42,7 +42,7 @@ export function readResult<T extends TSchema>(
   name: string,
   schema: T,
   answer: Answer,
-): ReadResult<import('@kavorent/contract').Static<T>> {
+): ReadResult<Static<T>> {
   switch (answer.kind) {
     case 'failed':
       return { kind: 'not-sent', reason: 'no-user' };

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { UserRecord } from '@/identity/types';
+import { setBackendReachable } from '@/test/reachability';
 import { renderInApp } from '@/test/render';
 
 import { RootNavigator } from './RootNavigator';
@@ -120,5 +121,34 @@ describe('signing out', () => {
     expect(mockSignOut).not.toHaveBeenCalled();
     buttons[1].onPress();
     expect(mockSignOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the bar of a backend out of reach', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    setBackendReachable(true);
+    jest.useRealTimers();
+  });
+
+  it('stands under the header of every screen while the backend is out of reach, and goes when it answers', async () => {
+    const arrive = deferredUser();
+    renderInApp(<RootNavigator />);
+    await arrive({ kind: 'result', value: jan });
+    expect(screen.queryByText('Brak połączenia z serwerem')).toBeNull();
+
+    setBackendReachable(false);
+    expect(screen.getByText('Brak połączenia z serwerem')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Nr rejestracyjny WGM 4521K'));
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(await screen.findByText('karty pojazdu WGM 4521K')).toBeTruthy();
+    expect(screen.getByText('KAVORENT - Zarządzanie kartami')).toBeTruthy();
+    expect(screen.getByText('Brak połączenia z serwerem')).toBeTruthy();
+
+    setBackendReachable(true);
+    expect(screen.queryByText('Brak połączenia z serwerem')).toBeNull();
   });
 });

@@ -11,6 +11,7 @@ import { sharedStyles } from '@/ui/sharedStyles';
 import { useTouchTarget } from '@/ui/touchTarget';
 
 import { useHeldUser } from './heldUser';
+import { OfflineBar } from './OfflineBar';
 
 const WHITE = '#FFFFFF';
 
@@ -41,40 +42,41 @@ function HeaderBar({ subtitle, onBack }: HeaderProps) {
     );
 
   return (
-    <View
-      style={[sharedStyles.topNav, styles.bar, onBack ? styles.withBack : styles.plain]}
-      accessibilityRole="header"
-    >
-      {onBack ? (
-        <IconButton icon="arrow-back" label="Wróć" onPress={onBack} style={styles.back} />
-      ) : null}
-      <Text style={styles.title} numberOfLines={1}>
-        <Text style={styles.brand}>KAVORENT - </Text>
-        <Text style={styles.subtitle}>{subtitle}</Text>
-      </Text>
-      <View style={styles.right}>
-        {waiting > 0 ? (
-          <Text style={styles.waiting} accessibilityRole="text">{`Do wysłania: ${waiting}`}</Text>
+    <>
+      <View
+        style={[sharedStyles.topNav, styles.bar, onBack ? styles.withBack : styles.plain]}
+        accessibilityRole="header"
+      >
+        {onBack ? (
+          <IconButton icon="arrow-back" label="Wróć" onPress={onBack} style={styles.back} />
         ) : null}
-        <Pressable
-          onPress={openDriverCards}
-          accessibilityRole="link"
-          style={styles.control}
-          {...numberTouch}
-        >
-          <Text style={styles.reg}>
-            {'Nr rejestracyjny '}
-            {attributes?.['custom:vehicleRegNumber'] ?? ''}
-          </Text>
-        </Pressable>
-        <IconButton
-          icon="log-out"
-          label="Wyloguj"
-          onPress={confirmSignOut}
-          style={styles.signOut}
-        />
+        <Text style={styles.title} numberOfLines={1}>
+          <Text style={styles.brand}>KAVORENT - </Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </Text>
+        <View style={styles.right}>
+          {waiting > 0 ? <Text style={styles.waiting}>{`Do wysłania: ${waiting}`}</Text> : null}
+          <Pressable
+            onPress={openDriverCards}
+            accessibilityRole="link"
+            style={styles.control}
+            {...numberTouch}
+          >
+            <Text style={styles.reg}>
+              {'Nr rejestracyjny '}
+              {attributes?.['custom:vehicleRegNumber'] ?? ''}
+            </Text>
+          </Pressable>
+          <IconButton
+            icon="log-out"
+            label="Wyloguj"
+            onPress={confirmSignOut}
+            style={styles.signOut}
+          />
+        </View>
       </View>
-    </View>
+      <OfflineBar />
+    </>
   );
 }
 

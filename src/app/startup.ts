@@ -1,5 +1,6 @@
 import { AppRegistry, LogBox } from 'react-native';
 
+import { followDevice } from '@/api/queries';
 import { appName } from '@/config/appName';
 import { buildIdentityConfig, config } from '@/config/config';
 import { configureIdentity } from '@/identity/configure';
@@ -14,6 +15,7 @@ export function start(): void {
   const identityConfig = buildIdentityConfig(config);
   LogBox.ignoreAllLogs(true);
   configureIdentity(identityConfig, config.IDENTITY_ENDPOINT || undefined);
+  followDevice();
   AppRegistry.registerComponent(appName.name, () => AppRoot);
   mountOnPage(appName.name);
 }

@@ -14,8 +14,10 @@ import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import type { CardRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
 import { hideKeyboard } from '@/platform/keyboard';
+import { KeptLine } from '@/ui/KeptLine';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { sharedStyles } from '@/ui/sharedStyles';
+import { texts } from '@/ui/texts';
 import { MIN_TOUCH_SIZE, TOUCH_SIZE } from '@/ui/touchSize';
 
 import { CARD_GRID } from './cardGrid';
@@ -116,13 +118,18 @@ export function CardListLayout({ list, user, barEnd, aboveList }: Props) {
           </View>
           <View style={styles.barEnd}>{barEnd}</View>
         </View>
+        {state.keptAt !== undefined && body !== 'spinner' ? (
+          <View style={styles.kept}>
+            <KeptLine at={state.keptAt} />
+          </View>
+        ) : null}
         {aboveList}
         <Headings />
         <View style={styles.body}>
-          {body === 'empty' ? <Notice text="Brak kart" refresh={reload} /> : null}
+          {body === 'empty' ? <Notice text={texts.noCards} refresh={reload} /> : null}
           {body === 'unmatched' ? <Notice text={NONE_MATCH} refresh={reload} /> : null}
           {body === 'unavailable' ? <Notice text={list.unavailable ?? ''} /> : null}
-          {body === 'failure' ? <Notice text="Operacja się nie udała" refresh={reload} /> : null}
+          {body === 'failure' ? <Notice text={texts.failed} refresh={reload} /> : null}
           {body === 'spinner' ? (
             <View
               style={styles.centre}
@@ -148,7 +155,7 @@ export function CardListLayout({ list, user, barEnd, aboveList }: Props) {
 }
 
 /** A filter left none of the loaded cards: not the same as a place without cards. */
-export const NONE_MATCH = 'Brak kart dla wybranego filtra';
+export const NONE_MATCH = texts.noneMatch;
 
 /** A panel in place of the rows; with a refresh where loading again can change what it says. */
 function Notice({ text, refresh }: { text: string; refresh?: () => void }) {
@@ -178,6 +185,7 @@ const styles = StyleSheet.create({
   // Each option of the open list a full finger tall, so that a tap beside its middle is its own.
   option: { minHeight: MIN_TOUCH_SIZE },
   numberInput: { width: 260 },
+  kept: { paddingHorizontal: 29 },
   headings: { flexDirection: 'row', paddingHorizontal: 29, paddingVertical: 6 },
   heading: { fontWeight: 'bold' },
   body: { flex: 1 },

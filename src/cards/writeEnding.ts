@@ -1,7 +1,8 @@
 import type { WriteResult } from '@/api/backend';
+import { texts } from '@/ui/texts';
 
 /** The notice of a refusal whose answer brings no text of its own. */
-const REFUSED_NOTICE = 'Operacja się nie udała';
+const REFUSED_NOTICE = texts.failed;
 
 /**
  * How a write (a card correction, a status change, an error report, new cards, a container

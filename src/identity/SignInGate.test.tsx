@@ -266,6 +266,33 @@ describe('a session that the directory refuses', () => {
     expect(screen.getByText('aplikacja')).toBeTruthy();
   });
 
+  it('an expired sign-in that cannot be renewed offline signs nobody out, and goes on once it can', async () => {
+    const app = await signedInApp();
+    const offline = refusal('NetworkError', 'A network error has occurred.');
+    // The library keeps the sign-in when its renewal finds no network, says so, and fails the load.
+    auth.fetchUserAttributes.mockImplementation(async () => {
+      Hub.dispatch(
+        'auth',
+        { event: 'tokenRefresh_failure', data: { error: offline } },
+        'Auth',
+        AMPLIFY_SYMBOL,
+      );
+      throw offline;
+    });
+    fireEvent.press(app);
+    fireEvent.press(app);
+    await waitFor(() => expect(auth.fetchUserAttributes).toHaveBeenCalledTimes(2));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(auth.signOut).not.toHaveBeenCalled();
+    expect(screen.queryByText(gateMessages.sessionEnded)).toBeNull();
+    expect(screen.getByText('aplikacja')).toBeTruthy();
+
+    // The network is back: the same sign-in loads the user again.
+    auth.fetchUserAttributes.mockResolvedValue({ 'custom:vehicleRegNumber': 'WX 1' });
+    await expect(currentUser()).resolves.toMatchObject({ token: 'tok' });
+    expect(auth.signOut).not.toHaveBeenCalled();
+  });
+
   it('a renewal the directory refuses: the library signs out, and the form says why', async () => {
     await signedInApp();
     auth.getCurrentUser.mockRejectedValue(refusal('UserUnAuthenticatedException', 'No user'));

@@ -87,10 +87,17 @@ export function useSignOut(): () => void {
 }
 
 /**
- * The directory `sub` of the signed-in driver, known on the device without asking the directory:
- * his changes that wait for the backend are kept under it.
+ * The directory's own id (`sub`) of the driver signed in, read from the sign-in the device holds,
+ * so it is known without a network. What the tablet keeps for a driver is kept under it.
  */
-export function useSignedInDriver(): string | undefined {
+export function useDriverId(): string | undefined {
   const { user } = useAuthenticator((context) => [context.user]);
   return user?.userId;
+}
+
+/** Calls `listener` at every sign-out the directory announces; returns the unsubscribe. */
+export function onSignedOut(listener: () => void): () => void {
+  return Hub.listen('auth', ({ payload }) => {
+    if (payload.event === 'signedOut') listener();
+  });
 }
