@@ -1,12 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { outbox } from '@/api/outbox';
 import type { UserRecord } from '@/identity/types';
 import { setBackendReachable } from '@/test/reachability';
 import { renderInApp } from '@/test/render';
 
 import { RootNavigator } from './RootNavigator';
 
-jest.mock('@/api/client', () => ({ getUserData: jest.fn() }));
+jest.mock('@/api/client', () => ({
+  getUserData: jest.fn(),
+  // Held changes go again only when the backend answers; here it never does.
+  sendAgain: jest.fn(() => new Promise(() => {})),
+}));
 jest.mock('@/identity', () => ({ useSignOut: () => mockSignOut }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/search/SearchEntryScreen', () => ({
@@ -119,6 +124,36 @@ describe('signing out', () => {
 
     buttons[0].onPress?.();
     expect(mockSignOut).not.toHaveBeenCalled();
+    buttons[1].onPress();
+    expect(mockSignOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('changes that wait to be sent', () => {
+  const hold = () =>
+    act(async () => {
+      await outbox.submit(
+        { name: 'createBins', method: 'POST', path: '/bins', bodyText: '{}' },
+        { eupId: 1 },
+        async () => ({ kind: 'no-result' }),
+      );
+    });
+
+  it('counts them in the header, and the sign-out question says they stay for him', async () => {
+    deferredUser();
+    renderInApp(<RootNavigator />);
+    expect(screen.queryByText(/^Do wysłania/)).toBeNull();
+    await hold();
+    await hold();
+    expect(screen.getByText('Do wysłania: 2')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Wyloguj'));
+    const [title, message, buttons] = showAlert.mock.calls[0];
+    expect(title).toBe('Czy chcesz się wylogować?');
+    expect(message).toBe(
+      'Zmiany oczekujące na wysłanie: 2. Nie zostaną wysłane do Twojego ponownego zalogowania.',
+    );
+    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Nie', 'Tak']);
     buttons[1].onPress();
     expect(mockSignOut).toHaveBeenCalledTimes(1);
   });

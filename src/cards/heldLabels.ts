@@ -1,5 +1,6 @@
 import type { HeldChange } from '@/api/outbox';
 import type { WriteName } from '@/api/writeRequests';
+import { texts } from '@/ui/texts';
 
 /** The driver's name for each kind of change, as he made it. */
 const KIND_NAMES: Record<WriteName, string> = {
@@ -46,6 +47,6 @@ export function refusalOfHeld(
   const what = number ? `Karta ${number}` : heldLabel(change);
   return {
     title: 'Zmiana nie została wprowadzona',
-    message: `${what}: ${message ?? 'Operacja się nie udała'}`,
+    message: `${what}: ${message ?? texts.failed}`,
   };
 }
