@@ -14,6 +14,8 @@ const BACK = { timeout: 45_000 };
 
 const mark = (page: Page) => page.getByText('Oczekuje na wysłanie', { exact: true });
 const waiting = (page: Page) => page.getByText(/^Do wysłania: \d+$/).filter({ visible: true });
+/** The header of the screen on display (covered screens keep theirs, hidden). */
+const signOutButton = (page: Page) => page.getByLabel('Wyloguj').filter({ visible: true });
 const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 const cutBackend = (page: Page, backendUrl: string) =>
@@ -156,7 +158,7 @@ test('signing out with a change waiting asks and says so; only its driver sends 
   await approve(page);
   await expect(waiting(page)).toHaveText('Do wysłania: 1');
 
-  await page.getByLabel('Wyloguj').click();
+  await signOutButton(page).click();
   const question = page.getByRole('alertdialog', { name: 'Czy chcesz się wylogować?' });
   await expect(question).toContainText(
     'Zmiany oczekujące na wysłanie: 1. Nie zostaną wysłane do Twojego ponownego zalogowania.',
@@ -170,7 +172,7 @@ test('signing out with a change waiting asks and says so; only its driver sends 
   await page.waitForTimeout(8_000);
   await expect(waiting(page)).toHaveCount(0);
   expect(cardRecord(stack.dbPath, kpoId).status).toBe('PLANNED');
-  await page.getByLabel('Wyloguj').click();
+  await signOutButton(page).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Tak' }).click();
 
   await signIn(page, stack, login(stack, 'jan.kowalski'));
