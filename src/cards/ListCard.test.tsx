@@ -5,6 +5,7 @@ import { changeStatus, sendReport, updateCard, type Answer } from '@/api/client'
 import type { CardRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
 import { useKeyboardShown } from '@/platform/keyboard';
+import { showAlert } from '@/platform/alert';
 import { showNotice } from '@/platform/notice';
 import { renderInApp } from '@/test/render';
 
@@ -20,6 +21,7 @@ jest.mock('@/api/client', () => ({
 }));
 jest.mock('@/platform/keyboard', () => ({ useKeyboardShown: jest.fn(() => false) }));
 jest.mock('@/platform/notice', () => ({ showNotice: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const user: UserAttributes = { 'custom:vehicleRegNumber': 'WX 1234A', eup_id: '900' };
 
@@ -635,5 +637,38 @@ describe('while the keyboard shows', () => {
     show(card);
     press(link);
     expect(lift(dialog)).toEqual(lifted ? [{ translateY: -180 }] : []);
+  });
+});
+
+describe('a change that waits to be sent', () => {
+  async function holdMove() {
+    show(planned());
+    press('Zmień status');
+    fireEvent.press(submit('Potwierdzam'));
+    await moves[0].answer({ kind: 'no-result' });
+  }
+
+  it('marks its own card only, under its key, whatever card the row shows next', async () => {
+    await holdMove();
+    expect(screen.getByText('Oczekuje na wysłanie')).toBeTruthy();
+    screen.rerender(
+      <ListCard data={{ ...planned(), kpoId: 'kpo-2' }} user={user} refresh={refresh} />,
+    );
+    expect(screen.queryByText('Oczekuje na wysłanie')).toBeNull();
+    screen.rerender(<ListCard data={planned()} user={user} refresh={refresh} />);
+    expect(screen.getByText('Oczekuje na wysłanie')).toBeTruthy();
+  });
+
+  it('is taken back only after "Tak", and then never made', async () => {
+    await holdMove();
+    fireEvent.press(screen.getByLabelText(/^Usuń: Zmiana statusu, \d\d:\d\d$/));
+    const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0];
+    expect(title).toBe('Usunąć zmianę oczekującą na wysłanie?');
+    expect(message).toMatch(/^Zmiana statusu, \d\d:\d\d: zmiana nie zostanie wprowadzona\.$/);
+    expect(buttons.map((b) => b.text)).toEqual(['Nie', 'Tak']);
+    act(() => buttons[0].onPress?.());
+    expect(screen.getByText('Oczekuje na wysłanie')).toBeTruthy();
+    act(() => buttons[1].onPress?.());
+    expect(screen.queryByText('Oczekuje na wysłanie')).toBeNull();
   });
 });
