@@ -4,8 +4,8 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { changeStatus, sendReport, updateCard, type Answer } from '@/api/client';
 import type { CardRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
-import { useKeyboardShown } from '@/platform/keyboard';
 import { showAlert } from '@/platform/alert';
+import { useKeyboardShown } from '@/platform/keyboard';
 import { showNotice } from '@/platform/notice';
 import { renderInApp } from '@/test/render';
 
