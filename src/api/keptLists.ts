@@ -1,8 +1,8 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import {
-  removeOldestQuery,
-  type PersistQueryClientProviderProps,
+import type {
+  PersistQueryClientProviderProps,
+  PersistRetryer,
 } from '@tanstack/react-query-persist-client';
 
 import { keptStorageKey, type KeptStorage } from '@/platform/keptStorage';
@@ -62,9 +62,29 @@ export function holdKeptAnswers(client: QueryClient): void {
 }
 
 /**
+ * Where the device's storage cannot take every kept list (a browser keeps about 5 MB for a page),
+ * the largest goes first: one list of thousands of cards must not push out the driver's others,
+ * and it stays kept in memory for the sign-in.
+ */
+export const dropLargestList: PersistRetryer = ({ persistedClient }) => {
+  const queries = [...persistedClient.clientState.queries];
+  if (queries.length === 0) return undefined;
+  let largest = 0;
+  let largestSize = -1;
+  queries.forEach((query, index) => {
+    const size = JSON.stringify(query.state.data)?.length ?? 0;
+    if (size > largestSize) {
+      largest = index;
+      largestSize = size;
+    }
+  });
+  queries.splice(largest, 1);
+  return { ...persistedClient, clientState: { ...persistedClient.clientState, queries } };
+};
+
+/**
  * How the query library writes one driver's kept answers to the device, and only those: a card
- * list already on screen is a list too, but only the answer kept beside it is saved. Where the
- * device's storage cannot take them all, the oldest list goes first.
+ * list already on screen is a list too, but only the answer kept beside it is saved.
  */
 export function keptListsPersistence(
   driverId: string,
@@ -74,7 +94,7 @@ export function keptListsPersistence(
     persister: createAsyncStoragePersister({
       storage,
       key: keptStorageKey(driverId),
-      retry: removeOldestQuery,
+      retry: dropLargestList,
     }),
     maxAge: KEEP_FOR_MS,
     dehydrateOptions: {
