@@ -9,6 +9,8 @@ import {
   keptAnswer,
   keptListsPersistence,
   loadKeeping,
+  MAX_STORED_CHARS,
+  MAX_STORED_ENTRIES,
   unanswered,
 } from './keptLists';
 import { createQueryClient, queryKeys } from './queries';
@@ -102,7 +104,11 @@ describe('writing the kept lists to the device', () => {
     await persistQueryClientSave({ queryClient: client, persister, dehydrateOptions });
   }
 
-  const big = queryKeys.clientCards({ search: 'Szpital', address: 'ul. Długa 1' });
+  const big = queryKeys.clientCards({
+    search: 'Szpital',
+    address: 'ul. Długa 1',
+    client_type: 'internal',
+  });
   const small = queryKeys.clientSearch('Szpital');
   const other = queryKeys.driverCards('WX 1234A');
 
@@ -132,5 +138,44 @@ describe('writing the kept lists to the device', () => {
     );
     // In memory, the large one is still kept for this sign-in.
     expect(keptAnswer(client, big)).toBeDefined();
+  });
+
+  it.each([
+    {
+      name: 'a list of as many cards as may be written is written',
+      entries: MAX_STORED_ENTRIES,
+      written: true,
+    },
+    {
+      name: 'a longer list is kept in memory only',
+      entries: MAX_STORED_ENTRIES + 1,
+      written: false,
+    },
+  ])('$name', async ({ entries, written: expected }) => {
+    const client = createQueryClient();
+    const { storage, written } = smallStorage(Number.MAX_SAFE_INTEGER);
+    keepAnswer(client, small, ['a']);
+    keepAnswer(
+      client,
+      big,
+      Array.from({ length: entries }, () => 'k'),
+    );
+    await save(client, storage);
+    expect(written()?.includes(JSON.stringify(['kept', ...big]))).toBe(expected);
+    expect(written()).toContain(JSON.stringify(['kept', ...small]));
+  });
+
+  it('never writes more text than may be read back as one item', async () => {
+    const client = createQueryClient();
+    const { storage, written } = smallStorage(Number.MAX_SAFE_INTEGER);
+    const card = 'x'.repeat(Math.ceil(MAX_STORED_CHARS / 500));
+    keepAnswer(
+      client,
+      big,
+      Array.from({ length: 600 }, () => card),
+    );
+    keepAnswer(client, small, ['a']);
+    await save(client, storage);
+    expect(written()).toEqual([JSON.stringify(['kept', ...small])]);
   });
 });
