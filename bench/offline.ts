@@ -9,16 +9,9 @@ import type { Browser, Page } from 'playwright-core';
 import { closeList, newContext, openClient, SEARCH_FIELD, signIn, type Login } from './app';
 import { loadBareList, openBareList, type CardsRequest } from './bareList';
 import { median } from './page';
+import type { BenchRow } from './row';
 
-type OfflineRow = {
-  group: 'opening';
-  measure: string;
-  app: string;
-  peer: string;
-  ratio: string;
-  goal: string;
-  ok?: boolean;
-};
+type OfflineRow = BenchRow<'opening'>;
 
 export type OfflineSetup = {
   browser: Browser;
