@@ -9,16 +9,9 @@ import type { Browser, Page } from 'playwright-core';
 import { closeList, newContext, openClient, SEARCH_FIELD, signIn, type Login } from './app';
 import { loadBareList, openBareList, type CardsRequest } from './bareList';
 import { median } from './page';
+import type { BenchRow } from './row';
 
-type OfflineRow = {
-  group: 'opening';
-  measure: string;
-  app: string;
-  peer: string;
-  ratio: string;
-  goal: string;
-  ok?: boolean;
-};
+type OfflineRow = BenchRow<'opening'>;
 
 export type OfflineSetup = {
   browser: Browser;
@@ -98,7 +91,7 @@ export async function keptListRows(setup: OfflineSetup): Promise<OfflineRow[]> {
       {
         group: 'opening',
         measure:
-          "the 10 000 cards' kept answer in the page's storage (0: more than the browser's storage takes; kept in memory for the sign-in only)",
+          "the 10 000 cards' kept answer in the page's storage (0: a list of more than 1 000 cards is kept in memory for the sign-in only)",
         app: `${(stored / 1_000_000).toFixed(2)} MB`,
         peer: '—',
         ratio: '—',

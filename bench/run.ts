@@ -82,22 +82,14 @@ import {
   type ScrollFigures,
 } from './page';
 import { RawBrowser } from './rawBrowser';
+import type { BenchRow } from './row';
 import { startBenchStack, startServer, type BenchStack } from './stack';
 import { serveStatic, type StaticServer } from '../scripts/serve-static';
 
 const GROUPS = ['model', 'lists', 'start', 'opening', 'heap', 'backend'] as const;
 type Group = (typeof GROUPS)[number];
 
-export type Row = {
-  group: Group;
-  measure: string;
-  app: string;
-  peer: string;
-  ratio: string;
-  goal: string;
-  /** Undefined where the row only reports. */
-  ok?: boolean;
-};
+export type Row = BenchRow<Group>;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;

@@ -1,8 +1,8 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import {
-  removeOldestQuery,
-  type PersistQueryClientProviderProps,
+import type {
+  PersistQueryClientProviderProps,
+  PersistRetryer,
 } from '@tanstack/react-query-persist-client';
 
 import { keptStorageKey, type KeptStorage } from '@/platform/keptStorage';
@@ -23,6 +23,16 @@ import type { ReadResult } from './results';
 export const KEEP_FOR_MS = 7 * 24 * 60 * 60 * 1000;
 
 const KEPT = 'kept';
+
+/**
+ * A list of more cards than this is kept in memory for the sign-in only, not on the device:
+ * writing 10 000 cards (some 10 MB of text) held the screen for a tenth of a second each time,
+ * and is more than a browser keeps for a page or Android reads back as one item.
+ */
+export const MAX_STORED_ENTRIES = 1_000;
+
+/** The most text written to the device for one driver's lists (Android reads one item of 2 MB). */
+export const MAX_STORED_CHARS = 1_500_000;
 
 export type Kept<T> = { value: T; at: number };
 
@@ -62,9 +72,32 @@ export function holdKeptAnswers(client: QueryClient): void {
 }
 
 /**
+ * Where the device's storage cannot take every kept list, or they are more than may be written,
+ * the largest goes first: one long list must not push out the driver's others, and it stays
+ * kept in memory for the sign-in.
+ */
+export const dropLargestList: PersistRetryer = ({ persistedClient }) => {
+  const queries = [...persistedClient.clientState.queries];
+  if (queries.length === 0) return undefined;
+  let largest = 0;
+  let largestSize = -1;
+  queries.forEach((query, index) => {
+    const size = JSON.stringify(query.state.data)?.length ?? 0;
+    if (size > largestSize) {
+      largest = index;
+      largestSize = size;
+    }
+  });
+  queries.splice(largest, 1);
+  return { ...persistedClient, clientState: { ...persistedClient.clientState, queries } };
+};
+
+const storable = (value: unknown): boolean =>
+  !Array.isArray(value) || value.length <= MAX_STORED_ENTRIES;
+
+/**
  * How the query library writes one driver's kept answers to the device, and only those: a card
- * list already on screen is a list too, but only the answer kept beside it is saved. Where the
- * device's storage cannot take them all, the oldest list goes first.
+ * list already on screen is a list too, but only the answer kept beside it is saved.
  */
 export function keptListsPersistence(
   driverId: string,
@@ -74,13 +107,19 @@ export function keptListsPersistence(
     persister: createAsyncStoragePersister({
       storage,
       key: keptStorageKey(driverId),
-      retry: removeOldestQuery,
+      retry: dropLargestList,
+      serialize: (client) => {
+        const text = JSON.stringify(client);
+        if (text.length > MAX_STORED_CHARS) throw new Error('more than may be written');
+        return text;
+      },
     }),
     maxAge: KEEP_FOR_MS,
     dehydrateOptions: {
       shouldDehydrateQuery: (query) =>
         isKeptKey(query.queryKey) &&
         query.state.status === 'success' &&
+        storable((query.state.data as Kept<unknown> | undefined)?.value) &&
         Date.now() - query.state.dataUpdatedAt <= KEEP_FOR_MS,
     },
   };

@@ -26,6 +26,7 @@ export const queryKeys = {
   ],
   clientSearch: (text: string): QueryKey => ['clients', text],
   release: (): QueryKey => ['release'],
+  signedInUser: (): QueryKey => ['user'],
 };
 
 /**

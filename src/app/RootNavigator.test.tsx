@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Fragment } from 'react';
 
 import { outbox } from '@/api/outbox';
 import type { UserRecord } from '@/identity/types';
@@ -86,6 +87,36 @@ describe('the held user and the header bars', () => {
     await arrive({ kind: 'result', value: jan });
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('the held user kept on the tablet', () => {
+  /** The navigator of a later start of the same driver's server state. */
+  const again = (key: string) => (
+    <Fragment key={key}>
+      <RootNavigator />
+    </Fragment>
+  );
+
+  it.each([
+    {
+      name: 'a start without a network still has the number',
+      sessionRefused: false,
+      shown: 'Nr rejestracyjny WGM 4521K',
+    },
+    {
+      name: 'a refused session does not bring it back',
+      sessionRefused: true,
+      shown: 'Nr rejestracyjny',
+    },
+  ])('$name', async ({ sessionRefused, shown }) => {
+    const first = deferredUser();
+    const view = renderInApp(again('first'));
+    await first({ kind: 'result', value: jan });
+    const later = deferredUser();
+    view.rerender(again('later'));
+    await later({ kind: 'no-result', error: new Error('offline'), sessionRefused } as never);
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 });
 

@@ -21,7 +21,7 @@ type HeaderProps = { subtitle: string; onBack?: () => void };
 
 function HeaderBar({ subtitle, onBack }: HeaderProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const attributes = useHeldUser()?.attributes;
+  const attributes = useHeldUser();
   const signOut = useSignOut();
   const numberTouch = useTouchTarget('down');
   const waiting = useWaitingCount();

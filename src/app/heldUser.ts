@@ -1,8 +1,11 @@
 import { createContext, useContext } from 'react';
 
-import type { UserRecord } from '@/identity/types';
+import type { UserAttributes } from '@/identity/types';
 
-/** The user loaded once behind the gate; undefined until (and unless) the load brings one. */
-export const HeldUserContext = createContext<UserRecord | undefined>(undefined);
+/**
+ * The attributes of the user loaded once behind the gate, all that the header bars read;
+ * undefined until (and unless) the load brings them.
+ */
+export const HeldUserContext = createContext<UserAttributes | undefined>(undefined);
 
-export const useHeldUser = (): UserRecord | undefined => useContext(HeldUserContext);
+export const useHeldUser = (): UserAttributes | undefined => useContext(HeldUserContext);

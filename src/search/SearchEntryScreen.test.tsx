@@ -527,22 +527,23 @@ describe('a search kept on the tablet', () => {
     expect(screen.queryByText(/^Dane z/)).toBeNull();
   });
 
-  it('a refusal is shown as such, whatever was kept', async () => {
+  /** "Szpital" searched once with an answer, then again, with `ending` this time. */
+  const searchedAgain = async (ending: ReadOutcome) => {
     renderScreen();
     await searchFor('Szpital');
     await pending[0].answer(result(clients('Szpital Miejski')));
     await searchFor('Szpital');
-    await pending[1].answer({ kind: 'result', status: 503, value: { message: 'Przerwa' } });
+    await pending[1].answer(ending);
+  };
+
+  it('a refusal is shown as such, whatever was kept', async () => {
+    await searchedAgain({ kind: 'result', status: 503, value: { message: 'Przerwa' } });
     expect(screen.getByText('Operacja się nie udała')).toBeTruthy();
     expect(screen.queryByText(/^Dane z/)).toBeNull();
   });
 
   it('the line goes with the next change of the text', async () => {
-    renderScreen();
-    await searchFor('Szpital');
-    await pending[0].answer(result(clients('Szpital Miejski')));
-    await searchFor('Szpital');
-    await pending[1].answer({ kind: 'failed' });
+    await searchedAgain({ kind: 'failed' });
     expect(screen.getByText(/^Dane z/)).toBeTruthy();
     type('Szpitale');
     expect(screen.queryByText(/^Dane z/)).toBeNull();
