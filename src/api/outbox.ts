@@ -64,7 +64,7 @@ export function createOutbox(deps: OutboxDeps) {
     changes = next;
     for (const listener of [...listeners]) listener();
     if (owner === undefined) return;
-    // Only how many, never the bodies: they hold the driver's cards.
+    // The log line says how many, never what: the bodies hold the driver's cards.
     deps
       .write(owner, JSON.stringify(next))
       .catch((error: unknown) =>
