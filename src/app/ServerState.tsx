@@ -3,7 +3,7 @@ import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { keptListsPersistence } from '@/api/keptLists';
-import { createQueryClient } from '@/api/queries';
+import { createQueryClient, followDevice } from '@/api/queries';
 import { onSignedOut, useDriverId } from '@/identity';
 import { openKeptStorage, removeOtherDriversLists } from '@/platform/keptStorage';
 
@@ -14,7 +14,11 @@ import { openKeptStorage, removeOtherDriversLists } from '@/platform/keptStorage
  */
 export function ServerState({ children }: { children: ReactNode }) {
   const driverId = useDriverId();
-  const [client] = useState(createQueryClient);
+  const [client] = useState(() => {
+    // The backend is watched from the first sign-in on: the sign-in form never asks it.
+    followDevice();
+    return createQueryClient();
+  });
   const [kept] = useState(() => {
     if (driverId === undefined) return undefined;
     const storage = openKeptStorage(driverId);
