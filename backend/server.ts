@@ -201,6 +201,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Served without a token: the health check, and the package (the downloader sends none).
   app.get('/health', { schema: ROUTE_SCHEMAS.health }, async () => ({ status: 'ok' }));
+  // The tablet's reachability check asks the base address itself (any answer would do); an
+  // empty answer keeps a browser's console free of a 404 every minute.
+  app.head('/', async (_request, reply) => reply.code(204).send());
   packageRoutes(app, store);
 
   void app.register(async (secured) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { masses, openClient } from './cardList';
-import { expect, test } from './fixtures';
+import { expect, login, signIn, test } from './fixtures';
 import { addCards, createPlace } from './journeyData';
 
 // A van out of signal (the browser offline) and a network on which the backend alone does not
@@ -80,4 +80,32 @@ test('a list once shown is there offline with its time, its filters working, and
   await page.unroute(`${stack.backendUrl}/**`);
   await expect(keptLine(page)).toHaveCount(0, { timeout: 20_000 });
   await expect(masses(page)).toHaveCount(2);
+});
+
+test('the lists kept for one driver go with his sign-out and never show to the next', async ({
+  signedIn: page,
+  stack,
+}) => {
+  const place = createPlace(stack.dbPath, 'Gabinet Jednego Kierowcy');
+  addCards(stack.dbPath, place, [{ status: 'PLANNED', cardNumber: '0901/2027', tonnes: 0.25 }]);
+  await openClient(page, place.name);
+  await page.goBack();
+  const stored = () =>
+    page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kept-lists:')));
+  await expect.poll(stored).toHaveLength(1);
+
+  await page.getByLabel('Wyloguj').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Tak' }).click();
+  await expect(page.getByPlaceholder('Wpisz nazwę użytkownika')).toBeVisible();
+  await expect.poll(stored).toEqual([]);
+
+  // Another driver on the same tablet, the backend out of reach: nothing of the first one shows.
+  await signIn(page, stack, login(stack, 'piotr.nowak'));
+  await cutBackend(page, stack.backendUrl);
+  await searchInput(page).fill(place.name);
+  await expect(page.getByText('Operacja się nie udała', { exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(keptLine(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Wybierz' })).toHaveCount(0);
 });

@@ -26,8 +26,9 @@ const KEPT = 'kept';
 
 /**
  * A list of more cards than this is kept in memory for the sign-in only, not on the device:
- * writing 10 000 cards (some 10 MB of text) held the screen for a tenth of a second each time,
- * and is more than a browser keeps for a page or Android reads back as one item.
+ * writing 10 000 cards (some 10 MB of text) cost every opening of them tens of milliseconds of
+ * the screen's time, and is more than a browser keeps for a page or Android reads back as one
+ * item.
  */
 export const MAX_STORED_ENTRIES = 1_000;
 

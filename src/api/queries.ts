@@ -60,8 +60,8 @@ export function createQueryClient(): QueryClient {
 /**
  * The query library learns of the network and the foreground from the device, not from the
  * browser's guesses: "online" is the backend answering (a hotspot without internet is not), and
- * the app is focused while in the foreground. Once per start of the app; the library holds them
- * for every sign-in's client.
+ * the app is focused while in the foreground. The library holds them for every client; setting
+ * them again at the next sign-in replaces the last ones.
  */
 export function followDevice(): void {
   onlineManager.setEventListener((setOnline) => {

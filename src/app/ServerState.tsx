@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 
 import { keptListsPersistence } from '@/api/keptLists';
 import { outbox, useOutboxOf } from '@/api/outbox';
-import { createQueryClient } from '@/api/queries';
+import { createQueryClient, followDevice } from '@/api/queries';
 import { refusalOfHeld } from '@/cards/heldLabels';
 import { onSignedOut, useDriverId } from '@/identity';
 import { showAlert } from '@/platform/alert';
@@ -19,7 +19,11 @@ import { openKeptStorage, removeOtherDriversLists } from '@/platform/keptStorage
  */
 export function ServerState({ children }: { children: ReactNode }) {
   const driverId = useDriverId();
-  const [client] = useState(createQueryClient);
+  const [client] = useState(() => {
+    // The backend is watched from the first sign-in on: the sign-in form never asks it.
+    followDevice();
+    return createQueryClient();
+  });
   useOutboxOf(driverId);
   useEffect(
     () =>

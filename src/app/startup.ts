@@ -1,6 +1,5 @@
 import { AppRegistry, LogBox } from 'react-native';
 
-import { followDevice } from '@/api/queries';
 import { appName } from '@/config/appName';
 import { buildIdentityConfig, config } from '@/config/config';
 import { configureIdentity } from '@/identity/configure';
@@ -15,7 +14,6 @@ export function start(): void {
   const identityConfig = buildIdentityConfig(config);
   LogBox.ignoreAllLogs(true);
   configureIdentity(identityConfig, config.IDENTITY_ENDPOINT || undefined);
-  followDevice();
   AppRegistry.registerComponent(appName.name, () => AppRoot);
   mountOnPage(appName.name);
 }

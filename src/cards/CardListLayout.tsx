@@ -24,13 +24,15 @@ import { CARD_GRID } from './cardGrid';
 import { selectedIndex, selectedText } from './cardListModel';
 import type { CardListModel } from './cardListModel';
 import { ListCard } from './ListCard';
-import { rowKey } from './rowStates';
 
 const SearchIcon = (props: IconProps) => <Icon {...props} name="search-outline" />;
 
-// Rows belong to their cards: a filter or a reload that moves a card to another position takes
-// its row's own state (an open dialog, a typed reason) along, whichever recycled row draws it.
-const byCard = (card: CardRecord) => rowKey(card);
+// A row's own state (an open dialog, a typed reason) is kept under its card in the list's row
+// states, and each drawn row reads it by the card it is handed: a filter that moves a card to
+// another position takes that state along. The list itself keys its cells by position, so a
+// keystroke in the number filter hands the cells new cards instead of re-keying 10 000 of them
+// (keyed by card, a keystroke took a third longer to draw in the benchmark).
+const byPosition = (_card: CardRecord, index: number) => String(index);
 
 type Props = {
   list: CardListModel;
@@ -143,7 +145,7 @@ export function CardListLayout({ list, user, barEnd, aboveList }: Props) {
             <FlashList
               data={state.shown}
               renderItem={renderItem}
-              keyExtractor={byCard}
+              keyExtractor={byPosition}
               extraData={user}
               keyboardShouldPersistTaps="handled"
             />

@@ -117,8 +117,8 @@ const reload = () => act(() => entryInput().reload());
 
 // The rows as drawn; a memo component is found by the function it wraps.
 const RowType = (ListCard as unknown as { type: React.ComponentType }).type;
-// Rows follow their cards, so the recycled row components stand in no particular order: the
-// rows are read in the order of the list they draw.
+// Recycled row components need not stand in the order of the cards they draw: the rows are read
+// in the order of the list.
 const rows = () => {
   const drawn = screen.UNSAFE_queryAllByType(RowType);
   const list = screen.UNSAFE_queryByType(FlashList);

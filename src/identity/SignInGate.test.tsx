@@ -1,5 +1,6 @@
 import { AMPLIFY_SYMBOL } from '@aws-amplify/core/internals/utils';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
 import { Hub } from 'aws-amplify/utils';
 import { Text } from 'react-native';
 
@@ -9,7 +10,7 @@ import { configureIdentity } from './configure';
 import { currentUser } from './currentUser';
 import { polishErrors, SIGN_IN_FAILED } from './directoryErrors';
 import { gateMessages, setGateMessage } from './gateMessage';
-import { SignInGate, useSignOut } from './SignInGate';
+import { SignInGate, useDriverId, useSignOut } from './SignInGate';
 
 jest.mock('aws-amplify/auth', () => ({
   getCurrentUser: jest.fn(),
@@ -27,6 +28,8 @@ jest.mock('aws-amplify/auth', () => ({
 }));
 
 const auth = jest.requireMock('aws-amplify/auth') as Record<string, jest.Mock>;
+/** The sign-in the identity library holds on the device, whatever its age. */
+let heldTokens: jest.SpyInstance;
 
 const refusal = (name: string, message: string) => Object.assign(new Error(message), { name });
 
@@ -77,6 +80,9 @@ beforeAll(() => configureIdentity(buildIdentityConfig(config)));
 beforeEach(() => {
   setGateMessage(undefined);
   Object.values(auth).forEach((mock) => mock.mockReset());
+  heldTokens = jest
+    .spyOn(cognitoUserPoolsTokenProvider.authTokenStore, 'loadTokens')
+    .mockResolvedValue(null);
   auth.getCurrentUser.mockRejectedValue(refusal('UserUnAuthenticatedException', 'No user'));
   info = jest.spyOn(console, 'info').mockImplementation(() => {});
   error = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -182,6 +188,65 @@ describe('the start', () => {
     );
     expect(await screen.findByText('aplikacja')).toBeTruthy();
     expect(screen.queryByText('Zaloguj')).toBeNull();
+  });
+
+  describe('offline, with a sign-in that cannot be renewed', () => {
+    const offline = () => refusal('NetworkError', 'A network error has occurred.');
+    const held = { idToken: { payload: { sub: 'u-1', 'cognito:username': 'jan.kowalski' } } };
+
+    function HeldApp() {
+      const signOut = useSignOut();
+      return (
+        <Text onPress={() => void currentUser().catch(() => {})} onLongPress={signOut}>
+          kierowca {useDriverId()}
+        </Text>
+      );
+    }
+
+    async function startOffline() {
+      auth.getCurrentUser.mockRejectedValue(offline());
+      heldTokens.mockResolvedValue(held);
+      auth.signOut.mockImplementation(async () =>
+        Hub.dispatch('auth', { event: 'signedOut' }, 'Auth', AMPLIFY_SYMBOL),
+      );
+      render(
+        <SignInGate>
+          <HeldApp />
+        </SignInGate>,
+      );
+      return screen.findByText('kierowca u-1');
+    }
+
+    it('the driver the tablet holds gets the app, his lists under his id', async () => {
+      await startOffline();
+      expect(screen.queryByText('Zaloguj')).toBeNull();
+      expect(auth.signOut).not.toHaveBeenCalled();
+    });
+
+    it('without a sign-in held on the tablet the form shows', async () => {
+      auth.getCurrentUser.mockRejectedValue(offline());
+      await showSignIn();
+      expect(screen.queryByText('aplikacja')).toBeNull();
+    });
+
+    it('his own sign-out brings the form', async () => {
+      const app = await startOffline();
+      fireEvent(app, 'longPress');
+      expect(await screen.findByText('Zaloguj')).toBeTruthy();
+      // His own, and the flow's answer to its announcement, as after the header's sign-out.
+      expect(auth.signOut).toHaveBeenCalledTimes(2);
+    });
+
+    it('a refusal of the session once the network is back signs him out and says why', async () => {
+      const app = await startOffline();
+      auth.fetchAuthSession.mockResolvedValue({ tokens: { idToken: { toString: () => 'tok' } } });
+      auth.fetchUserAttributes.mockRejectedValue(
+        refusal('NotAuthorizedException', 'Access Token has been revoked'),
+      );
+      fireEvent.press(app);
+      expect(await screen.findByText(gateMessages.sessionEnded)).toBeTruthy();
+      expect(screen.getByText('Zaloguj')).toBeTruthy();
+    });
   });
 
   it('after a sign-out the form comes back and still answers in Polish', async () => {

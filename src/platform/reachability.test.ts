@@ -129,10 +129,31 @@ describe('a recheck', () => {
     await expect(reachability.recheckReachability()).resolves.toBe(false);
   });
 
-  it('runs when the app returns to the foreground', () => {
-    const { netInfo, toForeground } = load();
-    netInfo.refresh.mockClear();
+  it('runs when the app returns to the foreground', async () => {
+    const { netInfo, configuration, toForeground } = load();
+    // The first check, started with the following, has ended.
+    await configuration.reachabilityTest(new Response(null, { status: 204 }));
     toForeground();
+    expect(netInfo.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for a check under way instead of cutting it short, and shares its outcome', async () => {
+    const { reachability, netInfo, emit } = load();
+    const first = reachability.recheckReachability();
+    const second = reachability.recheckReachability();
+    // The first check, started with the following, is still under way: nothing more is asked.
+    expect(netInfo.refresh).not.toHaveBeenCalled();
+    emit({ isConnected: true, isInternetReachable: false });
+    await expect(Promise.all([first, second])).resolves.toEqual([false, false]);
+
+    void reachability.recheckReachability();
+    expect(netInfo.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again when the check under way has outlived its time-out', () => {
+    const { reachability, netInfo } = load();
+    jest.advanceTimersByTime(11_000);
+    void reachability.recheckReachability();
     expect(netInfo.refresh).toHaveBeenCalledTimes(1);
   });
 });

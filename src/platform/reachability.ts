@@ -27,8 +27,14 @@ let started = false;
 const listeners = new Set<Listener>();
 /** Rechecks waiting for the outcome of the check under way. */
 let waiting: Listener[] = [];
+/**
+ * When the check under way began, if one is: a recheck then waits for it instead of cutting it
+ * short (a check cut short is a failed request in a browser's log, and asks the backend twice).
+ */
+let checkingSince: number | undefined;
 
 function settle(value: boolean): void {
+  checkingSince = undefined;
   const done = waiting;
   waiting = [];
   done.forEach((resolve) => resolve(value));
@@ -67,6 +73,8 @@ function start(): void {
     // The system's own check asks a server of the platform's maker, not the firm's backend.
     useNativeReachability: false,
   });
+  // Following starts the first check.
+  checkingSince = Date.now();
   NetInfo.addEventListener(follow);
   // Back in the foreground after a while in a pocket or a depot: ask again at once.
   onAppStateChange((state) => {
@@ -102,7 +110,11 @@ export function recheckReachability(): Promise<boolean> {
   start();
   return new Promise((resolve) => {
     waiting.push(resolve);
+    const now = Date.now();
+    if (checkingSince !== undefined && now - checkingSince <= CHECK_TIMEOUT_MS) return;
+    checkingSince = now;
     NetInfo.refresh().catch(() => {
+      checkingSince = undefined;
       waiting = waiting.filter((other) => other !== resolve);
       resolve(reachable);
     });
