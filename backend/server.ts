@@ -164,13 +164,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       callback(null, origin !== undefined && options.allowOrigin(origin)),
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Authorization', 'Cache-Control', 'Content-Type', 'Idempotency-Key'],
-    exposedHeaders: ['Content-Length'],
+    exposedHeaders: ['Content-Length', 'Retry-After'],
     maxAge: 600,
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    if (error instanceof HttpError)
+    if (error instanceof HttpError) {
+      if (error.retryAfter !== undefined)
+        void reply.header('Retry-After', String(error.retryAfter));
       return reply.code(error.status).send({ message: error.message });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     const messages: Record<string, string> = {
       FST_ERR_CTP_BODY_TOO_LARGE: REFUSALS.tooLarge,

@@ -31,7 +31,13 @@ import { writeRequests, type WriteRequest } from './writeRequests';
  *   "Żądanie nieudane".
  */
 export type Answer<T = Json> =
-  | { kind: 'result'; value: T; status: number }
+  | {
+      kind: 'result';
+      value: T;
+      status: number;
+      /** A keyed write only: the answer asks for the same request again later (`Retry-After`). */
+      retryLater?: true;
+    }
   | {
       kind: 'no-result';
       /** A keyed write only: the status of an answer whose body is not JSON, when one came. */
@@ -136,6 +142,7 @@ async function perform(op: Operation): Promise<Answer> {
       kind: 'result',
       value: JSON.parse(response.text) as Json,
       status: response.status,
+      ...(keyed && response.retryLater ? { retryLater: true } : {}),
     };
   } catch (error) {
     console.error(`${op.name} failed:`, op.method, op.path, status ?? '', describeError(error));

@@ -18,7 +18,12 @@ export type HttpRequest = {
   retryDelay?: number;
 };
 
-export type HttpResponse = { status: number; text: string };
+export type HttpResponse = {
+  status: number;
+  text: string;
+  /** The server asks for the same request again later (`Retry-After`): it refused nothing yet. */
+  retryLater?: true;
+};
 
 let attemptTimeoutMs = ATTEMPT_TIMEOUT_MS;
 
@@ -45,7 +50,9 @@ async function attempt(url: string, init: RequestInit): Promise<HttpResponse> {
     const text = await responseText(response);
     // An answer while the backend was thought out of reach: it is back, and the check says so.
     if (!isBackendReachable()) void recheckReachability();
-    return { status: response.status, text };
+    return response.headers?.has('Retry-After')
+      ? { status: response.status, text, retryLater: true }
+      : { status: response.status, text };
   } catch (error) {
     // The first lost answer starts a check at once instead of waiting for the next scheduled one.
     if (isBackendReachable()) void recheckReachability();

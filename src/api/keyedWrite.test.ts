@@ -40,6 +40,21 @@ describe('how a write sent under its key ended', () => {
     },
     { name: 'no answer at all: held', answer: { kind: 'no-result' }, result: { kind: 'held' } },
     {
+      name: 'a 409 asking to try again later (the first still being made): held, not refused',
+      answer: {
+        kind: 'result',
+        value: { message: 'Ta zmiana jest właśnie zapisywana.' },
+        status: 409,
+        retryLater: true,
+      },
+      result: { kind: 'held' },
+    },
+    {
+      name: 'a 503 asking to try again later: held',
+      answer: { kind: 'result', value: { message: 'Przerwa' }, status: 503, retryLater: true },
+      result: { kind: 'held' },
+    },
+    {
       name: 'not sent for want of a network: held',
       answer: { kind: 'failed', offline: true },
       result: { kind: 'held' },

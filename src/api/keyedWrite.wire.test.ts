@@ -130,9 +130,17 @@ describe('a write under its key', () => {
       body: '{"message":"Nie"}',
       answer: { kind: 'result', status: 409, value: { message: 'Nie' } },
     },
-  ])('$name reaches the outbox as it came, with no notice', async ({ status, body, answer }) => {
+    {
+      name: 'a refusal for now',
+      status: 409,
+      body: '{"message":"Za chwilę"}',
+      headers: { 'Retry-After': '1' },
+      answer: { kind: 'result', status: 409, value: { message: 'Za chwilę' }, retryLater: true },
+    },
+  ])('$name reaches the outbox as it came, with no notice', async (c) => {
+    const { status, body, answer } = c;
     reply = (res) => {
-      res.writeHead(status, { 'Content-Type': 'text/html' });
+      res.writeHead(status, { 'Content-Type': 'text/html', ...('headers' in c ? c.headers : {}) });
       res.end(body);
     };
     jest.spyOn(console, 'error').mockImplementation(() => {});

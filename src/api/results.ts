@@ -80,7 +80,8 @@ export function writeResult(answer: Answer): WriteResult {
  * is one: a JSON body below 400 is accepted, and so is any other body below 400 (the backend
  * made the change and said so badly); a JSON body of 400 or more is its refusal. Everything else
  * is held, to be sent again under the same key: nothing went out for want of a network, no
- * answer came, or the answer is not the backend's (a gateway's page of 400 or more).
+ * answer came, the answer is not the backend's (a gateway's page of 400 or more), or the backend
+ * asks for it again later (`Retry-After`, as while the key's first request is still being made).
  */
 export function keyedWriteResult(answer: Answer): WriteResult {
   switch (answer.kind) {
@@ -91,6 +92,8 @@ export function keyedWriteResult(answer: Answer): WriteResult {
         ? { kind: 'ok', status: answer.status }
         : { kind: 'held' };
     case 'result':
+      // "Still being made, ask again": the same key will get the change's own answer.
+      if (answer.status >= 400 && answer.retryLater) return { kind: 'held' };
       return writeResult(answer);
   }
 }
