@@ -41,7 +41,12 @@ afterEach(async () => {
   db.close();
 });
 
-type Sent = { status: number; text: string; replayed: string | null };
+type Sent = {
+  status: number;
+  text: string;
+  replayed: string | null;
+  retryAfter?: string | null;
+};
 
 async function send(
   method: string,
@@ -61,6 +66,9 @@ async function send(
     status: response.status,
     text: await response.text(),
     replayed: response.headers.get('idempotent-replayed'),
+    ...(response.headers.has('retry-after')
+      ? { retryAfter: response.headers.get('retry-after') }
+      : {}),
   };
 }
 
@@ -206,6 +214,8 @@ describe('a key', () => {
     const second = await send('POST', path, body, { key: 'k-4' });
     expect(second.status).toBe(409);
     expect(JSON.parse(second.text)).toEqual({ message: REFUSALS.keyInProgress });
+    // Not a refusal of the change: the tablet keeps it and tries again under the same key.
+    expect(second.retryAfter).toBe('1');
 
     socket.end(text.slice(5));
     await closed;

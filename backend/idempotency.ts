@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 
 import { JsonBytes } from './cardLists';
 import type { DB } from './db';
-import { HttpError, badRequest, conflict } from './errors';
+import { HttpError, badRequest, stillInProgress } from './errors';
 import { REFUSALS } from './refusals';
 
 /**
@@ -83,7 +83,7 @@ export function idempotentWrites(store: KeyStore) {
     if (header === undefined) return;
     if (typeof header !== 'string' || !KEY_FORM.test(header)) throw badRequest(REFUSALS.badKey);
     const claimed = { sub: request.driver.sub, key: header };
-    if (inFlight.has(flightOf(claimed))) throw conflict(REFUSALS.keyInProgress);
+    if (inFlight.has(flightOf(claimed))) throw stillInProgress(REFUSALS.keyInProgress);
     inFlight.add(flightOf(claimed));
     claims.set(request, claimed);
   }

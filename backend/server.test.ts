@@ -867,6 +867,15 @@ describe('CORS', () => {
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  it("answers the tablet's reachability check, a HEAD of the base address, without a token", async () => {
+    const response = await fetch(`${stack.backendUrl}/`, {
+      method: 'HEAD',
+      headers: { Origin: WEB_ORIGIN },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe(WEB_ORIGIN);
+  });
+
   it('lets in an origin added after the start', async () => {
     stack.allowWebOrigin('http://localhost:18082');
     expect(

@@ -183,13 +183,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       callback(null, origin !== undefined && options.allowOrigin(origin)),
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Authorization', 'Cache-Control', 'Content-Type', 'Idempotency-Key'],
-    exposedHeaders: ['Content-Length'],
+    exposedHeaders: ['Content-Length', 'Retry-After'],
     maxAge: 600,
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    if (error instanceof HttpError)
+    if (error instanceof HttpError) {
+      if (error.retryAfter !== undefined)
+        void reply.header('Retry-After', String(error.retryAfter));
       return reply.code(error.status).send({ message: error.message });
+    }
     // Another connection holds the database (an import): nothing was written, and a moment
     // later the same request goes through.
     if (error.code?.startsWith('SQLITE_BUSY')) {
@@ -225,6 +228,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Served without a token: the health check, and the package (the downloader sends none).
   app.get('/health', { schema: ROUTE_SCHEMAS.health }, async () => ({ status: 'ok' }));
+  // The tablet's reachability check asks the base address itself (any answer would do); an
+  // empty answer keeps a browser's console free of a 404 every minute.
+  app.head('/', async (_request, reply) => reply.code(204).send());
   packageRoutes(app, store);
 
   void app.register(async (secured) => {

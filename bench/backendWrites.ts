@@ -12,18 +12,11 @@ import { wasteSample } from '@/data/catalogue';
 import { bigListRequest, SEARCHES } from './bigSeed';
 import { load, type LoadFigures } from './load';
 import { median, percentile } from './page';
+import type { BenchRow } from './row';
 import { openDatabase } from '../backend/db';
 import { createStore } from '../backend/store';
 
-export type BackendRow = {
-  group: 'backend';
-  measure: string;
-  app: string;
-  peer: string;
-  ratio: string;
-  goal: string;
-  ok?: boolean;
-};
+export type BackendRow = BenchRow<'backend'>;
 
 export const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 

@@ -66,6 +66,7 @@ import { idempotencyKeyRows, listSerialisationRows } from './contractRows';
 import { importBesideRows } from './importBeside';
 import { combine, load, wireBytes, type LoadFigures } from './load';
 import { benchModel } from './model';
+import { keptListRows } from './offline';
 import {
   byPlaceholder,
   byText,
@@ -85,6 +86,7 @@ import {
 import { startPgPeer, type PgPeer, type PgRound } from './pgPeer';
 import { RawBrowser } from './rawBrowser';
 import { slowReaderRows } from './slowReaders';
+import type { BenchRow } from './row';
 import { startBenchStack, startServer, type BenchStack } from './stack';
 import {
   BEFORE_REF,
@@ -100,16 +102,7 @@ import { serveStatic, type StaticServer } from '../scripts/serve-static';
 const GROUPS = ['model', 'lists', 'start', 'opening', 'heap', 'backend'] as const;
 type Group = (typeof GROUPS)[number];
 
-export type Row = {
-  group: Group;
-  measure: string;
-  app: string;
-  peer: string;
-  ratio: string;
-  goal: string;
-  /** Undefined where the row only reports. */
-  ok?: boolean;
-};
+export type Row = BenchRow<Group>;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
@@ -462,6 +455,17 @@ async function openingRows(setup: Setup): Promise<Row[]> {
   }
   return rows;
 }
+
+const keptRows = (setup: Setup) =>
+  keptListRows({
+    browser: setup.browser!,
+    appUrl: setup.app.url,
+    backendUrl: setup.stack.backendUrl,
+    login: setup.stack.login,
+    peersUrl: setup.peers!.url,
+    cards: setup.cards!,
+    client: BIG_CLIENT.name,
+  });
 
 // ---- heap ----------------------------------------------------------------------------------
 
@@ -994,6 +998,7 @@ async function main() {
     try {
       if (rest.includes('start')) rows.push(...(await startRows(setup)));
       if (rest.includes('opening')) rows.push(...(await openingRows(setup)));
+      if (rest.includes('opening')) rows.push(...(await keptRows(setup)));
       if (rest.includes('heap')) rows.push(...(await heapRows(setup)));
       if (rest.includes('lists')) rows.push(...(await listRows(setup)));
       if (rest.includes('backend')) rows.push(...(await backendRows(setup)));

@@ -12,12 +12,16 @@ const cutDirectory = (page: Page, directoryUrl: string) =>
 
 const notice = (page: Page) => page.getByRole('status').filter({ hasText: 'Żądanie nieudane' });
 
-/** Every request of the page to the backend, and every line the page writes to its console. */
+/**
+ * Every request of the page to the backend (the reachability check, a HEAD that is none of its
+ * operations, aside), and every line the page writes to its console.
+ */
 function watch(page: Page, backendUrl: string) {
   const sent: string[] = [];
   const lines: string[] = [];
   page.on('request', (r) => {
-    if (r.url().startsWith(backendUrl)) sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    if (r.url().startsWith(backendUrl) && r.method() !== 'HEAD')
+      sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
   });
   page.on('console', (m) => lines.push(m.text()));
   return { sent, lines };
@@ -47,11 +51,13 @@ test('with the directory out of reach the search says it failed and sends nothin
   });
 });
 
-test('with the directory out of reach a correction is not sent and its dialog keeps what was typed', async ({
+test('with the directory out of reach a correction sends nothing, is held, and goes out once it answers', async ({
   signedIn: page,
   stack,
 }) => {
-  const { kpoId, dialog, mass } = await editOwnPlannedCard(
+  // The user load gives up after the identity library's own retries, then a 30 s round.
+  test.setTimeout(120_000);
+  const { kpoId, dialog } = await editOwnPlannedCard(
     page,
     stack.dbPath,
     'Przychodnia Bez Zasięgu',
@@ -62,18 +68,23 @@ test('with the directory out of reach a correction is not sent and its dialog ke
   await cutDirectory(page, stack.directoryUrl);
   await dialog.getByRole('button', { name: 'Zaktualizuj kartę' }).click();
 
-  await expect(notice(page)).toBeVisible({ timeout: 30_000 });
-  await expect(dialog).toBeVisible();
-  await expect(mass).toHaveValue('777');
-  await expect(dialog.getByRole('button', { name: 'Zaktualizuj kartę' })).toBeEnabled();
+  // No user to send it for: nothing goes out, and the change waits on the tablet, marked.
+  await expect(
+    page
+      .getByRole('status')
+      .filter({ hasText: 'Brak połączenia: zmiana zostanie wysłana po jego odzyskaniu' }),
+  ).toBeVisible({ timeout: 30_000 });
+  await expect(dialog).toBeHidden();
+  await expect(page.getByText('Oczekuje na wysłanie', { exact: true })).toBeVisible();
+  await expect(notice(page)).toHaveCount(0);
   expect(sent).toEqual([]);
   expect(cardMass(stack.dbPath, kpoId)).toBe(0.5);
 
-  // Back in reach, the same press sends what the dialog kept.
+  // Back in reach: the next round loads the user afresh and sends what the dialog held.
   await page.unroute(`${stack.directoryUrl}/**`);
-  const answered = page.waitForResponse((r) => r.request().method() === 'PUT');
-  await dialog.getByRole('button', { name: 'Zaktualizuj kartę' }).click();
+  const answered = page.waitForResponse((r) => r.request().method() === 'PUT', { timeout: 45_000 });
   expect((await answered).status()).toBeLessThan(400);
-  await expect(dialog).toBeHidden();
   await expect(page.getByText('777kg', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Oczekuje na wysłanie', { exact: true })).toHaveCount(0);
+  expect(cardMass(stack.dbPath, kpoId)).toBe(0.777);
 });

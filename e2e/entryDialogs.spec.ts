@@ -87,9 +87,10 @@ test('two new cards for an internal client appear in the reloaded list as "Plano
   expect(newRow(await rowsWithCode(page, '07 02 17'), '137kg')).toHaveLength(1);
   expect(newRow(await rowsWithCode(page, '16 03 06'), '58.5kg')).toHaveLength(1);
 
-  // What was typed is still there for the next card.
+  // Made: the dialog opens empty, so a second press cannot make the same cards again.
   await page.getByText('Utwórz kartę', { exact: true }).click();
-  await expect(mass('07 02 17')).toHaveValue('137');
+  await expect(mass('07 02 17')).toHaveValue('');
+  await expect(mass('16 03 06')).toHaveValue('');
 });
 
 test('containers handed over at an external client: "Pojemniki dodane", then the list reloads', async ({
@@ -131,4 +132,9 @@ test('containers handed over at an external client: "Pojemniki dodane", then the
   await expect(page.getByRole('status').filter({ hasText: 'Pojemniki dodane' })).toBeVisible();
   await expect(dialog).toBeHidden();
   await expect(page.getByText(LOADED).first()).toBeVisible({ timeout: 20_000 });
+
+  // Recorded: the next handover starts from nothing, so the same one is not recorded twice.
+  await page.getByText('Dodaj pojemnik', { exact: true }).click();
+  await expect(amount('Pojemnik 5l')).toHaveValue('');
+  await expect(amount('Worek duży')).toHaveValue('');
 });

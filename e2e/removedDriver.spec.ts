@@ -57,7 +57,9 @@ test('a driver removed by the office is signed out with the reason, and his open
     await remove();
     const writes: string[] = [];
     page.on('request', (r) => {
-      if (r.url().startsWith(stack.backendUrl) && r.method() !== 'GET') writes.push(r.url());
+      // Reads and the reachability check (a HEAD) change nothing.
+      const reads = ['GET', 'HEAD'];
+      if (r.url().startsWith(stack.backendUrl) && !reads.includes(r.method())) writes.push(r.url());
     });
     await dialog.getByRole('button', { name: 'Zaktualizuj kartę' }).click();
 

@@ -1,7 +1,8 @@
 import { operations } from '@kavorent/contract';
 
 import * as client from './client';
-import { readResult, writeResult, type ReadResult, type WriteResult } from './results';
+import { outbox } from './outbox';
+import { readResult, type ReadResult, type WriteResult } from './results';
 import type {
   CardCorrection,
   CardQuery,
@@ -14,6 +15,7 @@ import type {
   PassThroughId,
   StatusChange,
 } from './wire';
+import { writeRequests } from './writeRequests';
 
 /*
  * The backend as the screens use it: one typed result per operation, the answers of the reads
@@ -55,31 +57,50 @@ export async function checkUpdates(): Promise<ReadResult<ReleaseInfo>> {
   return readResult('checkUpdates', operations.checkUpdates.answer, await client.checkUpdates());
 }
 
-export async function createCards(
+/*
+ * The writes: each under a fresh idempotency key, through the driver's outbox, which holds one
+ * that gets no answer and sends it again later (`held`).
+ */
+
+export function createCards(
   eupId: PassThroughId | undefined,
   body: NewCards,
 ): Promise<WriteResult> {
-  return writeResult(await client.createCards(eupId, body));
+  return outbox.submit(writeRequests.createCards(eupId, body), { eupId }, (key) =>
+    client.createCards(eupId, body, key),
+  );
 }
 
-export async function createBins(body: ContainerHandover): Promise<WriteResult> {
-  return writeResult(await client.createBins(body));
+export function createBins(body: ContainerHandover): Promise<WriteResult> {
+  return outbox.submit(writeRequests.createBins(body), { eupId: body.eup_id }, (key) =>
+    client.createBins(body, key),
+  );
 }
 
-export async function updateCard(
+/** What a card's change is shown against: its row, by its `kpoId`. */
+const cardConcern = (card: CardRecord) => ({ kpoId: card.kpoId, cardNumber: card.cardNumber });
+
+export function updateCard(
   eupId: PassThroughId | undefined,
   body: CardCorrection,
+  card: CardRecord,
 ): Promise<WriteResult> {
-  return writeResult(await client.updateCard(eupId, body));
+  return outbox.submit(writeRequests.updateCard(eupId, body), cardConcern(card), (key) =>
+    client.updateCard(eupId, body, key),
+  );
 }
 
-export async function changeStatus(
+export function changeStatus(
   eupId: PassThroughId | undefined,
   body: StatusChange,
 ): Promise<WriteResult> {
-  return writeResult(await client.changeStatus(eupId, body));
+  return outbox.submit(writeRequests.changeStatus(eupId, body), cardConcern(body.card), (key) =>
+    client.changeStatus(eupId, body, key),
+  );
 }
 
-export async function sendReport(body: ErrorReport): Promise<WriteResult> {
-  return writeResult(await client.sendReport(body));
+export function sendReport(body: ErrorReport, card: CardRecord): Promise<WriteResult> {
+  return outbox.submit(writeRequests.sendReport(body), cardConcern(card), (key) =>
+    client.sendReport(body, key),
+  );
 }

@@ -4,6 +4,7 @@ import { currentUser, type UserRecord } from '@/identity';
 import { refusesSession } from '@/identity/directoryErrors';
 import { describeError } from '@/platform/describeError';
 import { showNotice } from '@/platform/notice';
+import { isBackendReachable } from '@/platform/reachability';
 
 import { send, type HttpRequest } from './http';
 import { paths, requestUrl } from './paths';
@@ -18,6 +19,7 @@ import type {
   PassThroughId,
   StatusChange,
 } from './wire';
+import { writeRequests, type WriteRequest } from './writeRequests';
 
 /**
  * How a backend operation ended:
@@ -29,7 +31,26 @@ import type {
  *   "Żądanie nieudane".
  */
 export type Answer<T = Json> =
-  { kind: 'result'; value: T; status: number } | { kind: 'no-result' } | { kind: 'failed' };
+  | {
+      kind: 'result';
+      value: T;
+      status: number;
+      /** A keyed write only: the answer asks for the same request again later (`Retry-After`). */
+      retryLater?: true;
+    }
+  | {
+      kind: 'no-result';
+      /** A keyed write only: the status of an answer whose body is not JSON, when one came. */
+      status?: number;
+    }
+  | {
+      kind: 'failed';
+      /**
+       * A keyed write only: nothing went out for want of a network (the backend out of reach, or
+       * the user could not be loaded while the directory was not answering).
+       */
+      offline?: boolean;
+    };
 
 const REQUEST_FAILED_NOTICE = 'Żądanie nieudane';
 
@@ -51,6 +72,10 @@ export async function getUserData(): Promise<
   }
 }
 
+/** The identity library's name for a request to the directory that got no answer. */
+const isNetworkFailure = (error: unknown): boolean =>
+  (error as { name?: unknown } | null)?.name === 'NetworkError';
+
 type Operation = {
   name: string;
   method: HttpRequest['method'];
@@ -60,11 +85,28 @@ type Operation = {
   /** Logged just before sending: the path value and what the body may show of itself. */
   logged?: unknown[];
   logResult?: boolean;
+  /**
+   * A write that may be sent again: it carries its key as `Idempotency-Key`, shows no notice of
+   * its own (the dialog says what became of it) and tells an unreadable answer from none.
+   */
+  key?: string;
+  /** The body as already written, for a change sent again exactly as first submitted. */
+  bodyText?: string;
 };
 
 async function perform(op: Operation): Promise<Answer> {
+  const keyed = op.key !== undefined;
+  // A keyed write is not even tried while the backend is known to be out of reach: it is held.
+  if (keyed && !isBackendReachable()) return { kind: 'failed', offline: true };
   const user = await getUserData();
   if (user.kind !== 'result') {
+    if (keyed) {
+      console.error(
+        `${op.name} not sent: the signed-in user could not be loaded:`,
+        describeError(user.error),
+      );
+      return { kind: 'failed', offline: !user.sessionRefused && isNetworkFailure(user.error) };
+    }
     // Nothing was sent. For the driver a request that cannot start is one that failed: he hears
     // of it, unless the session was refused, when the gate signs out and says why.
     if (!user.sessionRefused) {
@@ -85,21 +127,26 @@ async function perform(op: Operation): Promise<Answer> {
     headers: {
       Authorization: user.value.token,
       'Cache-Control': 'no-cache, no-store, must-revalidate',
+      ...(keyed ? { 'Idempotency-Key': op.key } : {}),
     },
-    ...(op.method === 'GET' ? {} : { body: JSON.stringify(op.body) }),
+    ...(op.method === 'GET' ? {} : { body: op.bodyText ?? JSON.stringify(op.body) }),
     ...op.retry,
   };
 
   let outcome: Answer;
+  let status: number | undefined;
   try {
     const response = await send(url, request);
+    status = response.status;
     outcome = {
       kind: 'result',
       value: JSON.parse(response.text) as Json,
       status: response.status,
+      ...(keyed && response.retryLater ? { retryLater: true } : {}),
     };
   } catch (error) {
-    console.error(`${op.name} failed:`, op.method, op.path, describeError(error));
+    console.error(`${op.name} failed:`, op.method, op.path, status ?? '', describeError(error));
+    if (keyed) return status === undefined ? { kind: 'no-result' } : { kind: 'no-result', status };
     showNotice(REQUEST_FAILED_NOTICE);
     outcome = { kind: 'no-result' };
   }
@@ -149,24 +196,34 @@ export function getDriverCards(vehicleRegNumber: string | undefined): Promise<An
 const bodyForLog = (body: unknown, release: string): string =>
   __DEV__ ? JSON.stringify(body) : release;
 
-export function createCards(eupId: PassThroughId | undefined, body: NewCards): Promise<Answer> {
+const writeOperation = (request: WriteRequest, key: string | undefined): Operation => ({
+  name: request.name,
+  method: request.method,
+  path: request.path,
+  bodyText: request.bodyText,
+  ...(key === undefined ? {} : { key }),
+});
+
+export function createCards(
+  eupId: PassThroughId | undefined,
+  body: NewCards,
+  key?: string,
+): Promise<Answer> {
   console.info('createCards', bodyForLog(body, `${body.cards.length} cards`));
-  return perform({ name: 'createCards', method: 'POST', path: paths.createCards(eupId), body });
+  return perform(writeOperation(writeRequests.createCards(eupId, body), key));
 }
 
-export function createBins(body: ContainerHandover): Promise<Answer> {
-  return perform({ name: 'createBins', method: 'POST', path: paths.bins(), body });
+export function createBins(body: ContainerHandover, key?: string): Promise<Answer> {
+  return perform(writeOperation(writeRequests.createBins(body), key));
 }
 
 export function updateCard(
   eupId: PassThroughId | undefined,
   body: CardCorrection,
+  key?: string,
 ): Promise<Answer> {
   return perform({
-    name: 'updateCard',
-    method: 'PUT',
-    path: paths.updateCard(eupId),
-    body,
+    ...writeOperation(writeRequests.updateCard(eupId, body), key),
     logged: [eupId, bodyForLog(body, `card ${body.cards[0]?.kpoId}`)],
   });
 }
@@ -174,23 +231,26 @@ export function updateCard(
 export function changeStatus(
   eupId: PassThroughId | undefined,
   body: StatusChange,
+  key?: string,
 ): Promise<Answer> {
   return perform({
-    name: 'changeStatus',
-    method: 'POST',
-    path: paths.changeStatus(eupId),
-    body,
+    ...writeOperation(writeRequests.changeStatus(eupId, body), key),
     // The card goes out whole, every field the backend sent included: the log names it only.
     logged: [eupId, `card ${body.card.kpoId}, move ${body.card.status}`],
   });
 }
 
-export function searchClients(body: ClientQuery): Promise<Answer> {
-  return perform({ name: 'searchClients', method: 'POST', path: paths.searchClients(), body });
+export function sendReport(body: ErrorReport, key?: string): Promise<Answer> {
+  return perform(writeOperation(writeRequests.sendReport(body), key));
 }
 
-export function sendReport(body: ErrorReport): Promise<Answer> {
-  return perform({ name: 'sendReport', method: 'POST', path: paths.mistakeReport(), body });
+/** A held write sent again: the request as first submitted, under its own key. */
+export function sendAgain(request: WriteRequest, key: string): Promise<Answer> {
+  return perform(writeOperation(request, key));
+}
+
+export function searchClients(body: ClientQuery): Promise<Answer> {
+  return perform({ name: 'searchClients', method: 'POST', path: paths.searchClients(), body });
 }
 
 export function checkUpdates(): Promise<Answer> {

@@ -1,5 +1,6 @@
 import fetchRetry from 'fetch-retry';
 
+import { isBackendReachable, recheckReachability } from '@/platform/reachability';
 import { responseText } from '@/platform/responseText';
 
 /**
@@ -17,7 +18,12 @@ export type HttpRequest = {
   retryDelay?: number;
 };
 
-export type HttpResponse = { status: number; text: string };
+export type HttpResponse = {
+  status: number;
+  text: string;
+  /** The server asks for the same request again later (`Retry-After`): it refused nothing yet. */
+  retryLater?: true;
+};
 
 let attemptTimeoutMs = ATTEMPT_TIMEOUT_MS;
 
@@ -42,7 +48,15 @@ async function attempt(url: string, init: RequestInit): Promise<HttpResponse> {
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     const text = await responseText(response);
-    return { status: response.status, text };
+    // An answer while the backend was thought out of reach: it is back, and the check says so.
+    if (!isBackendReachable()) void recheckReachability();
+    return response.headers?.has('Retry-After')
+      ? { status: response.status, text, retryLater: true }
+      : { status: response.status, text };
+  } catch (error) {
+    // The first lost answer starts a check at once instead of waiting for the next scheduled one.
+    if (isBackendReachable()) void recheckReachability();
+    throw error;
   } finally {
     clearTimeout(timer);
   }

@@ -1,5 +1,9 @@
-import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import { focusManager, onlineManager, QueryClient, type QueryKey } from '@tanstack/react-query';
 
+import { onAppStateChange } from '@/platform/appState';
+import { isBackendReachable, subscribeReachable } from '@/platform/reachability';
+
+import { holdKeptAnswers } from './keptLists';
 import type { CardQuery } from './wire';
 
 /**
@@ -22,6 +26,7 @@ export const queryKeys = {
   ],
   clientSearch: (text: string): QueryKey => ['clients', text],
   release: (): QueryKey => ['release'],
+  signedInUser: (): QueryKey => ['user'],
 };
 
 /**
@@ -34,7 +39,7 @@ export const queryKeys = {
  * today, never a spinner held back for a network that may not come.
  */
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         networkMode: 'always',
@@ -48,4 +53,22 @@ export function createQueryClient(): QueryClient {
       },
     },
   });
+  holdKeptAnswers(client);
+  return client;
+}
+
+/**
+ * The query library learns of the network and the foreground from the device, not from the
+ * browser's guesses: "online" is the backend answering (a hotspot without internet is not), and
+ * the app is focused while in the foreground. The library holds them for every client; setting
+ * them again at the next sign-in replaces the last ones.
+ */
+export function followDevice(): void {
+  onlineManager.setEventListener((setOnline) => {
+    setOnline(isBackendReachable());
+    return subscribeReachable(setOnline);
+  });
+  focusManager.setEventListener((setFocused) =>
+    onAppStateChange((state) => setFocused(state === 'active')),
+  );
 }

@@ -29,6 +29,7 @@ export type WriteResult =
   | { kind: 'ok'; status: number }
   | { kind: 'refused'; status: number; message: string | undefined }
   | { kind: 'no-answer' }
+  | { kind: 'held' }
   | { kind: 'not-sent'; reason: NotSentReason };
 
 /** The backend's own words, when the body is an error object with a text that says something. */
@@ -71,5 +72,28 @@ export function writeResult(answer: Answer): WriteResult {
       return answer.status >= 400
         ? { kind: 'refused', status: answer.status, message: messageOf(answer.value) }
         : { kind: 'ok', status: answer.status };
+  }
+}
+
+/**
+ * How a write sent under its idempotency key ended. The backend's own answer decides when there
+ * is one: a JSON body below 400 is accepted, and so is any other body below 400 (the backend
+ * made the change and said so badly); a JSON body of 400 or more is its refusal. Everything else
+ * is held, to be sent again under the same key: nothing went out for want of a network, no
+ * answer came, the answer is not the backend's (a gateway's page of 400 or more), or the backend
+ * asks for it again later (`Retry-After`, as while the key's first request is still being made).
+ */
+export function keyedWriteResult(answer: Answer): WriteResult {
+  switch (answer.kind) {
+    case 'failed':
+      return answer.offline ? { kind: 'held' } : { kind: 'not-sent', reason: 'no-user' };
+    case 'no-result':
+      return answer.status !== undefined && answer.status < 400
+        ? { kind: 'ok', status: answer.status }
+        : { kind: 'held' };
+    case 'result':
+      // "Still being made, ask again": the same key will get the change's own answer.
+      if (answer.status >= 400 && answer.retryLater) return { kind: 'held' };
+      return writeResult(answer);
   }
 }

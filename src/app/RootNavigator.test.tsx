@@ -1,12 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Fragment } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { outbox } from '@/api/outbox';
 import type { UserRecord } from '@/identity/types';
+import { setBackendReachable } from '@/test/reachability';
 import { renderInApp } from '@/test/render';
 
 import { RootNavigator } from './RootNavigator';
 
-jest.mock('@/api/client', () => ({ getUserData: jest.fn() }));
+jest.mock('@/api/client', () => ({
+  getUserData: jest.fn(),
+  // Held changes go again only when the backend answers; here it never does.
+  sendAgain: jest.fn(() => new Promise(() => {})),
+}));
 jest.mock('@/identity', () => ({ useSignOut: () => mockSignOut }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/appState', () => ({
@@ -94,6 +101,36 @@ describe('the held user and the header bars', () => {
   });
 });
 
+describe('the held user kept on the tablet', () => {
+  /** The navigator of a later start of the same driver's server state. */
+  const again = (key: string) => (
+    <Fragment key={key}>
+      <RootNavigator />
+    </Fragment>
+  );
+
+  it.each([
+    {
+      name: 'a start without a network still has the number',
+      sessionRefused: false,
+      shown: 'Nr rejestracyjny WGM 4521K',
+    },
+    {
+      name: 'a refused session does not bring it back',
+      sessionRefused: true,
+      shown: 'Nr rejestracyjny',
+    },
+  ])('$name', async ({ sessionRefused, shown }) => {
+    const first = deferredUser();
+    const view = renderInApp(again('first'));
+    await first({ kind: 'result', value: jan });
+    const later = deferredUser();
+    view.rerender(again('later'));
+    await later({ kind: 'no-result', error: new Error('offline'), sessionRefused } as never);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+});
+
 describe('the driver card list opens from the number', () => {
   it('opens once, stays when pressed again on its own bar, and goes back where it came from', async () => {
     const arrive = deferredUser();
@@ -173,6 +210,50 @@ describe('a user load that brought nothing', () => {
     expect(screen.getAllByText('Nr rejestracyjny WGM 4521K').length).toBeGreaterThan(0);
   });
 
+  it('is tried again when the backend is reachable again', async () => {
+    getUserData.mockResolvedValueOnce({ kind: 'no-result' });
+    renderInApp(<RootNavigator />);
+    await act(async () => {});
+    setBackendReachable(false);
+    expect(getUserData).toHaveBeenCalledTimes(1);
+    getUserData.mockResolvedValueOnce({ kind: 'result', value: jan });
+    setBackendReachable(true);
+    await act(async () => {});
+    expect(getUserData).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Nr rejestracyjny WGM 4521K')).toBeTruthy();
+  });
+
+  it('shows the kept number meanwhile, opens the kept list, and still loads the user when it can', async () => {
+    const again = (key: string) => (
+      <Fragment key={key}>
+        <RootNavigator />
+      </Fragment>
+    );
+    getUserData.mockResolvedValueOnce({ kind: 'result', value: jan });
+    const view = renderInApp(again('first'));
+    await act(async () => {});
+    getUserData.mockResolvedValueOnce({ kind: 'no-result', sessionRefused: false });
+    view.rerender(again('later'));
+    await act(async () => {});
+    expect(screen.getByText('Nr rejestracyjny WGM 4521K')).toBeTruthy();
+
+    // The press opens the list kept for his vehicle at once, and asks for the user again.
+    const moved = {
+      ...jan,
+      attributes: { ...jan.attributes, 'custom:vehicleRegNumber': 'WGM 7000' },
+    };
+    getUserData.mockResolvedValueOnce({ kind: 'result', value: moved });
+    fireEvent.press(screen.getByText('Nr rejestracyjny WGM 4521K'));
+    expect(await screen.findByText('karty pojazdu WGM 4521K')).toBeTruthy();
+    await act(async () => {});
+    expect(getUserData).toHaveBeenCalledTimes(3);
+    expect(screen.getAllByText('Nr rejestracyjny WGM 7000').length).toBeGreaterThan(0);
+
+    // Loaded now: nothing more is asked.
+    await toForeground();
+    expect(getUserData).toHaveBeenCalledTimes(3);
+  });
+
   it('is not repeated once a user arrived at sign-in', async () => {
     getUserData.mockResolvedValue({ kind: 'result', value: jan });
     renderInApp(<RootNavigator />);
@@ -181,5 +262,64 @@ describe('a user load that brought nothing', () => {
     fireEvent.press(screen.getByText('Nr rejestracyjny WGM 4521K'));
     expect(await screen.findByText('karty pojazdu WGM 4521K')).toBeTruthy();
     expect(getUserData).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('changes that wait to be sent', () => {
+  const hold = () =>
+    act(async () => {
+      await outbox.submit(
+        { name: 'createBins', method: 'POST', path: '/bins', bodyText: '{}' },
+        { eupId: 1 },
+        async () => ({ kind: 'no-result' }),
+      );
+    });
+
+  it('counts them in the header, and the sign-out question says they stay for him', async () => {
+    deferredUser();
+    renderInApp(<RootNavigator />);
+    expect(screen.queryByText(/^Do wysłania/)).toBeNull();
+    await hold();
+    await hold();
+    expect(screen.getByText('Do wysłania: 2')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Wyloguj'));
+    const [title, message, buttons] = showAlert.mock.calls[0];
+    expect(title).toBe('Czy chcesz się wylogować?');
+    expect(message).toBe(
+      'Zmiany oczekujące na wysłanie: 2. Nie zostaną wysłane do Twojego ponownego zalogowania.',
+    );
+    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Nie', 'Tak']);
+    buttons[1].onPress();
+    expect(mockSignOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the bar of a backend out of reach', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    setBackendReachable(true);
+    jest.useRealTimers();
+  });
+
+  it('stands under the header of every screen while the backend is out of reach, and goes when it answers', async () => {
+    const arrive = deferredUser();
+    renderInApp(<RootNavigator />);
+    await arrive({ kind: 'result', value: jan });
+    expect(screen.queryByText('Brak połączenia z serwerem')).toBeNull();
+
+    setBackendReachable(false);
+    expect(screen.getByText('Brak połączenia z serwerem')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Nr rejestracyjny WGM 4521K'));
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(await screen.findByText('karty pojazdu WGM 4521K')).toBeTruthy();
+    expect(screen.getByText('KAVORENT - Zarządzanie kartami')).toBeTruthy();
+    expect(screen.getByText('Brak połączenia z serwerem')).toBeTruthy();
+
+    setBackendReachable(true);
+    expect(screen.queryByText('Brak połączenia z serwerem')).toBeNull();
   });
 });

@@ -18,8 +18,8 @@ const cardsHeader = { header: () => <CardsHeader /> };
 
 /**
  * The app behind the gate. The user is loaded in the background while the first screen is
- * already usable (and again, until one arrives, as `useHeldUserLoad` says); the header bars are
- * drawn anew when it arrives.
+ * already usable (and again, until one arrives, as `useHeldUserLoad` says, with the attributes
+ * kept on the tablet standing in); the header bars are drawn anew when it arrives.
  */
 export function RootNavigator() {
   const { user: heldUser, retry } = useHeldUserLoad();

@@ -22,6 +22,7 @@ import type { CardRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
 import { hideKeyboard } from '@/platform/keyboard';
 import { PULL_TO_REFRESH } from '@/platform/pullToRefresh';
+import { KeptLine } from '@/ui/KeptLine';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { sharedStyles } from '@/ui/sharedStyles';
 import { texts } from '@/ui/texts';
@@ -47,6 +48,8 @@ type Props = {
   user: UserAttributes;
   /** What stands at the right of the top bar (the client list's entry buttons). */
   barEnd?: ReactNode;
+  /** What stands between the bar and the headings (the client list's waiting changes). */
+  aboveList?: ReactNode;
 };
 
 // The select and the headings stay as they are while the driver types a card number: a
@@ -93,7 +96,7 @@ const Headings = memo(function Headings() {
 });
 
 /** The card list of either screen: the top bar, the column headings and the body. */
-export function CardListLayout({ list, user, barEnd }: Props) {
+export function CardListLayout({ list, user, barEnd, aboveList }: Props) {
   const { state, body, reload, rows } = list;
   const { bottom } = useSafeAreaInsets();
   const shownText = selectedText(state);
@@ -131,6 +134,12 @@ export function CardListLayout({ list, user, barEnd }: Props) {
             {barEnd}
           </View>
         </View>
+        {state.keptAt !== undefined && body !== 'spinner' ? (
+          <View style={styles.kept}>
+            <KeptLine at={state.keptAt} />
+          </View>
+        ) : null}
+        {aboveList}
         <Headings />
         <View style={styles.body}>
           {body === 'empty' ? <Notice text={texts.noCards} refresh={reload} /> : null}
@@ -202,6 +211,7 @@ const styles = StyleSheet.create({
   // Each option of the open list a full finger tall, so that a tap beside its middle is its own.
   option: { minHeight: MIN_TOUCH_SIZE },
   numberInput: { width: 260 },
+  kept: { paddingHorizontal: 29 },
   headings: { flexDirection: 'row', paddingHorizontal: 29, paddingVertical: 6 },
   heading: { fontWeight: 'bold' },
   body: { flex: 1 },

@@ -2,10 +2,12 @@ import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { changeStatus, getCards, sendReport, updateCard } from '@/api/client';
+import { changeStatus, getCards, sendAgain, sendReport, updateCard } from '@/api/client';
+import { outbox } from '@/api/outbox';
 import type { CardRecord, ClientRecord } from '@/api/wire';
 import { currentUser } from '@/identity';
 import type { RootScreenProps } from '@/navigation/routes';
+import { showNotice } from '@/platform/notice';
 import { renderInApp } from '@/test/render';
 
 import { useEntryDialogs, type EntryDialogsInput } from './entryDialogs';
@@ -19,15 +21,18 @@ import {
   openSelect,
   pickFromSelect,
 } from './testing/select';
+import { HELD_NOTICE } from './writeEnding';
 
 jest.mock('@/api/client', () => ({
   getCards: jest.fn(),
   updateCard: jest.fn(),
   changeStatus: jest.fn(),
   sendReport: jest.fn(),
+  sendAgain: jest.fn(),
 }));
 jest.mock('@/identity', () => ({ currentUser: jest.fn() }));
 jest.mock('./entryDialogs', () => ({ useEntryDialogs: jest.fn() }));
+jest.mock('@/platform/notice', () => ({ showNotice: jest.fn() }));
 
 measureViewsInTests();
 
@@ -464,6 +469,46 @@ describe('reload', () => {
     await answer(1, [card('A1', 'Zatwierdzona', 'APPROVED')]);
     wait(10);
     expect(screen.getByText('Zatwierdzona')).toBeTruthy();
+  });
+});
+
+describe('changes that wait to be sent', () => {
+  it('a held move marks its row; answered on its way out, the mark goes and the list reloads', async () => {
+    open();
+    await answer(0, [card('A1')]);
+    fireEvent.press(screen.getByLabelText('Zmień status'));
+    fireEvent.press(screen.getByLabelText('Potwierdzam'));
+    await moves[0].answer({ kind: 'no-result' });
+    expect(showNotice).toHaveBeenCalledWith(HELD_NOTICE);
+    expect(screen.getByText('Oczekuje na wysłanie')).toBeTruthy();
+    expect(loads).toHaveLength(1);
+
+    jest.mocked(sendAgain).mockResolvedValue({ kind: 'result', status: 200, value: {} });
+    await act(() => outbox.flush());
+    expect(jest.mocked(sendAgain).mock.calls[0][1]).toBe(
+      jest.mocked(changeStatus).mock.calls[0][2],
+    );
+    expect(screen.queryByText('Oczekuje na wysłanie')).toBeNull();
+    expect(loads).toHaveLength(2);
+  });
+
+  it('held new records of this place stand above the list, of another place not', async () => {
+    open();
+    await answer(0, [card('A1')]);
+    const hold = (eupId: number) =>
+      act(async () => {
+        await outbox.submit(
+          { name: 'createBins', method: 'POST', path: '/bins', bodyText: '{}' },
+          { eupId },
+          async () => ({ kind: 'no-result' }),
+        );
+      });
+    await hold(32);
+    expect(screen.queryByText('Oczekuje na wysłanie')).toBeNull();
+    jest.mocked(sendAgain).mockReturnValue(new Promise(() => {}));
+    await hold(31);
+    expect(screen.getByText('Oczekuje na wysłanie')).toBeTruthy();
+    expect(screen.getByText(/^Pojemniki, \d\d:\d\d$/)).toBeTruthy();
   });
 });
 

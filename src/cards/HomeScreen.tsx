@@ -1,6 +1,8 @@
 import { memo, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { getCards } from '@/api/backend';
+import { useHeldForPlace } from '@/api/outbox';
 import { queryKeys } from '@/api/queries';
 import type { ClientRecord } from '@/api/wire';
 import type { RootScreenProps } from '@/navigation/routes';
@@ -10,6 +12,7 @@ import { sharedStyles } from '@/ui/sharedStyles';
 import { CardListLayout } from './CardListLayout';
 import { useEntryDialogs } from './entryDialogs';
 import { useFreshAttributes } from './freshAttributes';
+import { HeldMark } from './HeldMark';
 import { useCardList, type CardSource } from './useCardList';
 
 function clientCards(client: ClientRecord): CardSource {
@@ -49,6 +52,8 @@ export function HomeScreen({ route }: RootScreenProps<'Home'>) {
     reload: list.reload,
   });
 
+  const held = useHeldForPlace(client.eup_id);
+
   const { open } = list;
   useEffect(() => {
     fetchAttributes();
@@ -60,6 +65,7 @@ export function HomeScreen({ route }: RootScreenProps<'Home'>) {
       <CardListLayout
         list={list}
         user={attributes}
+        aboveList={held.length > 0 ? <HeldMark changes={held} style={styles.held} /> : null}
         barEnd={
           <>
             <EntryButton label="Dodaj pojemnik" onPress={entry.openNewContainer} />
@@ -73,3 +79,5 @@ export function HomeScreen({ route }: RootScreenProps<'Home'>) {
     </>
   );
 }
+
+const styles = StyleSheet.create({ held: { marginHorizontal: 12, marginBottom: 6 } });

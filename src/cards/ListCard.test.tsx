@@ -4,6 +4,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { changeStatus, sendReport, updateCard, type Answer } from '@/api/client';
 import type { CardRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
+import { showAlert } from '@/platform/alert';
 import { useKeyboardShown } from '@/platform/keyboard';
 import { showNotice } from '@/platform/notice';
 import { renderInApp } from '@/test/render';
@@ -11,6 +12,7 @@ import { renderInApp } from '@/test/render';
 import { ListCard } from './ListCard';
 import { createRowStates, rowKey, type RowStates } from './rowStates';
 import { holdCalls, type PendingCall } from './testing/deferred';
+import { HELD_NOTICE } from './writeEnding';
 
 jest.mock('@/api/client', () => ({
   updateCard: jest.fn(),
@@ -19,6 +21,7 @@ jest.mock('@/api/client', () => ({
 }));
 jest.mock('@/platform/keyboard', () => ({ useKeyboardShown: jest.fn(() => false) }));
 jest.mock('@/platform/notice', () => ({ showNotice: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const user: UserAttributes = { 'custom:vehicleRegNumber': 'WX 1234A', eup_id: '900' };
 
@@ -190,13 +193,16 @@ describe('the edit dialog', () => {
     expect(edits).toHaveLength(2);
   });
 
-  it('closes and reloads after a transport failure as after any answer', async () => {
+  it('closes with the held notice after a transport failure, marks the row, and loads nothing', async () => {
     show(planned());
     press('Edytuj');
     fireEvent.press(submit('Zaktualizuj kartę'));
     await edits[0].answer({ kind: 'no-result' });
     expect(screen.queryByText('Edycja karty')).toBeNull();
-    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(showNotice).toHaveBeenCalledWith(HELD_NOTICE);
+    expect(screen.getByText('Oczekuje na wysłanie')).toBeTruthy();
+    expect(screen.getByText(/^Korekta karty, \d\d:\d\d$/)).toBeTruthy();
+    expect(refresh).not.toHaveBeenCalled();
   });
 });
 
@@ -366,7 +372,13 @@ describe('how a write ends', () => {
       expected: 'Zła masa',
     },
   ];
-  const endings: { ending: string; answer: Answer; closes: boolean; says?: string }[] = [
+  const endings: {
+    ending: string;
+    answer: Answer;
+    closes: boolean;
+    says?: string;
+    held?: true;
+  }[] = [
     {
       ending: 'an answer below 400',
       answer: { kind: 'result', value: { kpoId: 'kpo-1' }, status: 201 },
@@ -384,7 +396,14 @@ describe('how a write ends', () => {
       closes: false,
       says: 'Operacja się nie udała',
     },
-    { ending: 'no response', answer: { kind: 'no-result' }, closes: true },
+    { ending: 'no response', answer: { kind: 'no-result' }, closes: true, held: true },
+    {
+      ending: "a gateway's page",
+      answer: { kind: 'no-result', status: 504 },
+      closes: true,
+      held: true,
+    },
+    { ending: 'an empty body below 400', answer: { kind: 'no-result', status: 200 }, closes: true },
     { ending: 'no user', answer: { kind: 'failed' }, closes: false },
   ];
   const cases = writes.flatMap((w) => endings.map((e) => ({ ...w, ...e })));
@@ -400,9 +419,14 @@ describe('how a write ends', () => {
       await calls()[0].answer(end.answer);
 
       // The words stand in the dialog itself, not in a notice over it.
-      expect(showNotice).not.toHaveBeenCalled();
+      expect(jest.mocked(showNotice).mock.calls).toEqual('held' in end ? [[HELD_NOTICE]] : []);
       const line = () => within(screen.getByLabelText(dialog)).queryByRole('alert');
-      if (end.closes) {
+      if ('held' in end) {
+        // Marked on the row until it has been sent; nothing new to load yet.
+        expect(screen.queryByLabelText(dialog)).toBeNull();
+        expect(screen.getByText('Oczekuje na wysłanie')).toBeTruthy();
+        expect(refresh).not.toHaveBeenCalled();
+      } else if (end.closes) {
         expect(screen.queryByLabelText(dialog)).toBeNull();
         expect(refresh).toHaveBeenCalledTimes(1);
       } else {
@@ -613,5 +637,38 @@ describe('while the keyboard shows', () => {
     show(card);
     press(link);
     expect(lift(dialog)).toEqual(lifted ? [{ translateY: -180 }] : []);
+  });
+});
+
+describe('a change that waits to be sent', () => {
+  async function holdMove() {
+    show(planned());
+    press('Zmień status');
+    fireEvent.press(submit('Potwierdzam'));
+    await moves[0].answer({ kind: 'no-result' });
+  }
+
+  it('marks its own card only, under its key, whatever card the row shows next', async () => {
+    await holdMove();
+    expect(screen.getByText('Oczekuje na wysłanie')).toBeTruthy();
+    screen.rerender(
+      <ListCard data={{ ...planned(), kpoId: 'kpo-2' }} user={user} refresh={refresh} />,
+    );
+    expect(screen.queryByText('Oczekuje na wysłanie')).toBeNull();
+    screen.rerender(<ListCard data={planned()} user={user} refresh={refresh} />);
+    expect(screen.getByText('Oczekuje na wysłanie')).toBeTruthy();
+  });
+
+  it('is taken back only after "Tak", and then never made', async () => {
+    await holdMove();
+    fireEvent.press(screen.getByLabelText(/^Usuń: Zmiana statusu, \d\d:\d\d$/));
+    const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0];
+    expect(title).toBe('Usunąć zmianę oczekującą na wysłanie?');
+    expect(message).toMatch(/^Zmiana statusu, \d\d:\d\d: zmiana nie zostanie wprowadzona\.$/);
+    expect(buttons.map((b) => b.text)).toEqual(['Nie', 'Tak']);
+    act(() => buttons[0].onPress?.());
+    expect(screen.getByText('Oczekuje na wysłanie')).toBeTruthy();
+    act(() => buttons[1].onPress?.());
+    expect(screen.queryByText('Oczekuje na wysłanie')).toBeNull();
   });
 });

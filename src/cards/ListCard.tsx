@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { changeStatus, sendReport, updateCard, type WriteResult } from '@/api/backend';
+import { useHeldForCard } from '@/api/outbox';
 import type { CardRecord } from '@/api/wire';
 import type { UserAttributes } from '@/identity/types';
 import { showNotice } from '@/platform/notice';
@@ -18,6 +19,7 @@ import { sharedStyles } from '@/ui/sharedStyles';
 import { CARD_GRID, cardGridLayout } from './cardGrid';
 import { cardCorrection, errorReport, statusChange } from './cardRequests';
 import { EditDialog } from './EditDialog';
+import { HeldMark } from './HeldMark';
 import { ReportDialog } from './ReportDialog';
 import {
   createRowStates,
@@ -30,7 +32,7 @@ import { StatusDialog } from './StatusDialog';
 import { submitOnce } from './submitGuard';
 import { lacksVehicle } from './vehicle';
 import { getCardActions, massFigure, wasteCodeText, withNextStatuses } from './workflow';
-import { closesDialog } from './writeEnding';
+import { closesDialog, HELD_NOTICE } from './writeEnding';
 
 export type ListCardProps = {
   data: CardRecord;
@@ -124,26 +126,30 @@ export const ListCard = memo(function ListCard({
       }
       if (!closesDialog(ending)) return;
       rows.update(cardKey, (s) => (s.open === dialog ? { open: undefined } : {}), life);
-      refresh();
+      // A held change shows as the row's mark; the backend has nothing new to load yet.
+      if (ending.kind === 'held') showNotice(HELD_NOTICE);
+      else refresh();
     });
   };
 
   const sendEdit = () =>
     submit('edit', () =>
-      updateCard(data.eup_id, cardCorrection(data, user, state.codeText, state.massText)),
+      updateCard(data.eup_id, cardCorrection(data, user, state.codeText, state.massText), data),
     );
   const sendStatus = () =>
     submit('status', () => {
       const held = state.held ?? withNextStatuses(data);
       return changeStatus(held.eup_id, statusChange(held, state.chosen));
     });
-  const sendReportNow = () => submit('report', () => sendReport(errorReport(data, state.reason)));
+  const sendReportNow = () =>
+    submit('report', () => sendReport(errorReport(data, state.reason), data));
 
   const actions = getCardActions(data);
   const grid = gridStyles(useWindowDimensions().width);
+  const held = useHeldForCard(data.kpoId);
 
   return (
-    <View style={grid.row}>
+    <View style={[grid.row, held.length > 0 ? styles.withMark : null]}>
       {CARD_GRID.map((column, i) => (
         <View key={column.heading} style={grid.columns[i].box}>
           <Text style={grid.columns[i].text}>{column.text(data)}</Text>
@@ -175,6 +181,7 @@ export const ListCard = memo(function ListCard({
           </View>
         ) : null}
       </View>
+      {held.length > 0 ? <HeldMark changes={held} style={styles.mark} /> : null}
 
       {state.open === 'edit' ? (
         <EditDialog
@@ -271,6 +278,8 @@ const styles = StyleSheet.create({
   slot2: { right: 120 },
   slot3: { right: 0 },
   actionLabel: { fontSize: 16 },
+  withMark: { flexWrap: 'wrap' },
+  mark: { flexBasis: '100%', marginTop: 8 },
 });
 
 // The links' places, made once like the columns' styles.

@@ -53,6 +53,11 @@ export type CardListState = {
   numberText: string;
   filteredBy: FilterStep;
   busy: boolean;
+  /**
+   * When the answer on display came, if it is one kept on the tablet because the backend could
+   * not be asked now; none for a fresh answer.
+   */
+  keptAt: number | undefined;
 };
 
 const NO_KEYS: FilterKeys = () => ({ status: [], number: [] });
@@ -67,6 +72,7 @@ export const initialCardList: CardListState = {
   numberText: '',
   filteredBy: 'none',
   busy: false,
+  keptAt: undefined,
 };
 
 /** The two values that a list writes into every card it receives. */
@@ -134,6 +140,8 @@ export type PreparedLoad = {
   keys: FilterKeys;
   /** The options to put in place 10 ms after applying; absent without cards. */
   nextOptions?: string[];
+  /** When a kept answer came; absent for a fresh one. */
+  keptAt?: number;
 };
 
 export function prepareLoad(result: ReadResult<CardRecord[]>, stamp: CardStamp): PreparedLoad {
@@ -141,6 +149,14 @@ export function prepareLoad(result: ReadResult<CardRecord[]>, stamp: CardStamp):
   if (loaded !== 'cards' || result.kind !== 'ok') return { loaded, list: [], keys: NO_KEYS };
   const cards = stampCards(result.value, stamp);
   return { loaded, list: cards, keys: keysWhenNeeded(cards), nextOptions: statusOptionsOf(cards) };
+}
+
+/** A list's kept answer, made ready to be applied as a load that says when it came. */
+export function prepareKept(
+  kept: { value: CardRecord[]; at: number },
+  stamp: CardStamp,
+): PreparedLoad {
+  return { ...prepareLoad({ kind: 'ok', value: kept.value }, stamp), keptAt: kept.at };
 }
 
 /**
@@ -158,6 +174,7 @@ export function applyLoad(state: CardListState, load: PreparedLoad): CardListSta
     shown: load.list,
     full: load.list,
     keys: load.keys,
+    keptAt: load.keptAt,
   });
 }
 

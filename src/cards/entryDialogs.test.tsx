@@ -10,8 +10,14 @@ import { renderInApp } from '@/test/render';
 import { colors } from '@/ui/sharedStyles';
 
 import { useEntryDialogs } from './entryDialogs';
+import { HELD_NOTICE } from './writeEnding';
 
-jest.mock('@/api/client', () => ({ createCards: jest.fn(), createBins: jest.fn() }));
+jest.mock('@/api/client', () => ({
+  createCards: jest.fn(),
+  createBins: jest.fn(),
+  // A change that waits goes again only when the backend answers; here it never does.
+  sendAgain: jest.fn(() => new Promise(() => {})),
+}));
 jest.mock('@/platform/notice', () => ({ showNotice: jest.fn() }));
 
 const mockCreateCards = jest.mocked(createCards);
@@ -204,15 +210,17 @@ describe('the new-card dialog', () => {
     await act(async () => {});
   });
 
-  it('closes and reloads also after a transport failure', async () => {
-    const { reload } = renderList();
+  it('closes with the held notice after a transport failure, and loads nothing', async () => {
+    const { reload, listBusyLog } = renderList();
     mockCreateCards.mockResolvedValue({ kind: 'no-result' });
     openNewCard();
     fireEvent.changeText(massInput('18 01 01'), '2');
     fireEvent.press(submitButton('Dodaj kartę'));
     await act(async () => {});
     expect(screen.queryByLabelText('Nowa karta')).toBeNull();
-    expect(reload).toHaveBeenCalledTimes(1);
+    expect(mockNotice).toHaveBeenCalledWith(HELD_NOTICE);
+    expect(reload).not.toHaveBeenCalled();
+    expect(listBusyLog).toEqual([true, false]);
   });
 });
 
@@ -287,16 +295,16 @@ describe('the new-container dialog', () => {
     expect(listBusyLog).toEqual([true]);
   });
 
-  it('closes and reloads without "Pojemniki dodane" after a transport failure', async () => {
+  it('closes with the held notice, without "Pojemniki dodane", after a transport failure', async () => {
     const { reload } = renderList();
     mockCreateBins.mockResolvedValue({ kind: 'no-result' });
     openNewContainer();
     fireEvent.changeText(amountInput('Pojemnik 1l'), '1');
     fireEvent.press(submitButton('Dodaj pojemnik'));
     await act(async () => {});
-    expect(mockNotice).not.toHaveBeenCalled();
+    expect(mockNotice.mock.calls).toEqual([[HELD_NOTICE]]);
     expect(screen.queryByLabelText('Nowy pojemnik')).toBeNull();
-    expect(reload).toHaveBeenCalledTimes(1);
+    expect(reload).not.toHaveBeenCalled();
   });
 });
 
@@ -371,21 +379,38 @@ describe('what the rows keep', () => {
     expect(listBusyLog).toEqual([]);
   });
 
-  it('keeps the values after a successful submission and sends them again', async () => {
+  it.each([
+    {
+      name: 'a success empties the amounts for the next opening',
+      answer: RESULT,
+      after: '',
+    },
+    {
+      name: 'a refusal keeps them',
+      answer: { kind: 'result', value: { message: 'Nie' }, status: 400 } as Answer,
+      after: '40',
+    },
+    { name: 'a held write keeps them', answer: { kind: 'no-result' } as Answer, after: '40' },
+  ])('$name', async ({ answer, after }) => {
     renderList();
-    mockCreateCards.mockResolvedValue(RESULT);
+    mockCreateCards.mockResolvedValue(answer);
+    jest.mocked(mockCreateBins).mockResolvedValue(answer);
     openNewCard();
     fireEvent.changeText(massInput('16 03 06'), '40');
     fireEvent.press(submitButton('Dodaj kartę'));
     await act(async () => {});
-    expect(screen.queryByLabelText('Nowa karta')).toBeNull();
-
+    if (screen.queryByLabelText('Nowa karta')) pressBackdrop();
     openNewCard();
-    expect(massInput('16 03 06').props.value).toBe('40');
-    fireEvent.press(submitButton('Dodaj kartę'));
+    expect(massInput('16 03 06').props.value).toBe(after);
+    pressBackdrop();
+
+    openNewContainer();
+    fireEvent.changeText(amountInput('Pojemnik 1l'), '40');
+    fireEvent.press(submitButton('Dodaj pojemnik'));
     await act(async () => {});
-    expect(mockCreateCards.mock.calls[1][1]).toEqual(mockCreateCards.mock.calls[0][1]);
-    expect(mockCreateCards.mock.calls[1][1].cards).toHaveLength(1);
+    if (screen.queryByLabelText('Nowy pojemnik')) pressBackdrop();
+    openNewContainer();
+    expect(amountInput('Pojemnik 1l').props.value).toBe(after);
   });
 });
 
@@ -413,7 +438,7 @@ describe('how a submission ends', () => {
     answer: Answer;
     closes: boolean;
     /** The notice; "Pojemniki dodane" is the container dialog's success. */
-    notice: 'success' | undefined;
+    notice: 'success' | 'held' | undefined;
     /** What the dialog says on its own line. */
     says?: string;
   }[] = [
@@ -437,7 +462,25 @@ describe('how a submission ends', () => {
       notice: undefined,
       says: 'Operacja się nie udała',
     },
-    { ending: 'no response', answer: { kind: 'no-result' }, closes: true, notice: undefined },
+    { ending: 'no response', answer: { kind: 'no-result' }, closes: true, notice: 'held' },
+    {
+      ending: "a gateway's page",
+      answer: { kind: 'no-result', status: 502 },
+      closes: true,
+      notice: 'held',
+    },
+    {
+      ending: 'an empty body below 400',
+      answer: { kind: 'no-result', status: 204 },
+      closes: true,
+      notice: 'success',
+    },
+    {
+      ending: 'no network for the user load',
+      answer: { kind: 'failed', offline: true },
+      closes: true,
+      notice: 'held',
+    },
     { ending: 'no user', answer: { kind: 'failed' }, closes: false, notice: undefined },
   ];
   const cases = writes.flatMap((w) => endings.map((e) => ({ ...w, ...e })));
@@ -457,8 +500,15 @@ describe('how a submission ends', () => {
       await call.finish(answer);
       const shown = mockNotice.mock.calls.map(([text]) => text);
       const success = title === 'Nowy pojemnik' ? ['Pojemniki dodane'] : [];
-      expect(shown).toEqual(notice === 'success' ? success : []);
-      if (closes) {
+      expect(shown).toEqual(
+        notice === 'success' ? success : notice === 'held' ? [HELD_NOTICE] : [],
+      );
+      if (closes && notice === 'held') {
+        // Closed and marked above the list; nothing new to load until it has been sent.
+        expect(screen.queryByLabelText(title)).toBeNull();
+        expect(reload).not.toHaveBeenCalled();
+        expect(listBusyLog).toEqual([true, false]);
+      } else if (closes) {
         // Closed; the list stays busy for the reload, which clears it.
         expect(screen.queryByLabelText(title)).toBeNull();
         expect(reload).toHaveBeenCalledTimes(1);

@@ -19,6 +19,8 @@ import {
   amountShown,
   cleanEntry,
   containerHandover,
+  emptiedContainerRows,
+  emptiedWasteRows,
   massShown,
   newCardsBody,
   prepareContainerRows,
@@ -29,7 +31,7 @@ import {
 } from './entryRows';
 import { submitOnce } from './submitGuard';
 import { lacksVehicle } from './vehicle';
-import { closesDialog, type WriteEnding } from './writeEnding';
+import { closesDialog, HELD_NOTICE, type WriteEnding } from './writeEnding';
 
 export type EntryDialogsInput = {
   client: ClientRecord;
@@ -141,6 +143,12 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
       }
       refused.current[which] = false;
       close();
+      if (ending.kind === 'held') {
+        // Marked above the list until it is sent; the backend has nothing new to load yet.
+        showNotice(HELD_NOTICE);
+        latest.current.setListBusy(false);
+        return;
+      }
       latest.current.reload();
     });
     if (sent) setLine(which, undefined);
@@ -166,6 +174,8 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
       'newCard',
       () => createCards(input.client.eup_id, body),
       () => setNewCardVisible(false),
+      // Made: the next opening starts empty, so pressing again does not make the same cards.
+      () => setWasteRows(emptiedWasteRows),
     );
   };
 
@@ -174,7 +184,10 @@ export function useEntryDialogs(input: EntryDialogsInput): EntryDialogs {
       'newContainer',
       () => createBins(containerHandover(containerRows, input.client)),
       () => setNewContainerVisible(false),
-      () => showNotice(CONTAINERS_ADDED_NOTICE),
+      () => {
+        setContainerRows(emptiedContainerRows);
+        showNotice(CONTAINERS_ADDED_NOTICE);
+      },
     );
 
   const setMass = (index: number, typed: string) =>

@@ -19,6 +19,16 @@ export const prepareWasteRows = (catalogue: readonly WasteCodeEntry[]): WasteRow
 export const prepareContainerRows = (bins: readonly ContainerType[]): ContainerRow[] =>
   bins.map((bin) => ({ ...bin }));
 
+/**
+ * The rows after the backend has made what they held: every amount gone, so that a second press
+ * cannot make the same cards or record the same containers again.
+ */
+export const emptiedWasteRows = (rows: readonly WasteRow[]): WasteRow[] =>
+  rows.map(({ wasteMass: _made, ...entry }) => entry);
+
+export const emptiedContainerRows = (rows: readonly ContainerRow[]): ContainerRow[] =>
+  rows.map(({ amount: _made, ...bin }) => bin);
+
 // Characters the backend's text fields choke on or that a driver only types by slip of a finger.
 const UNWANTED = /[- #*;<>{}[\]\\/]/g;
 

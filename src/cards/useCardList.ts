@@ -2,7 +2,10 @@ import { QueryObserver, useQueryClient, type QueryKey } from '@tanstack/react-qu
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { ReadResult } from '@/api/backend';
+import { keepAnswer, keptAnswer, unanswered } from '@/api/keptLists';
+import { outbox } from '@/api/outbox';
 import type { CardRecord } from '@/api/wire';
+import { isBackendReachable, subscribeReachable } from '@/platform/reachability';
 import { useMountedRef } from '@/ui/useMountedRef';
 
 import {
@@ -10,6 +13,7 @@ import {
   bodyOf,
   chooseStatus,
   initialCardList,
+  prepareKept,
   prepareLoad,
   searchNumber,
   startReload,
@@ -18,6 +22,7 @@ import {
   type CardListModel,
   type CardListState,
   type CardStamp,
+  type PreparedLoad,
 } from './cardListModel';
 import { createRowStates, rowKey } from './rowStates';
 
@@ -76,23 +81,44 @@ export function useCardList(source: CardSource): CardListModel {
   }, []);
   useEffect(() => dropTimers, [dropTimers]);
 
-  // Each answer is a new object: applied once, when it arrives.
-  useEffect(() => {
-    let applied = observer.getCurrentResult().data;
-    return observer.subscribe(({ data }) => {
-      if (data === undefined || data === applied) return;
-      applied = data;
+  /** Applies what a load brought; `settles`: a reload's busy state waits for the options. */
+  const apply = useCallback(
+    (loaded: PreparedLoad, settles: boolean) => {
       dropTimers();
-      const loaded = prepareLoad(data, stamp);
       setState((s) => applyLoad(s, loaded));
       const { nextOptions } = loaded;
       if (nextOptions) later(() => setState((s) => withStatusOptions(s, nextOptions)));
       if (!reloading.current) return;
       reloading.current = false;
-      if (answered(data)) later(() => setState((s) => withBusy(s, false)));
+      if (settles) later(() => setState((s) => withBusy(s, false)));
       else setState((s) => withBusy(s, false));
+    },
+    [dropTimers, later],
+  );
+
+  /** The list's kept answer, where there is one that may still be shown. */
+  const kept = useCallback(() => keptAnswer<CardRecord[]>(queryClient, key), [queryClient, key]);
+
+  // Each answer is a new object: applied once, when it arrives. A fresh list is kept for the
+  // times without a network; a load that gets no answer shows the kept one, if there is one.
+  useEffect(() => {
+    let applied = observer.getCurrentResult().data;
+    return observer.subscribe(({ data, dataUpdatedAt }) => {
+      if (data === undefined || data === applied) return;
+      applied = data;
+      if (data.kind === 'ok') keepAnswer(queryClient, key, data.value, dataUpdatedAt);
+      const last = unanswered(data) ? kept() : undefined;
+      if (last) apply(prepareKept(last, stamp), true);
+      else apply(prepareLoad(data, stamp), answered(data));
     });
-  }, [observer, stamp, dropTimers, later]);
+  }, [observer, stamp, queryClient, key, kept, apply]);
+
+  /** With the backend known to be out of reach, the kept list shows while the load tries. */
+  const keptWhileUnreachable = useCallback(() => {
+    if (isBackendReachable()) return;
+    const last = kept();
+    if (last) apply(prepareKept(last, stamp), true);
+  }, [kept, apply, stamp]);
 
   const refetch = useCallback(
     (options?: { cancelRefetch: boolean }) => observer.refetch(options),
@@ -101,14 +127,16 @@ export function useCardList(source: CardSource): CardListModel {
   const open = useCallback(() => {
     if (opened.current || unavailable !== undefined) return;
     opened.current = true;
+    keptWhileUnreachable();
     void refetch();
-  }, [refetch, unavailable]);
+  }, [refetch, unavailable, keptWhileUnreachable]);
 
   const reload = useCallback(() => {
     if (!alive.current || unavailable !== undefined) return;
     reloading.current = true;
     dropTimers();
     setState(startReload);
+    keptWhileUnreachable();
     const running = queryClient.getQueryState(key);
     // A load under way is cancelled, its late answer ignored. The library starts the new load
     // at once over one that has brought data before; over the opening load, only once the
@@ -118,7 +146,20 @@ export function useCardList(source: CardSource): CardListModel {
     } else {
       void refetch({ cancelRefetch: true });
     }
-  }, [alive, unavailable, dropTimers, queryClient, key, refetch]);
+  }, [alive, unavailable, dropTimers, queryClient, key, refetch, keptWhileUnreachable]);
+
+  // A kept list on display is asked for afresh as soon as the backend answers again; the fresh
+  // answer replaces it without emptying the screen first.
+  const showsKept = state.keptAt !== undefined;
+  useEffect(() => {
+    if (!showsKept) return;
+    return subscribeReachable((reachable) => {
+      if (reachable) void refetch();
+    });
+  }, [showsKept, refetch]);
+
+  // A waiting change that the backend has now answered: the list shows what it holds since.
+  useEffect(() => outbox.onAnswered(() => reload()), [reload]);
 
   const choose = useCallback((index: number) => setState((s) => chooseStatus(s, index)), []);
   const search = useCallback((text: string) => setState((s) => searchNumber(s, text)), []);

@@ -1,5 +1,6 @@
 import { AMPLIFY_SYMBOL } from '@aws-amplify/core/internals/utils';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
 import { Hub } from 'aws-amplify/utils';
 import { Text } from 'react-native';
 
@@ -9,7 +10,7 @@ import { configureIdentity } from './configure';
 import { currentUser } from './currentUser';
 import { polishErrors, SIGN_IN_FAILED } from './directoryErrors';
 import { gateMessages, setGateMessage } from './gateMessage';
-import { SignInGate, useSignOut } from './SignInGate';
+import { SignInGate, useDriverId, useSignOut } from './SignInGate';
 
 jest.mock('aws-amplify/auth', () => ({
   getCurrentUser: jest.fn(),
@@ -27,6 +28,8 @@ jest.mock('aws-amplify/auth', () => ({
 }));
 
 const auth = jest.requireMock('aws-amplify/auth') as Record<string, jest.Mock>;
+/** The sign-in the identity library holds on the device, whatever its age. */
+let heldTokens: jest.SpyInstance;
 
 const refusal = (name: string, message: string) => Object.assign(new Error(message), { name });
 
@@ -77,6 +80,9 @@ beforeAll(() => configureIdentity(buildIdentityConfig(config)));
 beforeEach(() => {
   setGateMessage(undefined);
   Object.values(auth).forEach((mock) => mock.mockReset());
+  heldTokens = jest
+    .spyOn(cognitoUserPoolsTokenProvider.authTokenStore, 'loadTokens')
+    .mockResolvedValue(null);
   auth.getCurrentUser.mockRejectedValue(refusal('UserUnAuthenticatedException', 'No user'));
   info = jest.spyOn(console, 'info').mockImplementation(() => {});
   error = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -184,6 +190,65 @@ describe('the start', () => {
     expect(screen.queryByText('Zaloguj')).toBeNull();
   });
 
+  describe('offline, with a sign-in that cannot be renewed', () => {
+    const offline = () => refusal('NetworkError', 'A network error has occurred.');
+    const held = { idToken: { payload: { sub: 'u-1', 'cognito:username': 'jan.kowalski' } } };
+
+    function HeldApp() {
+      const signOut = useSignOut();
+      return (
+        <Text onPress={() => void currentUser().catch(() => {})} onLongPress={signOut}>
+          kierowca {useDriverId()}
+        </Text>
+      );
+    }
+
+    async function startOffline() {
+      auth.getCurrentUser.mockRejectedValue(offline());
+      heldTokens.mockResolvedValue(held);
+      auth.signOut.mockImplementation(async () =>
+        Hub.dispatch('auth', { event: 'signedOut' }, 'Auth', AMPLIFY_SYMBOL),
+      );
+      render(
+        <SignInGate>
+          <HeldApp />
+        </SignInGate>,
+      );
+      return screen.findByText('kierowca u-1');
+    }
+
+    it('the driver the tablet holds gets the app, his lists under his id', async () => {
+      await startOffline();
+      expect(screen.queryByText('Zaloguj')).toBeNull();
+      expect(auth.signOut).not.toHaveBeenCalled();
+    });
+
+    it('without a sign-in held on the tablet the form shows', async () => {
+      auth.getCurrentUser.mockRejectedValue(offline());
+      await showSignIn();
+      expect(screen.queryByText('aplikacja')).toBeNull();
+    });
+
+    it('his own sign-out brings the form', async () => {
+      const app = await startOffline();
+      fireEvent(app, 'longPress');
+      expect(await screen.findByText('Zaloguj')).toBeTruthy();
+      // His own, and the flow's answer to its announcement, as after the header's sign-out.
+      expect(auth.signOut).toHaveBeenCalledTimes(2);
+    });
+
+    it('a refusal of the session once the network is back signs him out and says why', async () => {
+      const app = await startOffline();
+      auth.fetchAuthSession.mockResolvedValue({ tokens: { idToken: { toString: () => 'tok' } } });
+      auth.fetchUserAttributes.mockRejectedValue(
+        refusal('NotAuthorizedException', 'Access Token has been revoked'),
+      );
+      fireEvent.press(app);
+      expect(await screen.findByText(gateMessages.sessionEnded)).toBeTruthy();
+      expect(screen.getByText('Zaloguj')).toBeTruthy();
+    });
+  });
+
   it('after a sign-out the form comes back and still answers in Polish', async () => {
     auth.getCurrentUser.mockResolvedValue({ username: 'jan.kowalski', userId: 'u-1' });
     // As the library does: the directory's sign-out is announced to the flow through the Hub.
@@ -264,6 +329,33 @@ describe('a session that the directory refuses', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(auth.signOut).not.toHaveBeenCalled();
     expect(screen.getByText('aplikacja')).toBeTruthy();
+  });
+
+  it('an expired sign-in that cannot be renewed offline signs nobody out, and goes on once it can', async () => {
+    const app = await signedInApp();
+    const offline = refusal('NetworkError', 'A network error has occurred.');
+    // The library keeps the sign-in when its renewal finds no network, says so, and fails the load.
+    auth.fetchUserAttributes.mockImplementation(async () => {
+      Hub.dispatch(
+        'auth',
+        { event: 'tokenRefresh_failure', data: { error: offline } },
+        'Auth',
+        AMPLIFY_SYMBOL,
+      );
+      throw offline;
+    });
+    fireEvent.press(app);
+    fireEvent.press(app);
+    await waitFor(() => expect(auth.fetchUserAttributes).toHaveBeenCalledTimes(2));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(auth.signOut).not.toHaveBeenCalled();
+    expect(screen.queryByText(gateMessages.sessionEnded)).toBeNull();
+    expect(screen.getByText('aplikacja')).toBeTruthy();
+
+    // The network is back: the same sign-in loads the user again.
+    auth.fetchUserAttributes.mockResolvedValue({ 'custom:vehicleRegNumber': 'WX 1' });
+    await expect(currentUser()).resolves.toMatchObject({ token: 'tok' });
+    expect(auth.signOut).not.toHaveBeenCalled();
   });
 
   it('a renewal the directory refuses: the library signs out, and the form says why', async () => {

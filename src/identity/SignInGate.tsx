@@ -1,11 +1,22 @@
 import { Authenticator, useAuthenticator } from '@aws-amplify/ui-react-native';
+import { signOut as directorySignOut } from 'aws-amplify/auth';
 import { Hub } from 'aws-amplify/utils';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 import { usesPasswordFlow } from './configure';
 import { onSessionRefused } from './currentUser';
 import { GateBand, gateComponents, GateContainer, GateLook } from './gateLook';
 import { gateMessages, setGateMessage } from './gateMessage';
+import { heldSignInOffline } from './heldSignIn';
 import { polishServices } from './polishServices';
 import { installPolishTexts } from './translations';
 
@@ -20,21 +31,58 @@ installPolishTexts();
 export function SignInGate({ children }: { children: ReactNode }) {
   // Read once: the gate's machine takes its services when it starts.
   const services = useMemo(() => polishServices(usesPasswordFlow()), []);
+  const held = useHeldOffline();
   return (
     <Authenticator.Provider>
-      <SessionEnd />
-      <GateLook>
-        <Authenticator
-          services={services as never}
-          Container={GateContainer}
-          Header={GateBand}
-          components={gateComponents}
-        >
-          {children}
-        </Authenticator>
-      </GateLook>
+      <HeldSession.Provider value={held}>
+        <SessionEnd />
+        {held ? (
+          children
+        ) : (
+          <GateLook>
+            <Authenticator
+              services={services as never}
+              Container={GateContainer}
+              Header={GateBand}
+              components={gateComponents}
+            >
+              {children}
+            </Authenticator>
+          </GateLook>
+        )}
+      </HeldSession.Provider>
     </Authenticator.Provider>
   );
+}
+
+/** A driver admitted by the sign-in the tablet holds, while it cannot be renewed offline. */
+type Held = { driverId: string; signOut: () => void };
+
+const HeldSession = createContext<Held | undefined>(undefined);
+
+/**
+ * At the start of the app, the driver whose sign-in the tablet holds but cannot renew offline
+ * (see heldSignInOffline) is let in; the form's own flow, which would ask for a password it
+ * cannot check, stays behind until he signs out. His sign-out goes to the identity library
+ * itself, as the flow's would.
+ */
+function useHeldOffline(): Held | undefined {
+  const [held, setHeld] = useState<Held | undefined>(undefined);
+  useEffect(() => {
+    let alive = true;
+    const signOut = () => void directorySignOut().catch(() => {});
+    void heldSignInOffline().then((driverId) => {
+      if (alive && driverId !== undefined) setHeld({ driverId, signOut });
+    });
+    const stop = Hub.listen('auth', ({ payload }) => {
+      if (payload.event === 'signedOut') setHeld(undefined);
+    });
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, []);
+  return held;
 }
 
 /**
@@ -44,11 +92,13 @@ export function SignInGate({ children }: { children: ReactNode }) {
  * says why then as well. Many requests may be refused at once: one sign-out is enough.
  */
 function SessionEnd() {
-  const { authStatus, signOut } = useAuthenticator((context) => [
+  const { authStatus, signOut: flowSignOut } = useAuthenticator((context) => [
     context.authStatus,
     context.signOut,
   ]);
-  const signedIn = authStatus === 'authenticated';
+  const held = useContext(HeldSession);
+  const signedIn = authStatus === 'authenticated' || held !== undefined;
+  const signOut = held?.signOut ?? flowSignOut;
   const latestSignOut = useRef(signOut);
   useEffect(() => {
     latestSignOut.current = signOut;
@@ -83,5 +133,22 @@ function SessionEnd() {
  */
 export function useSignOut(): () => void {
   const { signOut } = useAuthenticator((context) => [context.signOut]);
-  return useCallback(() => signOut(), [signOut]);
+  const held = useContext(HeldSession);
+  return useCallback(() => (held ? held.signOut() : signOut()), [held, signOut]);
+}
+
+/**
+ * The directory's own id (`sub`) of the driver signed in, read from the sign-in the device holds,
+ * so it is known without a network. What the tablet keeps for a driver is kept under it.
+ */
+export function useDriverId(): string | undefined {
+  const { user } = useAuthenticator((context) => [context.user]);
+  return useContext(HeldSession)?.driverId ?? user?.userId;
+}
+
+/** Calls `listener` at every sign-out the directory announces; returns the unsubscribe. */
+export function onSignedOut(listener: () => void): () => void {
+  return Hub.listen('auth', ({ payload }) => {
+    if (payload.event === 'signedOut') listener();
+  });
 }

@@ -1,5 +1,6 @@
 import {
   polishErrors as pl,
+  refusesSession,
   shownError,
   SIGN_IN_FAILED,
   translateDirectoryError,
@@ -243,5 +244,66 @@ describe("the form's own field checks in Polish", () => {
     ['Something the table does not know', 'Sprawdź wpisaną wartość.'],
   ])('%s', (message, polish) => {
     expect(translateFieldError(message)).toBe(polish);
+  });
+});
+
+describe('what ends a session when the user is loaded', () => {
+  const named = (name: string, message = '') => Object.assign(new Error(message), { name });
+  it.each([
+    {
+      name: 'a removed account',
+      error: named('UserNotFoundException', 'User does not exist.'),
+      ends: true,
+    },
+    {
+      name: 'a revoked sign-in',
+      error: named('NotAuthorizedException', 'Access Token has been revoked'),
+      ends: true,
+    },
+    {
+      name: 'a disabled account',
+      error: named('NotAuthorizedException', 'User is disabled.'),
+      ends: true,
+    },
+    {
+      name: 'a sign-in the library dropped after a refused renewal',
+      error: named('UserUnAuthenticatedException'),
+      ends: true,
+    },
+    { name: 'a rotated renewal', error: named('RefreshTokenReuseException'), ends: true },
+    // A gap in the network: the driver stays signed in and the tablet waits for it to pass.
+    {
+      name: 'no network',
+      error: named('NetworkError', 'A network error has occurred.'),
+      ends: false,
+    },
+    {
+      name: 'a fetch that found no network',
+      error: new TypeError('Network request failed'),
+      ends: false,
+    },
+    {
+      name: 'a request cut short',
+      error: named('AbortError', 'The operation was aborted.'),
+      ends: false,
+    },
+    {
+      name: 'the directory out of order',
+      error: named('InternalErrorException', 'Internal server error.'),
+      ends: false,
+    },
+    {
+      name: 'too many requests',
+      error: named('TooManyRequestsException', 'Rate exceeded'),
+      ends: false,
+    },
+    {
+      name: 'an unknown failure of the library',
+      error: named('Unknown', 'An unknown error has occurred.'),
+      ends: false,
+    },
+    { name: 'something without a name', error: 'offline', ends: false },
+  ])('$name: ends it $ends', ({ error, ends }) => {
+    expect(refusesSession(error)).toBe(ends);
   });
 });

@@ -1,4 +1,4 @@
 export { configureIdentity } from './configure';
 export { currentUser, onSessionRefused } from './currentUser';
-export { SignInGate, useSignOut } from './SignInGate';
+export { onSignedOut, SignInGate, useDriverId, useSignOut } from './SignInGate';
 export type { UserAttributes, UserRecord } from './types';

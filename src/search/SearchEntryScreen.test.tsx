@@ -524,3 +524,57 @@ describe('pulling the results down', () => {
     expect(search).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a search kept on the tablet', () => {
+  const searchFor = async (text: string) => {
+    type(text);
+    await wait(1000);
+  };
+
+  it('a text searched before shows its last rows with their time when no answer comes', async () => {
+    jest.setSystemTime(new Date(2027, 0, 4, 7, 5));
+    renderScreen();
+    await searchFor('Szpital');
+    await pending[0].answer(result(clients('Szpital Miejski', 'Szpital Powiatowy')));
+
+    jest.setSystemTime(new Date(2027, 0, 4, 8, 0));
+    await searchFor('Apteka');
+    await pending[1].answer({ kind: 'no-result' });
+    // Nothing kept for this text: the failure, as before.
+    expect(screen.getByText('Operacja się nie udała')).toBeTruthy();
+    expect(screen.queryByText(/^Dane z/)).toBeNull();
+
+    await searchFor('Szpital');
+    await pending[2].answer({ kind: 'no-result' });
+    expect(screen.getAllByText('Wybierz')).toHaveLength(2);
+    expect(screen.getByText('Dane z 07:05')).toBeTruthy();
+
+    // A fresh answer replaces the kept rows, and the line goes.
+    await searchFor('Szpital');
+    await pending[3].answer(result(clients('Szpital Miejski')));
+    expect(screen.getAllByText('Wybierz')).toHaveLength(1);
+    expect(screen.queryByText(/^Dane z/)).toBeNull();
+  });
+
+  /** "Szpital" searched once with an answer, then again, with `ending` this time. */
+  const searchedAgain = async (ending: ReadOutcome) => {
+    renderScreen();
+    await searchFor('Szpital');
+    await pending[0].answer(result(clients('Szpital Miejski')));
+    await searchFor('Szpital');
+    await pending[1].answer(ending);
+  };
+
+  it('a refusal is shown as such, whatever was kept', async () => {
+    await searchedAgain({ kind: 'result', status: 503, value: { message: 'Przerwa' } });
+    expect(screen.getByText('Operacja się nie udała')).toBeTruthy();
+    expect(screen.queryByText(/^Dane z/)).toBeNull();
+  });
+
+  it('the line goes with the next change of the text', async () => {
+    await searchedAgain({ kind: 'failed' });
+    expect(screen.getByText(/^Dane z/)).toBeTruthy();
+    type('Szpitale');
+    expect(screen.queryByText(/^Dane z/)).toBeNull();
+  });
+});

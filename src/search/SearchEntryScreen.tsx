@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Card, Icon, Input, Spinner, Text, type IconProps } from '@ui-kitten/components';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import {
@@ -10,16 +10,24 @@ import {
 } from 'react-native';
 
 import { searchClients } from '@/api/backend';
+import { loadKeeping } from '@/api/keptLists';
 import { queryKeys } from '@/api/queries';
 import type { RootScreenProps } from '@/navigation/routes';
 import { hideKeyboard } from '@/platform/keyboard';
+import { KeptLine } from '@/ui/KeptLine';
 import { texts } from '@/ui/texts';
 import { TOUCH_SIZE } from '@/ui/touchSize';
 import { DownloadOverlay } from '@/update/DownloadOverlay';
 import { useSelfUpdate } from '@/update/useSelfUpdate';
 
 import { SearchListItem } from './SearchListItem';
-import { initialSearchState, resultsView, searchReducer, type SearchState } from './searchState';
+import {
+  initialSearchState,
+  resultsView,
+  searchReducer,
+  type ResultsView,
+  type SearchState,
+} from './searchState';
 
 /** Quiet time after the last change of a non-empty text before it is searched. */
 const SEARCH_DEBOUNCE_MS = 1000;
@@ -48,15 +56,22 @@ export function SearchEntryScreen(_props: RootScreenProps<'SearchEntry'>) {
 
   // One query per searched text: an answer to an older text lands in its own query, which
   // nobody watches any more, so it never shows.
+  // A text's fresh answer is kept on the tablet; a search that gets no answer shows the kept one.
   const { searchRequested, searchText, searched } = state;
+  const queryClient = useQueryClient();
   const query = useQuery({
     queryKey: queryKeys.clientSearch(searched ?? ''),
-    queryFn: () => searchClients({ search: searched ?? '' }),
+    queryFn: () =>
+      loadKeeping(queryClient, queryKeys.clientSearch(searched ?? ''), () =>
+        searchClients({ search: searched ?? '' }),
+      ),
     enabled: searched !== undefined,
   });
   const { data, refetch } = query;
   useEffect(() => {
-    if (data !== undefined) dispatch({ type: 'resultArrived', result: data });
+    if (data !== undefined) {
+      dispatch({ type: 'resultArrived', result: data.result, keptAt: data.keptAt });
+    }
   }, [data]);
 
   // Pulled down, the results are searched again at once for the text as it stands.
@@ -106,6 +121,19 @@ export function SearchEntryScreen(_props: RootScreenProps<'SearchEntry'>) {
 
 function ResultsArea({ state }: { state: SearchState }) {
   const view = resultsView(state);
+  const { keptAt } = state;
+  if (keptAt === undefined || view.kind === 'waiting' || view.kind === 'empty') {
+    return <ResultsBody state={state} view={view} />;
+  }
+  return (
+    <>
+      <KeptLine at={keptAt} />
+      <ResultsBody state={state} view={view} />
+    </>
+  );
+}
+
+function ResultsBody({ state, view }: { state: SearchState; view: ResultsView }) {
   switch (view.kind) {
     case 'rows':
       return view.rows.map((record, index) => (

@@ -11,6 +11,7 @@ const state = (searchText: string, results: SearchState['results']): SearchState
   results,
   searchRequested: false,
   searched: undefined,
+  keptAt: undefined,
 });
 const rows: ClientRecord[] = [
   {

@@ -11,25 +11,28 @@ export type SearchState = {
   searchRequested: boolean;
   /** The text of the latest search started, whose answer may still be shown. */
   searched: string | undefined;
+  /** When the results came, if they are the ones kept on the tablet for want of an answer now. */
+  keptAt: number | undefined;
 };
 
 export type SearchAction =
   | { type: 'textChanged'; text: string }
   | { type: 'debounceExpired' }
   | { type: 'searchStep'; started: string | undefined }
-  | { type: 'resultArrived'; result: ReadResult<ClientRecord[]> };
+  | { type: 'resultArrived'; result: ReadResult<ClientRecord[]>; keptAt?: number };
 
 export const initialSearchState: SearchState = {
   searchText: '',
   results: undefined,
   searchRequested: false,
   searched: undefined,
+  keptAt: undefined,
 };
 
 export function searchReducer(state: SearchState, action: SearchAction): SearchState {
   switch (action.type) {
     case 'textChanged':
-      return { ...state, results: undefined, searchText: action.text };
+      return { ...state, results: undefined, keptAt: undefined, searchText: action.text };
     case 'debounceExpired':
       return { ...state, searchRequested: true };
     case 'searchStep':
@@ -41,7 +44,7 @@ export function searchReducer(state: SearchState, action: SearchAction): SearchS
     case 'resultArrived':
       // Only answers to the latest search arrive here (the query of an older text is no longer
       // watched); every ending but clients is shown, a refusal as such.
-      return { ...state, results: action.result };
+      return { ...state, results: action.result, keptAt: action.keptAt };
   }
 }
 

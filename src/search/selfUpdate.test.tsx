@@ -11,6 +11,7 @@ import { startDownload, type DownloadProgress } from '@/platform/download';
 import { exitApp } from '@/platform/exitApp';
 import { packageUpdatedAt } from '@/platform/installedPackage';
 import { installPackage } from '@/platform/installer';
+import { isBackendReachable } from '@/platform/reachability';
 import { SearchEntryScreen } from '@/search/SearchEntryScreen';
 import { renderInApp } from '@/test/render';
 import { markerExpiry } from '@/update/marker';
@@ -44,6 +45,12 @@ type Download = {
   cancelled: boolean;
 };
 let downloads: Download[];
+
+// The backend's reachability follows the foreground for the whole app, once: started here, before
+// any test's watch, so that each watch holds the screen's own listeners only.
+beforeAll(() => {
+  isBackendReachable();
+});
 
 beforeEach(async () => {
   jest.useFakeTimers();

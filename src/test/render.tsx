@@ -4,13 +4,21 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
 import { useState, type ReactElement, type ReactNode } from 'react';
 
+import { useOutboxOf } from '@/api/outbox';
 import { createQueryClient } from '@/api/queries';
 import { appIcons } from '@/ui/icons';
 import { appTheme } from '@/ui/theme';
 
-/** A server state of its own, as one sign-in has. */
+let drivers = 0;
+
+/**
+ * A server state of its own, as one sign-in has, with an outbox of its own: each render is a
+ * driver of its own, so no test sees the changes another one left waiting.
+ */
 export function ServerState({ children }: { children: ReactNode }) {
   const [client] = useState(createQueryClient);
+  const [driver] = useState(() => `driver-under-test-${(drivers += 1)}`);
+  useOutboxOf(driver);
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
 
