@@ -85,8 +85,8 @@ import {
 } from './page';
 import { startPgPeer, type PgPeer, type PgRound } from './pgPeer';
 import { RawBrowser } from './rawBrowser';
-import { slowReaderRows } from './slowReaders';
 import type { BenchRow } from './row';
+import { slowReaderRows } from './slowReaders';
 import { startBenchStack, startServer, type BenchStack } from './stack';
 import {
   BEFORE_REF,
