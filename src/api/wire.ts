@@ -57,9 +57,9 @@ export type ClientRecord = FoundClient & {
 
 /**
  * The card query as it goes out: the contract's fields, with the search key and the client's kind
- * passed on as held. A client named by a number or by nothing is looked up by the typed text or by
- * that null (wider than the contract's text), and the HTTP client sends whatever kind it is
- * handed; the backend's refusal, not the app, says what it does not take.
+ * passed on as held. The key of a client named by nothing is that null, wider than the contract's
+ * text, and the HTTP client sends whatever kind it is handed; the backend's refusal, not the app,
+ * says what it does not take.
  */
 export type CardQuery = Omit<ContractCardQuery, 'search' | 'client_type'> & {
   search: ClientRecord['searchText'];
