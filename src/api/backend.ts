@@ -13,6 +13,7 @@ import type {
   ErrorReport,
   NewCards,
   PassThroughId,
+  ReleaseRecord,
   StatusChange,
 } from './wire';
 import { writeRequests } from './writeRequests';
@@ -25,14 +26,10 @@ import { writeRequests } from './writeRequests';
 
 export type { ReadResult, WriteResult } from './results';
 
-export type ReleaseInfo = { created_at: string; link: string };
+export type ReleaseInfo = ReleaseRecord;
 
 export async function getCards(query: CardQuery): Promise<ReadResult<CardRecord[]>> {
-  return readResult(
-    'getCards',
-    operations.getCards.answer,
-    await client.getCards(query),
-  ) as ReadResult<CardRecord[]>;
+  return readResult('getCards', operations.getCards.answer, await client.getCards(query));
 }
 
 export async function getDriverCards(
@@ -42,7 +39,7 @@ export async function getDriverCards(
     'getDriverCards',
     operations.getDriverCards.answer,
     await client.getDriverCards(vehicleRegNumber),
-  ) as ReadResult<CardRecord[]>;
+  );
 }
 
 export async function searchClients(query: ClientQuery): Promise<ReadResult<ClientRecord[]>> {
@@ -50,7 +47,7 @@ export async function searchClients(query: ClientQuery): Promise<ReadResult<Clie
     'searchClients',
     operations.searchClients.answer,
     await client.searchClients(query),
-  ) as ReadResult<ClientRecord[]>;
+  );
 }
 
 export async function checkUpdates(): Promise<ReadResult<ReleaseInfo>> {

@@ -23,7 +23,7 @@ jest.mock('@/identity', () => ({ currentUser: jest.fn() }));
 const passed: UserAttributes = { 'custom:vehicleRegNumber': 'WX 1234A', eup_id: '900' };
 const fresh: UserAttributes = { 'custom:vehicleRegNumber': 'WY 9999', eup_id: '901' };
 
-const card = (cardNumber: string, cardStatusCodeName: string, extra: CardRecord = {}) => ({
+const card = (cardNumber: string, cardStatusCodeName: string, extra: Partial<CardRecord> = {}) => ({
   kpoId: `kpo-${cardNumber}`,
   cardNumber,
   cardStatus: cardStatusCodeName === 'PLANNED' ? 'Planowana' : 'Inna',

@@ -12,6 +12,7 @@ import { renderInApp } from '@/test/render';
 import { ListCard } from './ListCard';
 import { createRowStates, rowKey, type RowStates } from './rowStates';
 import { holdCalls, type PendingCall } from './testing/deferred';
+import { partialCard } from './testing/records';
 import { HELD_NOTICE } from './writeEnding';
 
 jest.mock('@/api/client', () => ({
@@ -91,7 +92,7 @@ describe('the row', () => {
   });
 
   it('leaves the mass column empty for a card without a mass', () => {
-    show({ ...planned(), wasteMass: undefined });
+    show(partialCard({ ...planned(), wasteMass: undefined }));
     expect(screen.queryByText(/kg$/)).toBeNull();
     expect(screen.queryByText(/NaN/)).toBeNull();
   });
@@ -104,7 +105,7 @@ describe('the row', () => {
     },
     {
       name: 'a planned card of an external client',
-      card: { ...planned(), client_type: 'external' },
+      card: { ...planned(), client_type: 'external' as const },
       links: ['Zmień status'],
     },
     { name: 'a confirmed card', card: confirmed(), links: ['Zgłoś błąd'] },
@@ -147,7 +148,7 @@ describe('the edit dialog', () => {
   });
 
   it('opens with empty inputs for a card without code identifier or mass', () => {
-    show({ ...planned(), wasteCodeId: undefined, wasteMass: undefined });
+    show(partialCard({ ...planned(), wasteCodeId: undefined, wasteMass: undefined }));
     press('Edytuj');
     expect(screen.getByLabelText('Kod odpadu').props.value).toBe('');
     expect(screen.getByLabelText('Masa odpadów (kg)').props.value).toBe('');

@@ -23,14 +23,12 @@ import {
   type CardListState,
   type CardStamp,
 } from './cardListModel';
+import { partialCard } from './testing/records';
 
 const stamp: CardStamp = { eup_id: 17, client_type: 'internal' };
 
-const card = (cardNumber: string | null | undefined, cardStatus: string): CardRecord => ({
-  kpoId: `${cardNumber}-${cardStatus}`,
-  cardNumber,
-  cardStatus,
-});
+const card = (cardNumber: string | null | undefined, cardStatus: string): CardRecord =>
+  partialCard({ kpoId: `${cardNumber}-${cardStatus}`, cardNumber, cardStatus });
 
 const ok = (cards: CardRecord[]): ReadResult<CardRecord[]> => ({ kind: 'ok', value: cards });
 /** The two loads without cards: none found, and one that cannot be shown. */
@@ -145,8 +143,8 @@ describe('reading a load', () => {
 
   it('copies every card with the list’s values in place of the backend’s, keeping field order', () => {
     const received: CardRecord[] = [
-      { kpoId: 1, eup_id: 99, cardStatus: 'P', client_type: 'external', extra: null },
-      { kpoId: 2, cardStatus: 'P' },
+      partialCard({ kpoId: 1, eup_id: 99, cardStatus: 'P', client_type: 'external', extra: null }),
+      partialCard({ kpoId: 2, cardStatus: 'P' }),
     ];
     const { list } = prepareLoad(ok(received), stamp);
     expect(JSON.stringify(list)).toBe(
@@ -158,7 +156,7 @@ describe('reading a load', () => {
   });
 
   it('leaves out an absent value: the cards carry none, also when the backend sent one', () => {
-    const { list } = prepareLoad(ok([{ kpoId: 1, eup_id: 5, cardStatus: 'P' }]), {
+    const { list } = prepareLoad(ok([partialCard({ kpoId: 1, eup_id: 5, cardStatus: 'P' })]), {
       eup_id: undefined,
       client_type: 'external',
     });

@@ -1,5 +1,5 @@
 import type { ReadResult } from '@/api/backend';
-import type { CardRecord, PassThroughId } from '@/api/wire';
+import type { CardRecord, ClientType, PassThroughId } from '@/api/wire';
 
 import type { RowStates } from './rowStates';
 
@@ -76,7 +76,7 @@ export const initialCardList: CardListState = {
 };
 
 /** The two values that a list writes into every card it receives. */
-export type CardStamp = { eup_id: PassThroughId | undefined; client_type: string | undefined };
+export type CardStamp = { eup_id: PassThroughId | undefined; client_type: ClientType | undefined };
 
 /**
  * `empty`: the backend found nothing ("Brak kart"); `unmatched`: there are cards, but the

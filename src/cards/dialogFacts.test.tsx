@@ -9,6 +9,7 @@ import { renderInApp } from '@/test/render';
 
 import { ListCard } from './ListCard';
 import { holdCalls, type PendingCall } from './testing/deferred';
+import { partialCard } from './testing/records';
 import { measureViewsInTests, openItems } from './testing/select';
 
 jest.mock('@/api/client', () => ({
@@ -23,18 +24,19 @@ measureViewsInTests();
 
 const driver: UserAttributes = { 'custom:vehicleRegNumber': 'WX 1234A', eup_id: '900' };
 
-const planned = (): CardRecord => ({
-  kpoId: 'kpo-1',
-  cardNumber: null,
-  cardStatus: 'Planowana',
-  cardStatusCodeName: 'PLANNED',
-  realTransportTime: '2027-01-04 08:00',
-  wasteCode: '15 01 10*',
-  wasteCodeId: 731,
-  wasteMass: 0.1234,
-  eup_id: 31,
-  client_type: 'internal',
-});
+const planned = (): CardRecord =>
+  partialCard({
+    kpoId: 'kpo-1',
+    cardNumber: null,
+    cardStatus: 'Planowana',
+    cardStatusCodeName: 'PLANNED',
+    realTransportTime: '2027-01-04 08:00',
+    wasteCode: '15 01 10*',
+    wasteCodeId: 731,
+    wasteMass: 0.1234,
+    eup_id: 31,
+    client_type: 'internal',
+  });
 
 let edits: PendingCall<Parameters<typeof updateCard>>[];
 
@@ -108,7 +110,7 @@ describe('the edit dialog says what the code is', () => {
   });
 
   it('lists the codes in the order of the new-card dialog', async () => {
-    show({ ...planned(), wasteCodeId: undefined });
+    show(partialCard({ ...planned(), wasteCodeId: undefined }));
     press('Edytuj');
     await openCodes();
     // The list draws its first items only; they stand as the display order has them.

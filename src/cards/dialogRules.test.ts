@@ -4,15 +4,16 @@ import { orderWasteCodes, wasteSample } from '@/data/catalogue';
 import { cardIdentity } from './cardIdentity';
 import { UNKNOWN_CODE, codeLine, entryForIdentifier } from './codeLookup';
 import { amountChange } from './entryRows';
+import { partialCard } from './testing/records';
 import { lacksVehicle } from './vehicle';
 
 describe('which card a dialog names', () => {
-  const planned: CardRecord = {
+  const planned: CardRecord = partialCard({
     cardNumber: null,
     realTransportTime: '2027-01-04 08:00',
     wasteCode: '18 01 03*',
     wasteMass: 0.1234,
-  };
+  });
   it.each([
     {
       name: 'a numbered card by its number',
@@ -31,7 +32,7 @@ describe('which card a dialog names', () => {
     },
     {
       name: 'leaves out what the card lacks',
-      card: { cardNumber: null, wasteCode: '15 01 10*' },
+      card: partialCard({ cardNumber: null, wasteCode: '15 01 10*' }),
       shown: '15 01 10*',
     },
     { name: 'nothing for no card', card: undefined, shown: '' },

@@ -16,6 +16,7 @@ import { KEYBOARD_LIFT } from './dialogParts';
 import { useEntryDialogs } from './entryDialogs';
 import { ListCard } from './ListCard';
 import appConfig from '../../app.config';
+import { partialCard, partialClient } from './testing/records';
 
 // What the card screens do with the device itself: its on-screen keyboard and its back action.
 
@@ -27,7 +28,7 @@ jest.mock('@/api/client', () => ({
   createBins: jest.fn(),
 }));
 
-const planned: CardRecord = {
+const planned: CardRecord = partialCard({
   kpoId: 'kpo-1',
   cardNumber: 'KPO/0001',
   cardStatus: 'Planowana',
@@ -36,18 +37,18 @@ const planned: CardRecord = {
   wasteMass: 0.5,
   eup_id: 31,
   client_type: 'internal',
-};
+});
 const confirmed: CardRecord = {
   ...planned,
   cardStatus: 'Potwierdzenie wygenerowane',
   cardStatusCodeName: 'CONFIRMATION_GENERATED',
 };
-const client: ClientRecord = {
+const client: ClientRecord = partialClient({
   name: 'Szpital',
   address: 'ul. Długa 1',
   client_type: 'internal',
   eup_id: 31,
-};
+});
 
 // As the device reports them: device events.
 const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide') =>

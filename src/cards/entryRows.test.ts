@@ -1,3 +1,4 @@
+import type { ClientRecord } from '@/api/wire';
 import { binsSample, orderWasteCodes, wasteSample } from '@/data/catalogue';
 
 import {
@@ -128,7 +129,7 @@ describe('the new cards body', () => {
 });
 
 describe('the container handover', () => {
-  const client = {
+  const client: ClientRecord = {
     displayed_name: 'Przychodnia Zdrowie, ul. Lipowa 3',
     name: 'Przychodnia Zdrowie',
     address: 'ul. Lipowa 3, Kraków',

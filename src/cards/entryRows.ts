@@ -72,16 +72,18 @@ export function containerHandover(
   rows: readonly ContainerRow[],
   client: ClientRecord,
 ): ContainerHandover {
-  const body: ContainerHandover = {};
+  const amounts: Record<string, string> = {};
   for (const row of rows) {
-    if (entered(row.amount)) body[row.shortName] = row.amount;
+    if (entered(row.amount)) amounts[row.shortName] = row.amount;
   }
-  body.eup_id = client.eup_id;
-  body.client_type = client.client_type;
-  // Passed on as the search gave it: a client's name may arrive as a number.
-  body.senderName = client.name as ContainerHandover['senderName'];
-  body.address = client.address;
-  return body;
+  return {
+    ...amounts,
+    eup_id: client.eup_id,
+    client_type: client.client_type,
+    // Passed on as the search gave it: a client's name may arrive as a number.
+    senderName: client.name,
+    address: client.address,
+  };
 }
 
 /** Said on an amount's line when a typed key was not taken: pieces are whole numbers. */

@@ -1,6 +1,7 @@
 import type { CardRecord } from '@/api/wire';
 
 import { createRowStates, initialRowState, rowKey } from './rowStates';
+import { partialCard } from './testing/records';
 
 describe('row states by card', () => {
   it('start empty for every card and keep each card apart', () => {
@@ -89,6 +90,6 @@ describe('the key of a card’s row', () => {
     { name: 'the same text is the same card', a: 'KPO-7', b: 'KPO-7', same: true },
     { name: 'the same number is the same card', a: 7, b: 7, same: true },
   ])('$name', ({ a, b, same }) => {
-    expect(rowKey({ kpoId: a }) === rowKey({ kpoId: b })).toBe(same);
+    expect(rowKey(partialCard({ kpoId: a })) === rowKey(partialCard({ kpoId: b }))).toBe(same);
   });
 });

@@ -25,7 +25,8 @@ function list() {
   const answers: ((result: ReadResult<CardRecord[]>) => void)[] = [];
   const load = () => new Promise<ReadResult<CardRecord[]>>((resolve) => answers.push(resolve));
   const hook = renderHook(
-    () => useCardList({ key: ['cards', 'test'], load, stamp: { eup_id: 1, client_type: 'x' } }),
+    () =>
+      useCardList({ key: ['cards', 'test'], load, stamp: { eup_id: 1, client_type: 'external' } }),
     {
       wrapper: ServerState,
     },

@@ -1,5 +1,6 @@
-import type { CardRecord } from '@/api/wire';
+import type { CardRecord, ClientType } from '@/api/wire';
 
+import { partialCard } from './testing/records';
 import {
   getCardActions,
   massFigure,
@@ -12,16 +13,10 @@ import {
 
 type Row = { name: string; card: CardRecord; actions: CardAction[] };
 
-const internal = (cardStatusCodeName?: string, extra: CardRecord = {}): CardRecord => ({
-  cardStatusCodeName,
-  client_type: 'internal',
-  ...extra,
-});
-const external = (cardStatusCodeName?: string, extra: CardRecord = {}): CardRecord => ({
-  cardStatusCodeName,
-  client_type: 'external',
-  ...extra,
-});
+const internal = (cardStatusCodeName?: string, extra: Partial<CardRecord> = {}): CardRecord =>
+  partialCard({ cardStatusCodeName, client_type: 'internal', ...extra });
+const external = (cardStatusCodeName?: string, extra: Partial<CardRecord> = {}): CardRecord =>
+  partialCard({ cardStatusCodeName, client_type: 'external', ...extra });
 
 describe('getCardActions', () => {
   const combinations: Row[] = [
@@ -97,12 +92,13 @@ describe('getCardActions', () => {
     },
     {
       name: '"Internal" with a capital counts as not internal',
-      card: { cardStatusCodeName: 'PLANNED', client_type: 'Internal' },
+      // Outside the two kinds a checked client has: the rule still compares exactly.
+      card: partialCard({ cardStatusCodeName: 'PLANNED', client_type: 'Internal' as ClientType }),
       actions: ['changeStatus'],
     },
     {
       name: 'a card without a client kind counts as not internal',
-      card: { cardStatusCodeName: 'REJECTED' },
+      card: partialCard({ cardStatusCodeName: 'REJECTED' }),
       actions: [],
     },
   ];
@@ -148,7 +144,7 @@ describe('status change', () => {
   });
 
   it('gives a copy carrying a fresh list, the record and the table left as they were', () => {
-    const card: CardRecord = { cardStatusCodeName: 'PLANNED' };
+    const card: CardRecord = partialCard({ cardStatusCodeName: 'PLANNED' });
     const first = withNextStatuses(card);
     const second = withNextStatuses(first);
     expect(card).not.toHaveProperty('cardNextStatus');
@@ -164,7 +160,7 @@ describe('status change', () => {
     ['a code the table lacks', 'REJECTED'],
     ['a name inherited by every object', 'constructor'],
   ])('gives an empty list for %s', (_name, code) => {
-    const card: CardRecord = { cardStatusCodeName: code };
+    const card: CardRecord = partialCard({ cardStatusCodeName: code });
     expect(withNextStatuses(card).cardNextStatus).toEqual([]);
   });
 
@@ -174,12 +170,9 @@ describe('status change', () => {
   ])(
     'confirming a $code card sends $status with its mass in tonnes',
     ({ code, wasteMass, status }) => {
-      const held = withNextStatuses({
-        kpoId: 7,
-        cardStatusCodeName: code,
-        cardStatus: 'x',
-        wasteMass,
-      });
+      const held = withNextStatuses(
+        partialCard({ kpoId: 7, cardStatusCodeName: code, cardStatus: 'x', wasteMass }),
+      );
       const sent = withChosenMove(held, 0);
       expect(sent.status).toBe(status);
       expect(sent.correctedWasteMass).toBe(wasteMass);
@@ -192,7 +185,7 @@ describe('status change', () => {
 
   it('adds its fields after those received, in the order the wire expects', () => {
     const received = { kpoId: 'k', cardStatusCodeName: 'PLANNED', unread: null, wasteMass: 0.5 };
-    const held: CardRecord = { ...received, eup_id: 3, client_type: 'internal' };
+    const held: CardRecord = partialCard({ ...received, eup_id: 3, client_type: 'internal' });
     expect(JSON.stringify(withChosenMove(withNextStatuses(held), 0))).toBe(
       '{"kpoId":"k","cardStatusCodeName":"PLANNED","unread":null,"wasteMass":0.5,' +
         '"eup_id":3,"client_type":"internal",' +
@@ -202,12 +195,12 @@ describe('status change', () => {
   });
 
   it('keeps the place of fields the backend already sent under the added names', () => {
-    const held: CardRecord = {
+    const held: CardRecord = partialCard({
       status: 'old',
       kpoId: 'k',
       cardStatusCodeName: 'PLANNED',
       wasteMass: 1,
-    };
+    });
     expect(JSON.stringify(withChosenMove(withNextStatuses(held), 0))).toBe(
       '{"status":"PLANNED_APPROVED","kpoId":"k","cardStatusCodeName":"PLANNED","wasteMass":1,' +
         '"cardNextStatus":[{"code":"PLANNED_APPROVED","name":"Zatwierdzona"}],' +
@@ -216,7 +209,7 @@ describe('status change', () => {
   });
 
   it('leaves out a corrected mass when the card has none', () => {
-    const held = withNextStatuses({ kpoId: 1, cardStatusCodeName: 'APPROVED' });
+    const held = withNextStatuses(partialCard({ kpoId: 1, cardStatusCodeName: 'APPROVED' }));
     expect(JSON.parse(JSON.stringify(withChosenMove(held, 0)))).not.toHaveProperty(
       'correctedWasteMass',
     );
@@ -251,7 +244,7 @@ describe('massFigure', () => {
     { wasteMass: '', figure: '' },
     { wasteMass: 'abc', figure: '' },
   ])('$wasteMass t → "$figure"', ({ wasteMass, figure }) => {
-    expect(massFigure(wasteMass as number | string | undefined)).toBe(figure);
+    expect(massFigure(wasteMass as CardRecord['wasteMass'])).toBe(figure);
   });
 });
 
