@@ -8,6 +8,7 @@ import { loadKeeping } from '@/api/keptLists';
 import { queryKeys } from '@/api/queries';
 import type { RootScreenProps } from '@/navigation/routes';
 import { hideKeyboard } from '@/platform/keyboard';
+import { subscribeReachable } from '@/platform/reachability';
 import { KeptLine } from '@/ui/KeptLine';
 import { texts } from '@/ui/texts';
 import { TOUCH_SIZE } from '@/ui/touchSize';
@@ -67,6 +68,15 @@ export function SearchEntryScreen(_props: RootScreenProps<'SearchEntry'>) {
       dispatch({ type: 'resultArrived', result: data.result, keptAt: data.keptAt });
     }
   }, [data]);
+
+  // Kept rows on display are searched for afresh as soon as the backend answers again.
+  const showsKept = state.keptAt !== undefined;
+  useEffect(() => {
+    if (!showsKept) return;
+    return subscribeReachable((reachable) => {
+      if (reachable) void refetch();
+    });
+  }, [showsKept, refetch]);
 
   // The search step, after the redraw that the expiry caused, with the text as it is by then.
   // Every step asks the backend again, also for the text it searched last.
