@@ -4,7 +4,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import type { ReadResult } from '@/api/backend';
 import { keepAnswer, keptAnswer, unanswered } from '@/api/keptLists';
 import type { CardRecord } from '@/api/wire';
-import { isBackendReachable, subscribeReachable } from '@/platform/reachability';
+import { isBackendReachable } from '@/platform/reachability';
+import { useAskAgainWhenReachable } from '@/ui/useAskAgainWhenReachable';
 import { useMountedRef } from '@/ui/useMountedRef';
 
 import {
@@ -149,13 +150,7 @@ export function useCardList(source: CardSource): CardListModel {
 
   // A kept list on display is asked for afresh as soon as the backend answers again; the fresh
   // answer replaces it without emptying the screen first.
-  const showsKept = state.keptAt !== undefined;
-  useEffect(() => {
-    if (!showsKept) return;
-    return subscribeReachable((reachable) => {
-      if (reachable) void refetch();
-    });
-  }, [showsKept, refetch]);
+  useAskAgainWhenReachable(state.keptAt !== undefined, refetch);
 
   const choose = useCallback((index: number) => setState((s) => chooseStatus(s, index)), []);
   const search = useCallback((text: string) => setState((s) => searchNumber(s, text)), []);

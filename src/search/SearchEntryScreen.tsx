@@ -8,10 +8,10 @@ import { loadKeeping } from '@/api/keptLists';
 import { queryKeys } from '@/api/queries';
 import type { RootScreenProps } from '@/navigation/routes';
 import { hideKeyboard } from '@/platform/keyboard';
-import { subscribeReachable } from '@/platform/reachability';
 import { KeptLine } from '@/ui/KeptLine';
 import { texts } from '@/ui/texts';
 import { TOUCH_SIZE } from '@/ui/touchSize';
+import { useAskAgainWhenReachable } from '@/ui/useAskAgainWhenReachable';
 import { DownloadOverlay } from '@/update/DownloadOverlay';
 import { useSelfUpdate } from '@/update/useSelfUpdate';
 
@@ -70,13 +70,7 @@ export function SearchEntryScreen(_props: RootScreenProps<'SearchEntry'>) {
   }, [data]);
 
   // Kept rows on display are searched for afresh as soon as the backend answers again.
-  const showsKept = state.keptAt !== undefined;
-  useEffect(() => {
-    if (!showsKept) return;
-    return subscribeReachable((reachable) => {
-      if (reachable) void refetch();
-    });
-  }, [showsKept, refetch]);
+  useAskAgainWhenReachable(state.keptAt !== undefined, refetch);
 
   // The search step, after the redraw that the expiry caused, with the text as it is by then.
   // Every step asks the backend again, also for the text it searched last.
