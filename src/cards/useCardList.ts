@@ -5,7 +5,8 @@ import type { ReadResult } from '@/api/backend';
 import { keepAnswer, keptAnswer, unanswered } from '@/api/keptLists';
 import { outbox } from '@/api/outbox';
 import type { CardRecord } from '@/api/wire';
-import { isBackendReachable, subscribeReachable } from '@/platform/reachability';
+import { isBackendReachable } from '@/platform/reachability';
+import { useAskAgainWhenReachable } from '@/ui/useAskAgainWhenReachable';
 import { useMountedRef } from '@/ui/useMountedRef';
 
 import {
@@ -150,13 +151,7 @@ export function useCardList(source: CardSource): CardListModel {
 
   // A kept list on display is asked for afresh as soon as the backend answers again; the fresh
   // answer replaces it without emptying the screen first.
-  const showsKept = state.keptAt !== undefined;
-  useEffect(() => {
-    if (!showsKept) return;
-    return subscribeReachable((reachable) => {
-      if (reachable) void refetch();
-    });
-  }, [showsKept, refetch]);
+  useAskAgainWhenReachable(state.keptAt !== undefined, refetch);
 
   // A waiting change that the backend has now answered: the list shows what it holds since.
   useEffect(() => outbox.onAnswered(() => reload()), [reload]);

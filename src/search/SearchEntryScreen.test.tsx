@@ -12,6 +12,7 @@ import { searchClients } from '@/api/client';
 import type { ClientRecord, Json } from '@/api/wire';
 import type { RootScreenProps, RootStackParamList } from '@/navigation/routes';
 import { hideKeyboard } from '@/platform/keyboard';
+import { setBackendReachable } from '@/test/reachability';
 import { renderInApp } from '@/test/render';
 import { colors } from '@/ui/sharedStyles';
 
@@ -539,6 +540,17 @@ describe('a search kept on the tablet', () => {
   it('a refusal is shown as such, whatever was kept', async () => {
     await searchedAgain({ kind: 'result', status: 503, value: { message: 'Przerwa' } });
     expect(screen.getByText('Operacja się nie udała')).toBeTruthy();
+    expect(screen.queryByText(/^Dane z/)).toBeNull();
+  });
+
+  it('kept rows are searched for afresh as soon as the backend answers again', async () => {
+    await searchedAgain({ kind: 'no-result' });
+    expect(screen.getByText(/^Dane z/)).toBeTruthy();
+    setBackendReachable(false);
+    setBackendReachable(true);
+    expect(pending.map((p) => p.text)).toEqual(['Szpital', 'Szpital', 'Szpital']);
+    await pending[2].answer(result(clients('Szpital Nowy', 'Szpital Stary')));
+    expect(screen.getAllByText('Wybierz')).toHaveLength(2);
     expect(screen.queryByText(/^Dane z/)).toBeNull();
   });
 

@@ -11,6 +11,7 @@ import { hideKeyboard } from '@/platform/keyboard';
 import { KeptLine } from '@/ui/KeptLine';
 import { texts } from '@/ui/texts';
 import { TOUCH_SIZE } from '@/ui/touchSize';
+import { useAskAgainWhenReachable } from '@/ui/useAskAgainWhenReachable';
 import { DownloadOverlay } from '@/update/DownloadOverlay';
 import { useSelfUpdate } from '@/update/useSelfUpdate';
 
@@ -67,6 +68,9 @@ export function SearchEntryScreen(_props: RootScreenProps<'SearchEntry'>) {
       dispatch({ type: 'resultArrived', result: data.result, keptAt: data.keptAt });
     }
   }, [data]);
+
+  // Kept rows on display are searched for afresh as soon as the backend answers again.
+  useAskAgainWhenReachable(state.keptAt !== undefined, refetch);
 
   // The search step, after the redraw that the expiry caused, with the text as it is by then.
   // Every step asks the backend again, also for the text it searched last.
