@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 
 import { openPlace } from './cardList';
 import { expect, login, signIn, test } from './fixtures';
-import { cardRecord } from './heldData';
+import { cardRecord, handovers } from './heldData';
 import { addCards, createPlace, setStatus, type JourneyPlace } from './journeyData';
 
 // Changes made where the backend does not answer: held on the tablet, marked, and sent once,
@@ -180,4 +180,35 @@ test('signing out with a change waiting asks and says so; only its driver sends 
     .poll(() => cardRecord(stack.dbPath, kpoId), BACK)
     .toEqual({ status: 'APPROVED', statusMoves: 1 });
   await expect(waiting(page)).toHaveCount(0);
+});
+
+test('a container handover held with the backend cut off is marked above the list, keeps its amounts, and is recorded once', async ({
+  signedIn: page,
+  stack,
+}) => {
+  const place = createPlace(stack.dbPath, 'Gabinet Bez Zasięgu', 'external');
+  await openPlace(page, place.name);
+  await expect(page.getByText('Brak kart', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await cutBackend(page, stack.backendUrl);
+
+  await page.getByText('Dodaj pojemnik', { exact: true }).click();
+  const dialog = page.getByLabel('Nowy pojemnik', { exact: true });
+  const amount = dialog.getByLabel('Ilość (sztuki): Pojemnik 1l');
+  await amount.pressSequentially('4');
+  await dialog.getByRole('button', { name: 'Dodaj pojemnik' }).click();
+  await expect(notice(page, HELD)).toBeVisible();
+  await expect(notice(page, 'Pojemniki dodane')).toHaveCount(0);
+  await expect(dialog).toBeHidden();
+  await expect(mark(page)).toBeVisible();
+  await expect(page.getByText(/^Pojemniki, \d\d:\d\d$/)).toBeVisible();
+  expect(handovers(stack.dbPath, place.eupId)).toBe(0);
+  // Not made yet: the dialog keeps what was entered.
+  await page.getByText('Dodaj pojemnik', { exact: true }).click();
+  await expect(amount).toHaveValue('4');
+  await page.mouse.click(5, 795);
+  await expect(dialog).toBeHidden();
+
+  await page.unroute(`${stack.backendUrl}/**`);
+  await expect(mark(page)).toHaveCount(0, BACK);
+  expect(handovers(stack.dbPath, place.eupId)).toBe(1);
 });
