@@ -75,7 +75,12 @@ export function createBins(body: ContainerHandover): Promise<WriteResult> {
 }
 
 /** What a card's change is shown against: its row, by its `kpoId`. */
-const cardConcern = (card: CardRecord) => ({ kpoId: card.kpoId, cardNumber: card.cardNumber });
+// Which card a held change concerns, for its mark and a refusal's words: a status change carries
+// only the card as it goes out, whose members may be missing.
+const cardConcern = (card: Pick<Partial<CardRecord>, 'kpoId' | 'cardNumber'>) => ({
+  kpoId: card.kpoId,
+  cardNumber: card.cardNumber,
+});
 
 export function updateCard(
   eupId: PassThroughId | undefined,
