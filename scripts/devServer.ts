@@ -58,17 +58,21 @@ export function startDevServer(
       // nothing of it is left
     }
   };
+  const serverEnv: NodeJS.ProcessEnv = {
+    ...values,
+    EXPO_OFFLINE: '1',
+    // Not a browser of its own: the address is printed, and a headless machine has none.
+    BROWSER: 'none',
+    // The project's tsconfig.json is its own: no rewriting it for the typed routes it lacks.
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
+  };
+  // Under CI=true Expo's bundler stops watching the files, and a development server that does
+  // not see a saved change keeps none of its promises; it is a developer's tool wherever it runs.
+  delete serverEnv.CI;
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
     detached: ownGroup,
-    env: {
-      ...values,
-      EXPO_OFFLINE: '1',
-      // Not a browser of its own: the address is printed, and a headless machine has none.
-      BROWSER: 'none',
-      // The project's tsconfig.json is its own: no rewriting it for the typed routes it lacks.
-      EXPO_NO_TYPESCRIPT_SETUP: '1',
-    },
+    env: serverEnv,
     stdio: options.onOutput
       ? ['ignore', 'pipe', 'pipe']
       : [options.interactive ? 'inherit' : 'ignore', 'inherit', 'inherit'],
