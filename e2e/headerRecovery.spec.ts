@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, headerNumber, login, submitSignIn, test } from './fixtures';
+import { backgroundAndBack } from './foreground';
 
 /**
  * The directory answers the sign-in but not the first load of the user behind it, as when the
@@ -22,22 +23,6 @@ async function loseFirstUserLoad(page: Page, directoryUrl: string) {
   });
   return state;
 }
-
-/** The page goes to the background for a moment and comes back, as a switch of apps does. */
-const backgroundAndBack = (page: Page) =>
-  page.evaluate(async () => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', {
-        configurable: true,
-        get: () => state === 'hidden',
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    show('visible');
-  });
 
 test.describe('a header whose user could not be loaded at sign-in', () => {
   test('gets its number when the app returns to the foreground', async ({ page, stack }) => {

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { expect, test } from './fixtures';
+import { backgroundAndBack as returnToForeground } from './foreground';
 import { expectLegible } from './legible';
 
 const PROMPT = 'Dostępna nowa wersja aplikacji';
@@ -32,23 +33,10 @@ function publishRelease(dbPath: string, size: number): { createdAt: string; sha2
   }
 }
 
-/** The page goes to the background and comes back, as when the driver switches apps. */
+/** A return to the foreground, waited for until the release check it starts has its answer. */
 async function backgroundAndBack(page: Page): Promise<void> {
   const checked = page.waitForResponse((r) => r.url().endsWith('/apk'));
-  await page.evaluate(async () => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', {
-        configurable: true,
-        get: () => state === 'hidden',
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    // A moment in the background, as a real switch of apps takes; the app reacts to the return.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    show('visible');
-  });
+  await returnToForeground(page);
   await checked;
 }
 
